@@ -1,0 +1,226 @@
+// The one seam between the shell and the page: every channel name and its payload types.
+
+export interface EffectListEntry {
+  fileName: string;
+  filePath: string;
+  bg: string;
+}
+
+export interface EffectParameter {
+  property: string;
+  label?: string;
+  type?: string;
+  i18n: string;
+  default?: boolean | number | string;
+  tooltip: string | 0;
+  min: string | 0;
+  max: string | 0;
+  values?: string[];
+}
+
+export interface CanvasDescription {
+  id?: string;
+  width?: string;
+  height?: string;
+}
+
+export interface EffectMetadata {
+  parameters: EffectParameter[];
+  canvas: CanvasDescription;
+}
+
+export interface CaptureSource {
+  id: string;
+  name: string;
+}
+
+export interface MediaImport {
+  path: string;
+  name: string;
+}
+
+export interface HidCollection {
+  usagePage: number;
+  usage: number;
+}
+
+export interface HidDeviceInfo {
+  /** Opaque handle of one HID interface (its platform path). */
+  path: string;
+  vendorId: number;
+  productId: number;
+  productName: string;
+  serialNumber: string;
+  collections: HidCollection[];
+}
+
+/** Requests that return a result (invoke). */
+export const INVOKE = {
+  isMaximized: 'window:isMaximized',
+  screenSources: 'content:screenSources',
+  screenAndWindowSources: 'content:screenAndWindowSources',
+  hidList: 'hid:list',
+  hidOpen: 'hid:open',
+  hidSendReport: 'hid:sendReport',
+  hidSendFeatureReport: 'hid:sendFeatureReport',
+  hidReceiveFeatureReport: 'hid:receiveFeatureReport',
+} as const;
+
+export interface InvokeCatalogue {
+  [INVOKE.isMaximized]: { args: []; result: boolean };
+  [INVOKE.screenSources]: { args: []; result: CaptureSource[] };
+  [INVOKE.screenAndWindowSources]: { args: []; result: CaptureSource[] };
+  [INVOKE.hidList]: { args: []; result: HidDeviceInfo[] };
+  [INVOKE.hidOpen]: { args: [path: string]; result: boolean };
+  [INVOKE.hidSendReport]: { args: [path: string, reportId: number, data: number[]]; result: void };
+  [INVOKE.hidSendFeatureReport]: { args: [path: string, reportId: number, data: number[]]; result: void };
+  [INVOKE.hidReceiveFeatureReport]: {
+    args: [path: string, reportId: number, length: number];
+    result: number[];
+  };
+}
+
+/** One-way messages from the page (send). */
+export const SEND = {
+  close: 'window:close',
+  hide: 'window:hide',
+  reload: 'window:reload',
+  minimize: 'window:minimize',
+  maximize: 'window:maximize',
+  unmaximize: 'window:unmaximize',
+  show: 'window:show',
+  dragStart: 'window:dragStart',
+  listEffects: 'content:listEffects',
+  readMetadata: 'content:readMetadata',
+  listDrivers: 'content:listDrivers',
+  hostName: 'content:hostName',
+  importMedia: 'content:importMedia',
+  cpuTemperature: 'content:cpuTemperature',
+  boardFileWrite: 'content:boardFileWrite',
+  copyEffectTemplate: 'content:copyEffectTemplate',
+  storageSet: 'storage:set',
+  storageRemove: 'storage:remove',
+  storageClear: 'storage:clear',
+} as const;
+
+export interface SendCatalogue {
+  [SEND.close]: [];
+  [SEND.hide]: [];
+  [SEND.reload]: [];
+  [SEND.minimize]: [];
+  [SEND.maximize]: [];
+  [SEND.unmaximize]: [];
+  [SEND.show]: [];
+  [SEND.dragStart]: [];
+  [SEND.listEffects]: [];
+  [SEND.readMetadata]: [filePath: string];
+  [SEND.listDrivers]: [];
+  [SEND.hostName]: [];
+  [SEND.importMedia]: [media: Record<string, MediaImport>];
+  [SEND.cpuTemperature]: [];
+  [SEND.boardFileWrite]: [];
+  [SEND.copyEffectTemplate]: [];
+  [SEND.storageSet]: [key: string, value: string];
+  [SEND.storageRemove]: [key: string];
+  [SEND.storageClear]: [];
+}
+
+/** Messages the shell pushes to the page. */
+export const PUSH = {
+  resized: 'window:resized',
+  minimized: 'window:minimized',
+  restored: 'window:restored',
+  previousEffect: 'shortcut:previousEffect',
+  nextEffect: 'shortcut:nextEffect',
+  brightnessDown: 'shortcut:brightnessDown',
+  brightnessUp: 'shortcut:brightnessUp',
+  speedDown: 'shortcut:speedDown',
+  speedUp: 'shortcut:speedUp',
+  quitRequested: 'app:quitRequested',
+  systemResumed: 'power:resumed',
+  screenUnlocked: 'power:unlocked',
+  effectList: 'content:effectList',
+  contentRoot: 'content:contentRoot',
+  parameters: 'content:parameters',
+  canvasId: 'content:canvasId',
+  canvasWidth: 'content:canvasWidth',
+  canvasHeight: 'content:canvasHeight',
+  driverList: 'content:driverList',
+  hostName: 'content:hostName',
+  importFailed: 'content:importFailed',
+  hidAttached: 'hid:attached',
+  hidDetached: 'hid:detached',
+  hidInput: 'hid:input',
+} as const;
+
+export interface PushCatalogue {
+  [PUSH.resized]: [];
+  [PUSH.minimized]: [];
+  [PUSH.restored]: [];
+  [PUSH.previousEffect]: [];
+  [PUSH.nextEffect]: [];
+  [PUSH.brightnessDown]: [];
+  [PUSH.brightnessUp]: [];
+  [PUSH.speedDown]: [];
+  [PUSH.speedUp]: [];
+  [PUSH.quitRequested]: [];
+  [PUSH.systemResumed]: [];
+  [PUSH.screenUnlocked]: [];
+  [PUSH.effectList]: [entries: EffectListEntry[]];
+  [PUSH.contentRoot]: [path: string];
+  [PUSH.parameters]: [parameters: EffectParameter[]];
+  [PUSH.canvasId]: [id: string | undefined];
+  [PUSH.canvasWidth]: [width: string | undefined];
+  [PUSH.canvasHeight]: [height: string | undefined];
+  [PUSH.driverList]: [paths: string[]];
+  [PUSH.hostName]: [name: string];
+  [PUSH.importFailed]: [kind: string];
+  [PUSH.hidAttached]: [device: HidDeviceInfo];
+  [PUSH.hidDetached]: [device: HidDeviceInfo];
+  [PUSH.hidInput]: [path: string, reportId: number, data: number[]];
+}
+
+export type InvokeName = keyof InvokeCatalogue;
+export type SendName = keyof SendCatalogue;
+export type PushName = keyof PushCatalogue;
+
+/** Frames on the WebSocket. */
+export type ClientFrame =
+  { t: 'send'; ch: string; args: unknown[] } | { t: 'invoke'; id: number; ch: string; args: unknown[] };
+
+export type ServerFrame =
+  | { t: 'push'; ch: string; args: unknown[] }
+  | { t: 'result'; id: number; ok: true; value: unknown }
+  | { t: 'result'; id: number; ok: false; error: string };
+
+/** The page bridge: present on the page as `window.velorin` before the page's own scripts run. */
+export interface PageBridge {
+  subscribe<N extends PushName>(
+    name: N,
+    listener: (event: { name: N }, ...args: PushCatalogue[N]) => void,
+  ): void;
+  unsubscribe<N extends PushName>(
+    name: N,
+    listener: (event: { name: N }, ...args: PushCatalogue[N]) => void,
+  ): void;
+  send<N extends SendName>(name: N, ...args: SendCatalogue[N]): void;
+  invoke<N extends InvokeName>(
+    name: N,
+    ...args: InvokeCatalogue[N]['args']
+  ): Promise<InvokeCatalogue[N]['result']>;
+}
+
+/** Where the page's files come from: the shell serves absolute paths under allowed roots at this prefix. */
+export const FILE_PREFIX = '/@fs';
+
+/** Turns an absolute path into the address the shell serves it at. */
+export function fileAddress(absolutePath: string): string {
+  const normal = absolutePath.replace(/\\/g, '/');
+  const segments = normal
+    .split('/')
+    .map((segment, index) =>
+      index === 0 && /^[A-Za-z]:$/.test(segment) ? segment : encodeURIComponent(segment),
+    );
+  const joined = segments.join('/');
+  return FILE_PREFIX + (joined.startsWith('/') ? joined : '/' + joined);
+}
