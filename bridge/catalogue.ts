@@ -57,6 +57,7 @@ export interface HidDeviceInfo {
 /** Requests that return a result (invoke). */
 export const INVOKE = {
   isMaximized: 'window:isMaximized',
+  globalShortcuts: 'app:globalShortcuts',
   screenSources: 'content:screenSources',
   screenAndWindowSources: 'content:screenAndWindowSources',
   hidList: 'hid:list',
@@ -68,6 +69,8 @@ export const INVOKE = {
 
 export interface InvokeCatalogue {
   [INVOKE.isMaximized]: { args: []; result: boolean };
+  /** Whether the shell catches the shortcuts system-wide; when not, the page handles them while focused. */
+  [INVOKE.globalShortcuts]: { args: []; result: boolean };
   [INVOKE.screenSources]: { args: []; result: CaptureSource[] };
   [INVOKE.screenAndWindowSources]: { args: []; result: CaptureSource[] };
   [INVOKE.hidList]: { args: []; result: HidDeviceInfo[] };
@@ -224,3 +227,12 @@ export function fileAddress(absolutePath: string): string {
   const joined = segments.join('/');
   return FILE_PREFIX + (joined.startsWith('/') ? joined : '/' + joined);
 }
+
+/** HTTP addresses of the shell beside the channels. */
+export const ADDRESS = {
+  bridgeSocket: '/bridge',
+  storage: '/api/storage',
+  mediaUpload: '/api/media',
+  virtualDevices: '/api/virtual',
+  inspectorTargets: '/api/inspector/targets',
+} as const;

@@ -1,0 +1,73 @@
+import type { WindowMode } from './window/windowHost';
+
+export interface Options {
+  userData: string | null;
+  window: WindowMode;
+  port: number;
+  inspect: boolean;
+  virtual: 'all' | string[] | null;
+  control: 'show' | 'quit' | null;
+}
+
+export const USAGE = `Usage: npm start -- [options]
+  --window=chromium|headless|none  how to host the workspace (default chromium; headless without a display)
+  --port=<n>                       port of the local server on 127.0.0.1 (default 0: any free port)
+  --user-data=<dir>                folder for settings, effects and media (default: the per-user data folder)
+  --virtual=all|<model>,...        attach virtual devices instead of needing real hardware
+  --inspect-ui                     developer inspection: remote debugging on 127.0.0.1:9222, Control+F12 inspector
+  --show | --quit                  ask the running instance to show its window or to quit`;
+
+/** Reads the command line; throws with a readable message on anything it does not know. */
+export function parseOptions(argv: readonly string[]): Options {
+  const options: Options = {
+    userData: null,
+    window: 'chromium',
+    port: 0,
+    inspect: false,
+    virtual: null,
+    control: null,
+  };
+  for (const arg of argv) {
+    const eq = arg.indexOf('=');
+    const name = eq < 0 ? arg : arg.slice(0, eq);
+    const value = eq < 0 ? null : arg.slice(eq + 1);
+    switch (name) {
+      case '--user-data':
+        if (!value) throw new Error('--user-data needs a folder');
+        options.userData = value;
+        break;
+      case '--window':
+        if (value !== 'chromium' && value !== 'headless' && value !== 'none')
+          throw new Error('--window takes chromium, headless or none');
+        options.window = value;
+        break;
+      case '--port': {
+        const port = Number(value);
+        if (!Number.isInteger(port) || port < 0 || port > 65535)
+          throw new Error('--port takes a number from 0 to 65535');
+        options.port = port;
+        break;
+      }
+      case '--inspect-ui':
+        options.inspect = true;
+        break;
+      case '--virtual':
+        if (!value) throw new Error('--virtual takes all or a list of model names');
+        options.virtual =
+          value === 'all'
+            ? 'all'
+            : value
+                .split(',')
+                .map((s) => s.trim())
+                .filter(Boolean);
+        break;
+      case '--show':
+      case '--quit':
+        options.control = name === '--show' ? 'show' : 'quit';
+        break;
+      default:
+        throw new Error(`Unknown option ${arg}`);
+    }
+  }
+  return options;
+}

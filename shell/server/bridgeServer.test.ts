@@ -1,0 +1,162 @@
+import { request } from 'node:http';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startBridgeServer, type BridgeServer } from './bridgeServer';
+
+const TOKEN = 'test-token-0123456789';
+let server: BridgeServer;
+let root: string;
+let base: string;
+
+beforeAll(async () => {
+  root = mkdtempSync(path.join(os.tmpdir(), 'velorin-server-'));
+  const content = path.join(root, 'dist');
+  const effects = path.join(root, 'user', 'RGB', 'My Effect');
+  mkdirSync(content, { recursive: true });
+  mkdirSync(effects, { recursive: true });
+  writeFileSync(path.join(content, 'index.html'), '<title>Velorin</title>');
+  writeFileSync(path.join(effects, 'My Effect.html'), '<canvas></canvas>');
+  writeFileSync(path.join(root, 'secret.txt'), 'secret');
+  symlinkSync(path.join(root, 'secret.txt'), path.join(effects, 'link.txt'));
+  server = await startBridgeServer({
+    port: 0,
+    token: TOKEN,
+    contentRoot: content,
+    fileRoots: () => [content, path.join(root, 'user', 'RGB')],
+    handlers: {
+      send: {},
+      invoke: {
+        'window:isMaximized': () => true,
+        'hid:open': (p: unknown) => {
+          if (typeof p !== 'string') throw new Error('device path must be text');
+          return true;
+        },
+      },
+    },
+    log: () => undefined,
+  });
+  base = `http://127.0.0.1:${server.port}`;
+});
+
+afterAll(() => server.close());
+
+const auth = { Authorization: `Bearer ${TOKEN}` };
+
+// A raw request: fetch would not send a Host header of our choosing or a path with dots in it.
+function statusOf(address: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: server.port, path: address, headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('what the server refuses', () => {
+  it.each([
+    ['no token', '/index.html', {}, 401],
+    ['a wrong token', '/index.html?token=nope', {}, 401],
+    ['a wrong bearer', '/index.html', { Authorization: 'Bearer nope' }, 401],
+    ['a wrong Host', '/index.html', { ...auth, Host: 'evil.example:80' }, 403],
+    ['.. in a file path', '/@fs/../secret.txt', auth, 404],
+    ['an encoded ..', `/@fs${'/%2e%2e'.repeat(6)}/etc/passwd`, auth, 404],
+    ['an encoded slash', '/@fs/%2Fetc%2Fpasswd', auth, 404],
+    ['a file outside the roots', '/@fs' + '/etc/passwd', auth, 404],
+  ])('%s', async (_name, address, headers, status) => {
+    expect(await statusOf(address, headers)).toBe(status);
+  });
+
+  it('a symlink out of the roots', async () => {
+    const link = path.join(root, 'user', 'RGB', 'My Effect', 'link.txt');
+    const answer = await fetch(`${base}/@fs${link}`, { headers: auth });
+    expect(answer.status).toBe(404);
+  });
+});
+
+describe('what the server serves', () => {
+  it('the start address hands the token to a cookie and drops it from the address', async () => {
+    const answer = await fetch(`${base}/?token=${TOKEN}&host=window`, { redirect: 'manual' });
+    expect(answer.status).toBe(302);
+    expect(answer.headers.get('location')).toBe('/?host=window');
+    const cookie = answer.headers.get('set-cookie') ?? '';
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+    const page = await fetch(`${base}/`, { headers: { Cookie: cookie.split(';')[0] } });
+    expect(page.status).toBe(200);
+    expect(page.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    expect(page.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+  });
+
+  it('files under an allowed root by absolute path, spaces included', async () => {
+    const file = path.join(root, 'user', 'RGB', 'My Effect', 'My Effect.html');
+    const address = '/@fs' + file.split(path.sep).map(encodeURIComponent).join('/');
+    const answer = await fetch(base + address, { headers: auth });
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toBe('<canvas></canvas>');
+  });
+});
+
+function open(headers: Record<string, string>, token = TOKEN): Promise<WebSocket | number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge?token=${token}`, { headers });
+    ws.once('open', () => resolve(ws));
+    ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.once('error', () => resolve(-1));
+  });
+}
+
+function call(ws: WebSocket, frame: unknown): Promise<unknown> {
+  return new Promise((resolve) => {
+    ws.once('message', (data) => resolve(JSON.parse(data.toString())));
+    ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  });
+}
+
+describe('the bridge socket', () => {
+  it.each([
+    ['a foreign Origin', { Origin: 'http://evil.example' }, TOKEN, 403],
+    ['no Origin', {}, TOKEN, 403],
+    ['a wrong token', { Origin: 'ORIGIN' }, 'nope', 401],
+  ])('refuses %s', async (_name, headers, token, status) => {
+    const withOrigin = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v.replace('ORIGIN', base)]),
+    );
+    expect(await open(withOrigin, token)).toBe(status);
+  });
+
+  it('answers requests, refuses bad ones with an error and keeps going', async () => {
+    const ws = (await open({ Origin: base })) as WebSocket;
+    expect(await call(ws, { t: 'invoke', id: 1, ch: 'window:isMaximized', args: [] })).toEqual({
+      t: 'result',
+      id: 1,
+      ok: true,
+      value: true,
+    });
+    expect(await call(ws, { t: 'invoke', id: 2, ch: 'hid:open', args: [42] })).toMatchObject({
+      id: 2,
+      ok: false,
+      error: 'device path must be text',
+    });
+    expect(await call(ws, { t: 'invoke', id: 3, ch: 'no:such', args: [] })).toMatchObject({
+      id: 3,
+      ok: false,
+    });
+    ws.send('not json');
+    expect(await call(ws, { t: 'invoke', id: 4, ch: 'hid:open', args: ['/dev/hidraw0'] })).toMatchObject({
+      id: 4,
+      ok: true,
+      value: true,
+    });
+    const pushed = new Promise((resolve) =>
+      ws.once('message', (data) => resolve(JSON.parse(data.toString()))),
+    );
+    server.push('app:quitRequested');
+    expect(await pushed).toEqual({ t: 'push', ch: 'app:quitRequested', args: [] });
+    ws.close();
+  });
+});

@@ -1,0 +1,10 @@
+import type { PageBridge } from '../bridge/catalogue';
+
+declare global {
+  interface Window {
+    velorin: PageBridge;
+    velorinStorage: Storage;
+  }
+}
+
+export {};
