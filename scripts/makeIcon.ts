@@ -41,7 +41,9 @@ export function drawIcon(): Buffer {
       const dx = x - c;
       const dy = y - c;
       const r = Math.hypot(dx, dy);
-      const corner = Math.max(Math.abs(dx), Math.abs(dy)) > c - 2 || Math.hypot(Math.max(0, Math.abs(dx) - 88), Math.max(0, Math.abs(dy) - 88)) > 38;
+      const corner =
+        Math.max(Math.abs(dx), Math.abs(dy)) > c - 2 ||
+        Math.hypot(Math.max(0, Math.abs(dx) - 88), Math.max(0, Math.abs(dy) - 88)) > 38;
       let px: [number, number, number, number] = corner ? [0, 0, 0, 0] : [24, 24, 28, 255];
       if (!corner && r > 62 && r < 96) {
         const [red, green, blue] = hue(((Math.atan2(dy, dx) * 180) / Math.PI + 360) % 360);
@@ -56,7 +58,12 @@ export function drawIcon(): Buffer {
   header.writeUInt32BE(SIZE, 4);
   header.set([8, 6, 0, 0, 0], 8);
   const signature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

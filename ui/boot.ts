@@ -1,7 +1,8 @@
 // Opens the bridge and loads the stored entries before any of the page's own code runs.
 import { connectBridge } from '../workspace/bridgeClient';
 import { createStorageFacade } from '../workspace/storageFacade';
-import { ADDRESS } from '../bridge/catalogue';
+import { ADDRESS, INVOKE } from '../bridge/catalogue';
+import { shortcutForKey } from '../workspace/shortcutKeys';
 
 async function boot(): Promise<void> {
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
@@ -14,6 +15,21 @@ async function boot(): Promise<void> {
   ]);
   window.velorin = bridge;
   window.velorinStorage = createStorageFacade(entries, bridge);
+  // Without system-wide shortcuts the window takes the same keys while it has focus; never both.
+  const global = await bridge.invoke(INVOKE.globalShortcuts).catch(() => false);
+  if (!global) {
+    const isMac = navigator.platform.startsWith('Mac');
+    window.addEventListener('keydown', (event) => {
+      const name = shortcutForKey(event, isMac);
+      if (!name) return;
+      event.preventDefault();
+      bridge.deliver(name);
+    });
+  }
+  // In the app window a close only hides the app; the shell cancels the close when it can.
+  if (new URLSearchParams(location.search).get('host') === 'window') {
+    window.addEventListener('beforeunload', (event) => event.preventDefault());
+  }
   await import('./main');
 }
 

@@ -12,6 +12,8 @@ import type {
 type Listener = (event: { name: PushName }, ...args: unknown[]) => void;
 
 export interface ConnectedBridge extends PageBridge {
+  /** Hands a message to the page's own listeners as if the shell had pushed it. */
+  deliver<N extends PushName>(name: N, ...args: PushCatalogue[N]): void;
   close(): void;
 }
 
@@ -34,13 +36,7 @@ export function connectBridge(
       return;
     }
     if (frame.t === 'push') {
-      for (const listener of [...(listeners.get(frame.ch) ?? [])]) {
-        try {
-          listener({ name: frame.ch as PushName }, ...frame.args);
-        } catch (error) {
-          log(`A listener of "${frame.ch}" failed: ${String(error)}`);
-        }
-      }
+      dispatch(frame.ch, frame.args);
     } else if (frame.t === 'result') {
       const waiter = pending.get(frame.id);
       if (!waiter) return;
@@ -49,6 +45,16 @@ export function connectBridge(
       else waiter.reject(new Error(frame.error));
     }
   });
+  function dispatch(name: string, args: unknown[]): void {
+    for (const listener of [...(listeners.get(name) ?? [])]) {
+      try {
+        listener({ name: name as PushName }, ...args);
+      } catch (error) {
+        log(`A listener of "${name}" failed: ${String(error)}`);
+      }
+    }
+  }
+
   socket.addEventListener('close', () => {
     log('The connection to the shell closed');
     for (const waiter of pending.values()) waiter.reject(new Error('connection to the shell closed'));
@@ -83,6 +89,9 @@ export function connectBridge(
         pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
         transmit({ t: 'invoke', id, ch: name, args });
       });
+    },
+    deliver(name, ...args) {
+      dispatch(name, args);
     },
     close: () => socket.close(),
   };
