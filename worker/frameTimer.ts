@@ -1,0 +1,106 @@
+// The frame loop: a repeating timer whose every tick queues one render task, gated by the host-control and
+// sending flags. A paced Render() (one that returns a promise) is never overlapped by the next one: ticks that
+// come while it is still sending are skipped, so two frames never interleave on the device.
+import { attempt } from './attempt';
+import { operationOf } from './driverModule';
+import type { WorkerState } from './state';
+import type { HostTimers } from './timers';
+
+export const DEFAULT_FPS = 60;
+const MS_PER_SECOND = 1000;
+const MIN_PERIOD_MS = 1;
+
+/** The timer period for a frame rate: 1000 / fps with the fraction dropped; 60 fps for anything unusable. */
+export function framePeriod(fps: unknown): number {
+  const rate = typeof fps === 'number' && Number.isFinite(fps) && fps > 0 ? fps : DEFAULT_FPS;
+  if (rate !== fps) console.log(`driver worker: Fps() gave ${String(fps)}, running at ${DEFAULT_FPS} fps`);
+  return Math.max(MIN_PERIOD_MS, Math.floor(MS_PER_SECOND / rate));
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    value !== null && typeof value === 'object' && typeof (value as PromiseLike<unknown>).then === 'function'
+  );
+}
+
+/** Logs the rejection of an operation that finishes later. */
+export function settleLater(what: string, result: unknown): PromiseLike<unknown> | undefined {
+  if (!isThenable(result)) return undefined;
+  return result.then(undefined, (error: unknown) => console.error(`driver worker: ${what} failed:`, error));
+}
+
+export class FrameTimer {
+  private interval: unknown;
+  private readonly queued = new Set<unknown>();
+  private frameInFlight = false;
+  private periodMs: number | undefined;
+
+  constructor(
+    private readonly state: WorkerState,
+    private readonly timers: HostTimers,
+  ) {}
+
+  /** The period of the running timer, undefined while stopped. */
+  get period(): number | undefined {
+    return this.periodMs;
+  }
+
+  start(): void {
+    this.stop();
+    const driver = this.state.driver;
+    const fpsOperation = operationOf(driver, 'Fps');
+    let fps: unknown = DEFAULT_FPS;
+    if (fpsOperation) {
+      try {
+        fps = fpsOperation();
+        this.resetPacketCount();
+      } catch (error) {
+        console.error('driver worker: Fps() failed:', error);
+        fps = DEFAULT_FPS;
+      }
+    }
+    const period = framePeriod(fps);
+    this.periodMs = period;
+    this.interval = this.timers.setInterval(() => this.tick(), period);
+  }
+
+  stop(): void {
+    if (this.interval !== undefined) this.timers.clearInterval(this.interval);
+    this.interval = undefined;
+    this.periodMs = undefined;
+    for (const handle of this.queued) this.timers.clearTimeout(handle);
+    this.queued.clear();
+  }
+
+  /** Calls the driver's `onSetnB()` when it has one. */
+  resetPacketCount(): void {
+    const onSetnB = operationOf(this.state.driver, 'onSetnB');
+    if (onSetnB) settleLater('onSetnB()', attempt('onSetnB()', onSetnB));
+  }
+
+  private tick(): void {
+    const handle = this.timers.setTimeout(() => {
+      this.queued.delete(handle);
+      this.render();
+    }, 0);
+    this.queued.add(handle);
+  }
+
+  private render(): void {
+    const driver = this.state.driver;
+    if (!driver) return;
+    const masterControl = operationOf(driver, 'masterControl');
+    if (!this.state.hostControl && masterControl && attempt('masterControl()', masterControl) === true)
+      return;
+    if (!this.state.sending) return;
+    if (this.frameInFlight) return;
+    const render = operationOf(driver, 'Render');
+    if (!render) return;
+    const pending = settleLater('Render()', attempt('Render()', render));
+    if (!pending) return;
+    this.frameInFlight = true;
+    pending.then(() => {
+      this.frameInFlight = false;
+    });
+  }
+}

@@ -1,0 +1,569 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DriverHost, sameId } from './host';
+import type { Device } from './device';
+import type { DriverModule } from './driverModule';
+import { PAGE_MESSAGE, WORKER_MESSAGE, type PageMessage, type WorkerMessage } from './messages';
+
+const RECORD = {
+  productName: 'Unit 7',
+  vendorId: '4660',
+  productId: '66',
+  devKey: 'dev-4660-66',
+  RGBData: {},
+};
+
+function baseDriver(overrides: Partial<DriverModule> = {}): DriverModule {
+  return {
+    Name: () => 'Bar',
+    VendorId: () => 4660,
+    ProductId: () => 66,
+    Type: () => 'Lamp',
+    Validate: () => ({ type: 0, usage: 1, usagePage: 12 }),
+    ControllableParameters: () => [{ property: 'hostTestColour', default: '009bde' }],
+    Initialize: () => {},
+    Render: () => {},
+    Shutdown: () => {},
+    ...overrides,
+  };
+}
+
+interface Setup {
+  host: DriverHost;
+  posted: WorkerMessage[];
+  scope: Record<string, unknown>;
+  send(message: PageMessage): void;
+  kinds(): string[];
+}
+
+async function startHost(
+  modules: Record<string, DriverModule | Error>,
+  scope: Record<string, unknown> = {},
+  hid = JSON.stringify(RECORD),
+): Promise<Setup> {
+  const posted: WorkerMessage[] = [];
+  const host = new DriverHost({
+    post: (message) => posted.push(structuredClone(message)),
+    load: async (path) => {
+      const module = modules[path];
+      if (module instanceof Error) throw module;
+      return module;
+    },
+    scope,
+  });
+  await host.handle({
+    kind: PAGE_MESSAGE.startup,
+    hid,
+    file: JSON.stringify(Object.keys(modules)),
+    MotherboardName: JSON.stringify('desk-pc'),
+  });
+  return {
+    host,
+    posted,
+    scope,
+    send: (message) => void host.handle(message),
+    kinds: () => posted.map((message) => message.kind),
+  };
+}
+
+function startTimer(setup: Setup): void {
+  setup.send({ kind: PAGE_MESSAGE.timerStop });
+  setup.send({ kind: PAGE_MESSAGE.zoneMapUpdate, data: JSON.stringify({ id_0: { color: [] } }) });
+  setup.send({ kind: PAGE_MESSAGE.timerStart });
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('choosing the driver', () => {
+  it('passes over modules that fail to load or lack or break their ids, and takes the matching one', async () => {
+    const taken = baseDriver();
+    const setup = await startHost({
+      '/p/broken.js': new Error('syntax'),
+      '/p/noIds.js': { Name: () => 'x' },
+      '/p/throws.js': baseDriver({
+        VendorId: () => {
+          throw new Error('ids');
+        },
+      }),
+      '/p/other.js': baseDriver({ ProductId: () => 67 }),
+      '/p/taken.js': taken,
+    });
+    expect(setup.host.state.driver).toBe(taken);
+    expect(setup.kinds()).toEqual([
+      WORKER_MESSAGE.channelList,
+      WORKER_MESSAGE.hidSelector,
+      WORKER_MESSAGE.startupFinished,
+      WORKER_MESSAGE.driverParameters,
+    ]);
+  });
+
+  it.each([
+    [66, '66', true],
+    ['66', 66, true],
+    [0x42, '66', true],
+    [undefined, '66', false],
+    [null, '0', false],
+    ['', '0', false],
+    [66, '67', false],
+  ])('sameId(%j, %j) is %s', (a, b, expected) => {
+    expect(sameId(a, b)).toBe(expected);
+  });
+
+  it('stays without driver when nothing matches: no messages, and the timer runs at 60 fps doing nothing', async () => {
+    vi.useFakeTimers();
+    const setup = await startHost({ '/p/other.js': baseDriver({ ProductId: () => 1 }) });
+    expect(setup.posted).toEqual([]);
+    startTimer(setup);
+    expect(setup.host.framePeriod).toBe(16);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(setup.posted).toEqual([]);
+  });
+
+  it('names a multi-unit driver by the record before anything else', async () => {
+    let name = 'Bar';
+    const setName = vi.fn((given: string | undefined) => void (name = String(given)));
+    const initialize = vi.fn();
+    const setup = await startHost({
+      '/p/multi.js': baseDriver({
+        USBmultiDevice: () => false,
+        setName,
+        Name: () => name,
+        Initialize: initialize,
+      }),
+    });
+    expect(setName).toHaveBeenCalledWith('Unit 7');
+    expect(setName.mock.invocationCallOrder[0]).toBeLessThan(initialize.mock.invocationCallOrder[0]);
+    expect(setup.posted[0]).toMatchObject({ data: [{ id: 'id_0', name: 'Unit 7' }], devName: 'Unit 7' });
+  });
+
+  it('does not call setName without USBmultiDevice', async () => {
+    const setName = vi.fn();
+    await startHost({ '/p/single.js': baseDriver({ setName }) });
+    expect(setName).not.toHaveBeenCalled();
+  });
+});
+
+describe('start-up sequence', () => {
+  it('reports the zone list worked out before Initialize, then the HID selector, then the record', async () => {
+    const scope: { device?: Device } = {};
+    const setup = await startHost(
+      {
+        '/p/bar.js': baseDriver({
+          Initialize: () => {
+            scope.device?.addChannel('left', 10);
+            scope.device?.addChannel('right', 10, 'id_1');
+          },
+        }),
+      },
+      scope,
+    );
+    expect(setup.host.state.channels).toHaveLength(2);
+    const [channels, selector, finished, parameters] = setup.posted;
+    expect(channels).toEqual({
+      kind: WORKER_MESSAGE.channelList,
+      data: [{ id: 'id_0', name: 'Bar' }],
+      devName: 'Bar',
+      typeName: 'Lamp',
+    });
+    expect(selector).toEqual({
+      kind: WORKER_MESSAGE.hidSelector,
+      data: '{"type":0,"usage":1,"usagePage":12}',
+    });
+    expect(finished).toEqual({ kind: WORKER_MESSAGE.startupFinished, data: RECORD });
+    expect(parameters).toEqual({
+      kind: WORKER_MESSAGE.driverParameters,
+      data: [{ property: 'hostTestColour', default: '009bde' }],
+    });
+    expect(setup.scope.hostTestColour).toBe('009bde');
+    expect(setup.scope.device).toBe(setup.host.device);
+    expect(setup.host.device.getMotherboardName()).toBe('desk-pc');
+  });
+
+  it('takes the zone list from dateLength when the driver has it', async () => {
+    const zones = [
+      { id: 'id_0', name: '左灯' },
+      { id: 'id_1', name: '右灯' },
+    ];
+    const setup = await startHost({ '/p/light.js': baseDriver({ dateLength: () => zones }) });
+    expect(setup.posted[0]).toMatchObject({ data: zones });
+  });
+
+  it.each([
+    ['Validate is missing', { Validate: undefined }, [WORKER_MESSAGE.channelList]],
+    [
+      'Initialize throws',
+      {
+        Initialize: () => {
+          throw new Error('no');
+        },
+      },
+      [],
+    ],
+    [
+      'dateLength throws',
+      {
+        dateLength: () => {
+          throw new Error('no');
+        },
+      },
+      [],
+    ],
+  ])(
+    'when %s the block ends but start-up finished and the parameters still come',
+    async (_case, overrides, before) => {
+      const setup = await startHost({ '/p/bad.js': baseDriver(overrides as Partial<DriverModule>) });
+      expect(setup.kinds()).toEqual([
+        ...before,
+        WORKER_MESSAGE.startupFinished,
+        WORKER_MESSAGE.driverParameters,
+      ]);
+    },
+  );
+
+  it('sends no parameters and creates no variables for a driver without ControllableParameters', async () => {
+    const setup = await startHost({ '/p/plain.js': baseDriver({ ControllableParameters: undefined }) });
+    expect(setup.kinds()).not.toContain(WORKER_MESSAGE.driverParameters);
+    expect(Object.keys(setup.scope)).toEqual(['device']);
+  });
+
+  it('never lets a parameter replace the device global', async () => {
+    const setup = await startHost({
+      '/p/sly.js': baseDriver({ ControllableParameters: () => [{ property: 'device', default: 1 }] }),
+    });
+    expect(setup.scope.device).toBe(setup.host.device);
+  });
+
+  it('ignores a start-up request whose record is not JSON', async () => {
+    const setup = await startHost({ '/p/bar.js': baseDriver() }, {}, '{"productName":');
+    expect(setup.posted).toEqual([]);
+  });
+});
+
+describe('frame timer', () => {
+  it.each([
+    [undefined, 16],
+    [60, 16],
+    [35, 28],
+    [30, 33],
+    [20, 50],
+    ['fast', 16],
+    [0, 16],
+    [-5, 16],
+    [Number.NaN, 16],
+  ])('Fps() giving %s ticks every %i ms', async (fps, period) => {
+    vi.useFakeTimers();
+    const render = vi.fn();
+    const setup = await startHost({
+      '/p/bar.js': baseDriver({ Render: render, Fps: fps === undefined ? undefined : () => fps }),
+    });
+    startTimer(setup);
+    expect(setup.host.framePeriod).toBe(period);
+    await vi.advanceTimersByTimeAsync(period * 5 + 1);
+    expect(render).toHaveBeenCalledTimes(5);
+  });
+
+  it('runs at 60 fps without onSetnB when Fps() throws, and calls onSetnB at each start otherwise', async () => {
+    vi.useFakeTimers();
+    const onSetnB = vi.fn();
+    const failing = await startHost({
+      '/p/bar.js': baseDriver({
+        onSetnB,
+        Fps: () => {
+          throw new Error('fps');
+        },
+      }),
+    });
+    startTimer(failing);
+    expect(failing.host.framePeriod).toBe(16);
+    expect(onSetnB).not.toHaveBeenCalled();
+
+    const working = await startHost({ '/p/bar.js': baseDriver({ onSetnB, Fps: () => 30 }) });
+    startTimer(working);
+    startTimer(working);
+    expect(onSetnB).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps one timer even when started twice, and a stop ends the ticks', async () => {
+    vi.useFakeTimers();
+    const render = vi.fn();
+    const setup = await startHost({ '/p/bar.js': baseDriver({ Render: render, Fps: () => 20 }) });
+    setup.send({ kind: PAGE_MESSAGE.timerStart });
+    setup.send({ kind: PAGE_MESSAGE.timerStart });
+    await vi.advanceTimersByTimeAsync(101);
+    expect(render).toHaveBeenCalledTimes(2);
+    setup.send({ kind: PAGE_MESSAGE.timerStop });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(render).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a masterControl driver silent until host control, and again after withdrawal or unplugging', async () => {
+    vi.useFakeTimers();
+    const render = vi.fn();
+    const onSetnB = vi.fn();
+    const setup = await startHost({
+      '/p/bt.js': baseDriver({ Render: render, Fps: () => 20, masterControl: () => true, onSetnB }),
+    });
+    startTimer(setup);
+    await vi.advanceTimersByTimeAsync(201);
+    expect(render).not.toHaveBeenCalled();
+
+    setup.send({ kind: PAGE_MESSAGE.hostControl, data: true });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(render).toHaveBeenCalledTimes(2);
+
+    setup.send({ kind: PAGE_MESSAGE.hostControl, data: false });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(render).toHaveBeenCalledTimes(2);
+
+    setup.send({ kind: PAGE_MESSAGE.hostControl, data: true });
+    await vi.advanceTimersByTimeAsync(50);
+    setup.send({ kind: PAGE_MESSAGE.receiverUnplugged });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(render).toHaveBeenCalledTimes(3);
+    expect(onSetnB).toHaveBeenCalledTimes(4);
+  });
+
+  it('renders a driver whose masterControl is false without host control', async () => {
+    vi.useFakeTimers();
+    const render = vi.fn();
+    const setup = await startHost({
+      '/p/x.js': baseDriver({ Render: render, Fps: () => 20, masterControl: () => false }),
+    });
+    startTimer(setup);
+    await vi.advanceTimersByTimeAsync(101);
+    expect(render).toHaveBeenCalledTimes(2);
+  });
+
+  it('stops rendering while sending is off with the timer running, and resumes on the next tick', async () => {
+    vi.useFakeTimers();
+    const render = vi.fn();
+    const onSetnB = vi.fn();
+    const setup = await startHost({ '/p/bar.js': baseDriver({ Render: render, Fps: () => 20, onSetnB }) });
+    startTimer(setup);
+    setup.send({ kind: PAGE_MESSAGE.sending, data: false });
+    await vi.advanceTimersByTimeAsync(301);
+    expect(render).not.toHaveBeenCalled();
+    expect(setup.host.framePeriod).toBe(50);
+    setup.send({ kind: PAGE_MESSAGE.sending, data: true });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(render).toHaveBeenCalledTimes(1);
+    expect(onSetnB).toHaveBeenCalledTimes(3);
+  });
+
+  it('loses only the frame whose Render throws', async () => {
+    vi.useFakeTimers();
+    let calls = 0;
+    const setup = await startHost({
+      '/p/bar.js': baseDriver({
+        Fps: () => 20,
+        Render: () => {
+          calls += 1;
+          if (calls === 1) throw new Error('frame');
+          setup.host.device.write([calls], 2);
+        },
+      }),
+    });
+    startTimer(setup);
+    await vi.advanceTimersByTimeAsync(151);
+    expect(setup.posted.filter((message) => message.kind === WORKER_MESSAGE.outputReport)).toEqual([
+      { kind: WORKER_MESSAGE.outputReport, data: [2, 0], head: 0 },
+      { kind: WORKER_MESSAGE.outputReport, data: [3, 0], head: 0 },
+    ]);
+  });
+
+  it('never overlaps a paced frame with the next: ticks during it are skipped, and a failed one frees the timer', async () => {
+    vi.useFakeTimers();
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const starts: number[] = [];
+    let failNext = false;
+    const setup = await startHost({
+      '/p/paced.js': baseDriver({
+        Fps: () => 20,
+        Render: async () => {
+          starts.push(Date.now());
+          for (let report = 0; report < 4; report += 1) {
+            setup.host.device.write([starts.length, report], 2);
+            await pause(30);
+          }
+          if (failNext) throw new Error('paced');
+        },
+      }),
+    });
+    const start = Date.now();
+    startTimer(setup);
+    await vi.advanceTimersByTimeAsync(400);
+    const reports = setup.posted.filter((message) => message.kind === WORKER_MESSAGE.outputReport);
+    const frames = reports.map((message) =>
+      message.kind === WORKER_MESSAGE.outputReport ? message.data[0] : 0,
+    );
+    expect(frames).toEqual([...frames].sort((a, b) => Number(a) - Number(b)));
+    expect(starts.map((time) => time - start)).toEqual([51, 201, 351]);
+
+    failNext = true;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(starts.length).toBeGreaterThan(4);
+  });
+});
+
+describe('zone sizes, colours and counts', () => {
+  it('answers the size query from Size() and stores it for device.color', async () => {
+    const setup = await startHost({ '/p/kb.js': baseDriver({ Size: () => [5, 15], Name: () => 'Rindle' }) });
+    setup.send({ kind: PAGE_MESSAGE.zoneMapUpdate, data: JSON.stringify({ id_0: { color: [[1, 1, 1]] } }) });
+    expect(setup.host.device.color(0, 0)).toEqual([0, 0, 0]);
+    setup.send({ kind: PAGE_MESSAGE.sizeQuery });
+    expect(setup.posted.at(-1)).toEqual({
+      kind: WORKER_MESSAGE.zoneSizes,
+      data: [{ line: [5, 15], name: 'Rindle', id: 'id_0' }],
+    });
+    expect(setup.host.device.color(0, 0)).toEqual([1, 1, 1]);
+  });
+
+  it('answers the size query per channel without Size(), and with an empty list without channels', async () => {
+    const setup = await startHost({ '/p/bar.js': baseDriver() });
+    setup.send({ kind: PAGE_MESSAGE.sizeQuery });
+    expect(setup.posted.at(-1)).toEqual({ kind: WORKER_MESSAGE.zoneSizes, data: [] });
+    setup.host.device.addChannel('left', 12);
+    setup.host.device.addChannel('right', 20, 'id_1');
+    setup.send({ kind: PAGE_MESSAGE.sizeQuery });
+    expect(setup.posted.at(-1)).toEqual({
+      kind: WORKER_MESSAGE.zoneSizes,
+      data: [
+        { line: [12, 1], name: 'left', id: 'id_0' },
+        { line: [20, 1], name: 'right', id: 'id_1' },
+      ],
+    });
+  });
+
+  it('changes the LED count 60 ms later, raising only a lower limit', async () => {
+    vi.useFakeTimers();
+    const onLampLedModify = vi.fn();
+    const setup = await startHost({ '/p/fan.js': baseDriver({ onLampLedModify }) });
+    setup.host.device.addChannel('Unit 7', 24, 'id_0');
+    setup.host.device.addChannel('Unit 7', 24, 'id_1');
+    const change = (count: number, zone: string) =>
+      setup.send({
+        kind: PAGE_MESSAGE.ledCountChange,
+        data: JSON.stringify(count),
+        objDate: JSON.stringify({ channelName: 'Unit 7', chooseDev: zone }),
+      });
+    change(20, 'id_0');
+    await vi.advanceTimersByTimeAsync(59);
+    expect(onLampLedModify).not.toHaveBeenCalled();
+    expect(setup.host.state.channels[0].ledNumber).toBe(24);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(onLampLedModify).toHaveBeenCalledWith(20);
+    expect(setup.host.state.channels[0]).toMatchObject({ ledNumber: 20, LedLimit: 30 });
+    change(40, 'id_1');
+    await vi.advanceTimersByTimeAsync(60);
+    expect(setup.host.state.channels.map((channel) => [channel.ledNumber, channel.LedLimit])).toEqual([
+      [20, 30],
+      [40, 40],
+    ]);
+  });
+});
+
+describe('sub-device events', () => {
+  it.each([
+    [
+      'attached',
+      { kind: PAGE_MESSAGE.subDeviceAttached, data: JSON.stringify({ passId: 3, led: 12 }) },
+      'onLinkingDevice',
+      [{ passId: 3, led: 12 }],
+    ],
+    [
+      'detached',
+      { kind: PAGE_MESSAGE.subDeviceDetached, data: JSON.stringify('id_2') },
+      'onBreakDevice',
+      ['id_2'],
+    ],
+    ['receiver unplugged', { kind: PAGE_MESSAGE.receiverUnplugged }, 'onClearDevice', []],
+  ] as const)('%s reaches the driver 600 ms later', async (_event, message, hook, args) => {
+    vi.useFakeTimers();
+    const operation = vi.fn();
+    const setup = await startHost({ '/p/rx.js': baseDriver({ [hook]: operation }) });
+    setup.send({ kind: PAGE_MESSAGE.hostControl, data: true });
+    setup.send(message as PageMessage);
+    await vi.advanceTimersByTimeAsync(599);
+    expect(operation).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(operation).toHaveBeenCalledWith(...args);
+  });
+
+  it('clears host control at once when the receiver is unplugged', async () => {
+    const setup = await startHost({ '/p/rx.js': baseDriver() });
+    setup.send({ kind: PAGE_MESSAGE.hostControl, data: true });
+    setup.send({ kind: PAGE_MESSAGE.receiverUnplugged });
+    expect(setup.host.state.hostControl).toBe(false);
+  });
+});
+
+describe('shutdown', () => {
+  it.each([
+    ['succeeds', () => {}],
+    [
+      'throws',
+      () => {
+        throw new Error('shutdown');
+      },
+    ],
+    ['rejects later', () => Promise.reject(new Error('late'))],
+  ])(
+    'stops the timer, calls Shutdown at 50 ms and reports done at 150 ms when Shutdown %s',
+    async (_case, body) => {
+      vi.useFakeTimers();
+      const shutdown = vi.fn(body);
+      const render = vi.fn();
+      const setup = await startHost({
+        '/p/bar.js': baseDriver({ Shutdown: shutdown, Render: render, Fps: () => 20 }),
+      });
+      startTimer(setup);
+      setup.posted.length = 0;
+      setup.send({ kind: PAGE_MESSAGE.shutdown });
+      await vi.advanceTimersByTimeAsync(49);
+      expect(shutdown).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shutdown).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(99);
+      expect(setup.posted).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(setup.posted).toEqual([{ kind: WORKER_MESSAGE.shutdownDone }]);
+      expect(render).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('message handling', () => {
+  it.each([
+    ['an unknown kind', { kind: 'reboot' }],
+    ['a kind that only an object prototype has', { kind: 'toString' }],
+    ['a message without kind', { data: 1 }],
+    ['no record at all', 'timerStart'],
+    ['a zone map that is not JSON', { kind: PAGE_MESSAGE.zoneMapUpdate, data: '{' }],
+    ['an LED-count change with junk', { kind: PAGE_MESSAGE.ledCountChange, data: '"many"', objDate: '{}' }],
+  ])('ignores %s and keeps answering', async (_case, message) => {
+    const setup = await startHost({ '/p/bar.js': baseDriver() });
+    setup.posted.length = 0;
+    expect(() => setup.host.handle(message)).not.toThrow();
+    setup.send({ kind: PAGE_MESSAGE.sizeQuery });
+    expect(setup.kinds()).toEqual([WORKER_MESSAGE.zoneSizes]);
+  });
+
+  it('keeps the values of the three messages the page does not send', async () => {
+    const setup = await startHost({ '/p/bar.js': baseDriver() });
+    setup.send({ kind: PAGE_MESSAGE.brightnessValue, data: '70' });
+    setup.send({ kind: PAGE_MESSAGE.readReportValue, data: '[1,2,3]' });
+    setup.send({
+      kind: PAGE_MESSAGE.parameterValues,
+      data: [{ property: 'hostTestColour', default: 'ff0000' }],
+    });
+    expect(setup.host.device.getBrightness()).toBe(70);
+    expect(setup.host.device.getLastReadSize()).toBe(3);
+    expect(setup.scope.hostTestColour).toBe('ff0000');
+  });
+});

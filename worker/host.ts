@@ -1,0 +1,346 @@
+// The driver host: one per worker, hosting one driver module. It keeps the worker's state, offers the `device`
+// object and the parameter variables on its scope, runs the frame timer and answers the page's messages
+// through a table of handlers by kind.
+import { attempt } from './attempt';
+import { createDevice, type Device } from './device';
+import { operationOf, type DriverModule } from './driverModule';
+import { FrameTimer, settleLater } from './frameTimer';
+import {
+  PAGE_MESSAGE,
+  WORKER_MESSAGE,
+  type LedCountTarget,
+  type PageMessageKind,
+  type PageMessageOf,
+  type WorkerDeviceRecord,
+  type WorkerMessage,
+  type WorkerZone,
+  type ZoneListEntry,
+  type ZoneSizeEntry,
+} from './messages';
+import { DEFAULT_ZONE_ID, ZONE_ID_PREFIX } from './resolveZoneId';
+import { createWorkerState, type WorkerState } from './state';
+import { GLOBAL_TIMERS, type HostTimers } from './timers';
+
+export const LED_COUNT_DELAY_MS = 60;
+export const SUB_DEVICE_DELAY_MS = 600;
+export const SHUTDOWN_BEFORE_DRIVER_MS = 50;
+export const SHUTDOWN_AFTER_DRIVER_MS = 100;
+
+export interface DriverHostOptions {
+  /** Sends one message to the page. */
+  post(message: WorkerMessage): void;
+  /** Loads one driver module, given as the page listed it, and resolves to its exports. */
+  load(path: string): Promise<DriverModule>;
+  timers?: HostTimers;
+  /** Receives the `device` global and the parameter variables; globalThis by default. */
+  scope?: Record<string, unknown>;
+}
+
+type Handler<K extends PageMessageKind> = (message: PageMessageOf<K>) => void | Promise<void>;
+type HandlerTable = { [K in PageMessageKind]?: Handler<K> };
+
+// Parameter variables already created on a scope, so a later host may set them again but no parameter can
+// replace `device` or anything else the scope held before.
+const parameterNames = new WeakMap<object, Set<string>>();
+
+function parseJson(text: unknown, what: string): unknown {
+  if (typeof text !== 'string') {
+    console.error(`driver worker: ${what} is not JSON text:`, text);
+    return undefined;
+  }
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    console.error(`driver worker: ${what} is not valid JSON:`, error);
+    return undefined;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A number and its decimal text count as equal; a missing id equals nothing. */
+export function sameId(a: unknown, b: unknown): boolean {
+  const asNumber = (value: unknown) =>
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  const x = asNumber(a);
+  return Number.isFinite(x) && x === asNumber(b);
+}
+
+export class DriverHost {
+  readonly state: WorkerState = createWorkerState();
+  readonly device: Device;
+  private readonly post: (message: WorkerMessage) => void;
+  private readonly load: (path: string) => Promise<DriverModule>;
+  private readonly timers: HostTimers;
+  private readonly scope: Record<string, unknown>;
+  private readonly frameTimer: FrameTimer;
+  private readonly handlers: HandlerTable = {
+    [PAGE_MESSAGE.startup]: (message) => this.startUp(message),
+    [PAGE_MESSAGE.zoneMapUpdate]: (message) => this.updateZoneMap(message.data),
+    [PAGE_MESSAGE.timerStart]: () => this.frameTimer.start(),
+    [PAGE_MESSAGE.timerStop]: () => this.frameTimer.stop(),
+    [PAGE_MESSAGE.sizeQuery]: () => this.answerSizeQuery(),
+    [PAGE_MESSAGE.hostControl]: (message) => {
+      this.frameTimer.resetPacketCount();
+      this.state.hostControl = message.data === true;
+    },
+    [PAGE_MESSAGE.sending]: (message) => {
+      this.frameTimer.resetPacketCount();
+      this.state.sending = message.data === true;
+    },
+    [PAGE_MESSAGE.ledCountChange]: (message) => this.changeLedCount(message.data, message.objDate),
+    [PAGE_MESSAGE.subDeviceAttached]: (message) => {
+      const subDevice = parseJson(message.data, 'the sub-device record');
+      if (subDevice === undefined) return;
+      this.later(SUB_DEVICE_DELAY_MS, 'onLinkingDevice', subDevice);
+    },
+    [PAGE_MESSAGE.subDeviceDetached]: (message) => {
+      const id = parseJson(message.data, 'the sub-device id');
+      if (id === undefined) return;
+      this.later(SUB_DEVICE_DELAY_MS, 'onBreakDevice', id);
+    },
+    [PAGE_MESSAGE.receiverUnplugged]: () => {
+      this.state.hostControl = false;
+      this.later(SUB_DEVICE_DELAY_MS, 'onClearDevice');
+    },
+    [PAGE_MESSAGE.shutdown]: () => this.shutDown(),
+    [PAGE_MESSAGE.parameterValues]: (message) => {
+      if (Array.isArray(message.data)) this.setParameters(message.data);
+    },
+    [PAGE_MESSAGE.brightnessValue]: (message) => {
+      const brightness = parseJson(message.data, 'the brightness');
+      if (typeof brightness === 'number') this.state.brightness = brightness;
+    },
+    [PAGE_MESSAGE.readReportValue]: (message) => {
+      const report = parseJson(message.data, 'the read report');
+      if (Array.isArray(report)) this.state.lastReadReport = report;
+    },
+  };
+
+  constructor(options: DriverHostOptions) {
+    this.post = options.post;
+    this.load = options.load;
+    this.timers = options.timers ?? GLOBAL_TIMERS;
+    this.scope = options.scope ?? (globalThis as unknown as Record<string, unknown>);
+    this.device = createDevice(this.state, this.post);
+    this.frameTimer = new FrameTimer(this.state, this.timers);
+    this.scope.device = this.device;
+  }
+
+  /** The frame timer's period in milliseconds while it runs. */
+  get framePeriod(): number | undefined {
+    return this.frameTimer.period;
+  }
+
+  /** Handles one message from the page; the promise settles when an asynchronous handler is done. */
+  handle(message: unknown): void | Promise<void> {
+    if (!isRecord(message) || typeof message.kind !== 'string') return;
+    if (!Object.hasOwn(this.handlers, message.kind)) return;
+    const handler = this.handlers[message.kind as PageMessageKind] as Handler<PageMessageKind>;
+    try {
+      const result = handler(message as unknown as PageMessageOf<PageMessageKind>);
+      if (result instanceof Promise) {
+        return result.catch((error: unknown) =>
+          console.error(`driver worker: handling ${String(message.kind)} failed:`, error),
+        );
+      }
+    } catch (error) {
+      console.error(`driver worker: handling ${String(message.kind)} failed:`, error);
+    }
+  }
+
+  private async startUp(message: PageMessageOf<typeof PAGE_MESSAGE.startup>): Promise<void> {
+    const record = parseJson(message.hid, 'the device record');
+    const files = parseJson(message.file, 'the driver list');
+    const hostName = parseJson(message.MotherboardName, 'the host name');
+    if (!isRecord(record)) {
+      console.error('driver worker: the start-up request carries no device record');
+      return;
+    }
+    this.state.record = record as WorkerDeviceRecord;
+    this.state.hostName = typeof hostName === 'string' ? hostName : undefined;
+    const paths = Array.isArray(files)
+      ? files.filter((file): file is string => typeof file === 'string')
+      : [];
+    const driver = await this.chooseDriver(paths, this.state.record);
+    if (!driver) {
+      console.log(
+        `driver worker: no driver module matches vendor ${String(record.vendorId)}, product ${String(record.productId)}`,
+      );
+      return;
+    }
+    this.state.driver = driver;
+    const setName = operationOf(driver, 'setName');
+    if ('USBmultiDevice' in driver && setName)
+      attempt('setName()', () => setName(this.state.record?.productName));
+    this.runStartupSequence(driver);
+    this.publishParameters(driver);
+  }
+
+  private async chooseDriver(paths: string[], record: WorkerDeviceRecord): Promise<DriverModule | undefined> {
+    const loaded = await Promise.allSettled(paths.map((path) => this.load(path)));
+    for (const [index, outcome] of loaded.entries()) {
+      const path = paths[index];
+      if (outcome.status === 'rejected') {
+        console.error(`driver worker: the driver module ${path} failed to load:`, outcome.reason);
+        continue;
+      }
+      const module = outcome.value;
+      const productId = operationOf(module, 'ProductId');
+      const vendorId = operationOf(module, 'VendorId');
+      if (!productId || !vendorId) {
+        console.log(`driver worker: the driver module ${path} lacks ProductId or VendorId`);
+        continue;
+      }
+      try {
+        if (sameId(productId(), record.productId) && sameId(vendorId(), record.vendorId)) return module;
+      } catch (error) {
+        console.error(`driver worker: the ids of the driver module ${path} failed:`, error);
+      }
+    }
+    return undefined;
+  }
+
+  private runStartupSequence(driver: DriverModule): void {
+    attempt('the start-up sequence', () => {
+      const zones = this.zoneList(driver);
+      required(driver, 'Initialize')();
+      this.post({
+        kind: WORKER_MESSAGE.channelList,
+        data: zones,
+        devName: required(driver, 'Name')() as string,
+        typeName: required(driver, 'Type')() as string,
+      });
+      this.post({ kind: WORKER_MESSAGE.hidSelector, data: JSON.stringify(required(driver, 'Validate')()) });
+    });
+    this.post({ kind: WORKER_MESSAGE.startupFinished, data: this.state.record ?? {} });
+  }
+
+  private zoneList(driver: DriverModule): ZoneListEntry[] {
+    const dateLength = operationOf(driver, 'dateLength');
+    if (dateLength) return dateLength() as ZoneListEntry[];
+    const channels = this.state.channels;
+    if (channels.length === 0) return [{ id: DEFAULT_ZONE_ID, name: required(driver, 'Name')() as string }];
+    return channels.map((channel, position) => ({
+      id: channel.id ? channel.id : ZONE_ID_PREFIX + position,
+      name: channel.channelName,
+    }));
+  }
+
+  private publishParameters(driver: DriverModule): void {
+    const controllable = operationOf(driver, 'ControllableParameters');
+    if (!controllable) return;
+    const parameters = attempt('ControllableParameters()', controllable);
+    if (!Array.isArray(parameters)) {
+      console.error('driver worker: ControllableParameters() gave no list:', parameters);
+      return;
+    }
+    this.post({ kind: WORKER_MESSAGE.driverParameters, data: parameters });
+    this.setParameters(parameters);
+  }
+
+  private setParameters(parameters: unknown[]): void {
+    let names = parameterNames.get(this.scope);
+    if (!names) parameterNames.set(this.scope, (names = new Set()));
+    for (const parameter of parameters) {
+      if (!isRecord(parameter) || typeof parameter.property !== 'string') continue;
+      const name = parameter.property;
+      if (name === 'device' || (name in this.scope && !names.has(name))) {
+        console.error(`driver worker: the parameter ${name} would replace a global of the worker; not set`);
+        continue;
+      }
+      names.add(name);
+      this.scope[name] = parameter.default;
+    }
+  }
+
+  private updateZoneMap(text: unknown): void {
+    const zones = parseJson(text, 'the zone map');
+    if (!isRecord(zones)) return;
+    this.state.record ??= {};
+    this.state.record.RGBData = zones as Record<string, WorkerZone>;
+  }
+
+  private answerSizeQuery(): void {
+    const driver = this.state.driver;
+    const sizeOperation = operationOf(driver, 'Size');
+    if (sizeOperation) {
+      const size = attempt('Size()', sizeOperation);
+      if (size !== undefined) {
+        this.state.size = size;
+        const name = attempt('Name()', () => required(driver, 'Name')()) as string;
+        this.post({
+          kind: WORKER_MESSAGE.zoneSizes,
+          data: [{ line: size as [number, number], name, id: DEFAULT_ZONE_ID }],
+        });
+        return;
+      }
+    }
+    const sizes: ZoneSizeEntry[] = this.state.channels.map((channel) => ({
+      line: [channel.ledNumber, 1],
+      name: channel.channelName,
+      id: channel.id,
+    }));
+    this.post({ kind: WORKER_MESSAGE.zoneSizes, data: sizes });
+  }
+
+  private changeLedCount(countText: unknown, targetText: unknown): void {
+    const count = parseJson(countText, 'the LED count');
+    const target = parseJson(targetText, 'the LED-count target');
+    if (typeof count !== 'number' || !Number.isFinite(count) || !isRecord(target)) {
+      console.error('driver worker: an LED-count change without a count or target was ignored');
+      return;
+    }
+    const { channelName, chooseDev } = target as unknown as LedCountTarget;
+    this.timers.setTimeout(() => {
+      const onLampLedModify = operationOf(this.state.driver, 'onLampLedModify');
+      if (onLampLedModify)
+        settleLater(
+          'onLampLedModify()',
+          attempt('onLampLedModify()', () => onLampLedModify(count)),
+        );
+      for (const channel of this.state.channels) {
+        if (channel.channelName !== channelName || channel.id !== chooseDev) continue;
+        channel.ledNumber = count;
+        if (channel.LedLimit < count) channel.LedLimit = count;
+      }
+    }, LED_COUNT_DELAY_MS);
+  }
+
+  /** Calls a driver hook after a delay, if the driver then has it. */
+  private later(delay: number, hook: string, ...args: unknown[]): void {
+    this.timers.setTimeout(() => {
+      const operation = operationOf(this.state.driver, hook);
+      if (operation)
+        settleLater(
+          `${hook}()`,
+          attempt(`${hook}()`, () => operation(...args)),
+        );
+    }, delay);
+  }
+
+  private shutDown(): void {
+    this.frameTimer.stop();
+    this.timers.setTimeout(() => {
+      const shutdown = operationOf(this.state.driver, 'Shutdown');
+      if (shutdown) settleLater('Shutdown()', attempt('Shutdown()', shutdown));
+      this.timers.setTimeout(
+        () => this.post({ kind: WORKER_MESSAGE.shutdownDone }),
+        SHUTDOWN_AFTER_DRIVER_MS,
+      );
+    }, SHUTDOWN_BEFORE_DRIVER_MS);
+  }
+}
+
+/** An export the start-up needs; its absence fails the step that needs it. */
+function required(driver: DriverModule | undefined, name: string): (...args: unknown[]) => unknown {
+  const operation = operationOf(driver, name);
+  if (!operation) throw new Error(`the driver has no ${name}`);
+  return operation;
+}
