@@ -1,0 +1,59 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HidDeviceInfo } from '../../bridge/catalogue';
+import { HidClient } from './hidClient';
+
+function fakeBridge(devices: HidDeviceInfo[]) {
+  const listeners = new Map<string, (event: unknown, ...args: unknown[]) => void>();
+  const invoke = vi.fn(async (name: string, ...args: unknown[]) =>
+    name === 'hid:list' ? devices : name === 'hid:open' ? args[0] !== 'bad' : undefined,
+  );
+  return {
+    bridge: {
+      invoke,
+      subscribe: (name: string, listener: (event: unknown, ...args: unknown[]) => void) =>
+        listeners.set(name, listener),
+    },
+    push: (name: string, ...args: unknown[]) => listeners.get(name)?.({ name }, ...args),
+    invoke,
+  };
+}
+
+const halden: HidDeviceInfo = {
+  path: 'p1',
+  vendorId: 12610,
+  productId: 56,
+  productName: 'Halden',
+  serialNumber: '',
+  collections: [{ usagePage: 12, usage: 1 }],
+};
+
+describe('the page-side HID client', () => {
+  it('keeps one object per interface across listing and attach events, and routes input reports to it', async () => {
+    const { bridge, push } = fakeBridge([halden]);
+    const client = new HidClient(bridge as never);
+    const [device] = await client.getDevices();
+    const connected: unknown[] = [];
+    client.addEventListener('connect', (d) => connected.push(d));
+    push('hid:attached', halden);
+    expect(connected).toEqual([device]);
+
+    const reports: number[][] = [];
+    device.addEventListener('inputreport', (event) =>
+      reports.push([event.reportId, ...new Uint8Array(event.data.buffer)]),
+    );
+    push('hid:input', 'p1', 0, [65, 67, 75]);
+    push('hid:input', 'elsewhere', 0, [1]);
+    expect(reports).toEqual([[0, 65, 67, 75]]);
+  });
+
+  it('sends reports as byte lists with their report id, and fails to open what the shell cannot open', async () => {
+    const { bridge, invoke } = fakeBridge([halden, { ...halden, path: 'bad' }]);
+    const [good, bad] = await new HidClient(bridge as never).getDevices();
+    await good.open();
+    expect(good.opened).toBe(true);
+    await good.sendReport(7, Uint8Array.from([1, 2, 3]));
+    expect(invoke).toHaveBeenLastCalledWith('hid:sendReport', 'p1', 7, [1, 2, 3]);
+    await expect(bad.open()).rejects.toThrow();
+    expect(bad.opened).toBe(false);
+  });
+});

@@ -1,0 +1,145 @@
+import {
+  INVOKE,
+  PUSH,
+  type HidCollection,
+  type HidDeviceInfo,
+  type PageBridge,
+} from '../../bridge/catalogue';
+
+const FEATURE_READ_LENGTH = 65;
+
+export interface InputReportEvent {
+  device: PageHidDevice;
+  reportId: number;
+  data: DataView;
+}
+
+type InputListener = (event: InputReportEvent) => void;
+
+/** One HID interface as the page sees it, shaped like a WebHID device. */
+export class PageHidDevice {
+  readonly vendorId: number;
+  readonly productId: number;
+  readonly productName: string;
+  readonly serialNumber: string;
+  readonly collections: HidCollection[];
+  opened = false;
+  private readonly listeners = new Set<InputListener>();
+  oninputreport: InputListener | null = null;
+
+  constructor(
+    readonly path: string,
+    info: HidDeviceInfo,
+    private readonly bridge: Pick<PageBridge, 'invoke'>,
+  ) {
+    this.vendorId = info.vendorId;
+    this.productId = info.productId;
+    this.productName = info.productName;
+    this.serialNumber = info.serialNumber;
+    this.collections = info.collections;
+  }
+
+  async open(): Promise<void> {
+    if (this.opened) return;
+    const ok = await this.bridge.invoke(INVOKE.hidOpen, this.path);
+    if (!ok) throw new Error(`could not open ${this.productName}`);
+    this.opened = true;
+  }
+
+  sendReport(reportId: number, data: Uint8Array): Promise<void> {
+    return this.bridge.invoke(INVOKE.hidSendReport, this.path, reportId, Array.from(data));
+  }
+
+  sendFeatureReport(reportId: number, data: Uint8Array): Promise<void> {
+    return this.bridge.invoke(INVOKE.hidSendFeatureReport, this.path, reportId, Array.from(data));
+  }
+
+  async receiveFeatureReport(reportId: number): Promise<DataView> {
+    const bytes = await this.bridge.invoke(
+      INVOKE.hidReceiveFeatureReport,
+      this.path,
+      reportId,
+      FEATURE_READ_LENGTH,
+    );
+    return new DataView(Uint8Array.from(bytes).buffer);
+  }
+
+  addEventListener(_type: 'inputreport', listener: InputListener): void {
+    this.listeners.add(listener);
+  }
+
+  removeEventListener(_type: 'inputreport', listener: InputListener): void {
+    this.listeners.delete(listener);
+  }
+
+  /** @internal the client hands each input report to its device. */
+  dispatchInput(reportId: number, data: number[]): void {
+    const event: InputReportEvent = {
+      device: this,
+      reportId,
+      data: new DataView(Uint8Array.from(data).buffer),
+    };
+    for (const listener of [...this.listeners, ...(this.oninputreport ? [this.oninputreport] : [])])
+      listener(event);
+  }
+}
+
+type ConnectionListener = (device: PageHidDevice) => void;
+
+/** The page's HID interface over the bridge: the devices, their attach and detach events, and input reports. */
+export class HidClient {
+  private readonly devices = new Map<string, PageHidDevice>();
+  private readonly connectListeners = new Set<ConnectionListener>();
+  private readonly disconnectListeners = new Set<ConnectionListener>();
+
+  constructor(
+    private readonly bridge: Pick<PageBridge, 'invoke' | 'subscribe'>,
+    private readonly log: (line: string) => void = console.error,
+  ) {
+    bridge.subscribe(PUSH.hidAttached, (_event, info) => {
+      const device = this.deviceFor(info);
+      for (const listener of this.connectListeners) this.safely(() => listener(device));
+    });
+    bridge.subscribe(PUSH.hidDetached, (_event, info) => {
+      const device = this.devices.get(info.path) ?? new PageHidDevice(info.path, info, this.bridge);
+      this.devices.delete(info.path);
+      device.opened = false;
+      for (const listener of this.disconnectListeners) this.safely(() => listener(device));
+    });
+    bridge.subscribe(PUSH.hidInput, (_event, path, reportId, data) => {
+      const device = this.devices.get(path);
+      if (device) this.safely(() => device.dispatchInput(reportId, data));
+    });
+  }
+
+  private safely(run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      this.log(`A HID event handler failed: ${String(error)}`);
+    }
+  }
+
+  private deviceFor(info: HidDeviceInfo): PageHidDevice {
+    let device = this.devices.get(info.path);
+    if (!device) {
+      device = new PageHidDevice(info.path, info, this.bridge);
+      this.devices.set(info.path, device);
+    }
+    return device;
+  }
+
+  /** Every attached HID device, in the platform's order. */
+  async getDevices(): Promise<PageHidDevice[]> {
+    const infos = await this.bridge.invoke(INVOKE.hidList);
+    return infos.map((info) => this.deviceFor(info));
+  }
+
+  addEventListener(type: 'connect' | 'disconnect', listener: ConnectionListener): void {
+    (type === 'connect' ? this.connectListeners : this.disconnectListeners).add(listener);
+  }
+
+  removeEventListener(type: 'connect' | 'disconnect', listener: ConnectionListener): void {
+    (type === 'connect' ? this.connectListeners : this.disconnectListeners).delete(listener);
+  }
+}
