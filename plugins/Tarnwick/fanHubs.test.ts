@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PAGE_MESSAGE } from '../../worker/messages';
 import { DriverHarness, type ZoneSpec } from '../../worker/testing/driverHarness';
 import { chunked, flat, leds, reversedFlat, white } from '../lib/testing/reportBytes';
 
@@ -154,7 +155,7 @@ describe('case fan counts above one byte', () => {
     const harness = await linked(file, { id_0: leds(24) });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     harness.send({
-      kind: 'ledCountChange',
+      kind: PAGE_MESSAGE.ledCountChange,
       data: '12.5',
       objDate: JSON.stringify({ channelName: 'x', chooseDev: 'id_0' }),
     });
