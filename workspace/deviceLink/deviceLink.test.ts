@@ -1,0 +1,218 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HidDeviceInfo } from '../../bridge/catalogue';
+import type { PageMessage, WorkerMessage } from '../../worker/messages';
+import { PageHidDevice } from '../hid/hidClient';
+import { DeviceLink, type DeviceLinkStore, type WorkerLike } from './deviceLink';
+import type { LinkedDevice, LinkedZone } from './linkedDevice';
+
+class FakeWorker implements WorkerLike {
+  posted: PageMessage[] = [];
+  private listener: ((event: { data: WorkerMessage }) => void) | null = null;
+  postMessage(message: PageMessage): void {
+    this.posted.push(message);
+  }
+  addEventListener(_type: 'message', listener: (event: { data: WorkerMessage }) => void): void {
+    this.listener = listener;
+  }
+  emit(message: WorkerMessage): void {
+    this.listener?.({ data: message });
+  }
+  kinds(): string[] {
+    return this.posted.map((m) => m.kind);
+  }
+}
+
+function zone(id: string): LinkedZone {
+  return { Id: id, name: '', color: [], column: 24, lampBeadAmount: 1, width: 40, height: 200, siteX: 100 };
+}
+
+function record(overrides: Partial<LinkedDevice> = {}): LinkedDevice {
+  return {
+    devKey: 'dev-12610-56',
+    productName: 'Halden',
+    vendorId: '12610',
+    productId: '56',
+    SerialNumber: 'Halden',
+    Publisher: 'vop',
+    classify: '',
+    reportID: 0,
+    initialOpen: false,
+    deviceType: 'Halden',
+    dragIn: false,
+    status: true,
+    deviceConnection: false,
+    leds: 1,
+    passage: 0,
+    subset: [],
+    RGBData: { id_0: zone('id_0') },
+    ...overrides,
+  };
+}
+
+function hidDevice(path: string, usagePage: number, sent: unknown[][]): PageHidDevice {
+  const info: HidDeviceInfo = {
+    path,
+    vendorId: 12610,
+    productId: 56,
+    productName: 'Halden',
+    serialNumber: '',
+    collections: [{ usagePage, usage: 1 }],
+  };
+  const bridge = {
+    invoke: vi.fn(async (name: string, ...args: unknown[]) => {
+      sent.push([name, ...args]);
+      return name === 'hid:open' ? true : name === 'hid:receiveFeatureReport' ? [] : undefined;
+    }),
+  };
+  return new PageHidDevice(path, info, bridge as never);
+}
+
+function setup(devices: PageHidDevice[], device = record()) {
+  const store: DeviceLinkStore = { hids: [device], devofCanvas: [], chooseDev: 'id_0' };
+  const workers: FakeWorker[] = [];
+  const restored: string[] = [];
+  const link = new DeviceLink({
+    store,
+    listHidDevices: async () => devices,
+    makeWorker: () => {
+      const worker = new FakeWorker();
+      workers.push(worker);
+      return worker;
+    },
+    driverList: () => ['/x/plugins/Tarnwick/Halden.js'],
+    hostName: () => 'desk',
+    restoreDevice: (r) => restored.push(r.devKey),
+    receiverLink: () => undefined,
+    newZone: zone,
+    log: () => undefined,
+  });
+  link.createWorker(device, 'initial');
+  return { store, link, worker: workers[0], restored, device };
+}
+
+const selector = { kind: 'hidSelector', data: JSON.stringify({ type: 0, usage: 1, usagePage: 12 }) } as const;
+
+describe('the worker link', () => {
+  it('starts the worker with the record, the driver list and the host name as JSON', () => {
+    const { worker, device } = setup([]);
+    expect(worker.posted[0]).toEqual({
+      kind: 'startup',
+      hid: JSON.stringify(device),
+      file: JSON.stringify(['/x/plugins/Tarnwick/Halden.js']),
+      MotherboardName: JSON.stringify('desk'),
+    });
+  });
+
+  it('updates the record from the channel list and restores its zones, but drops reports before placement', async () => {
+    const sent: unknown[][] = [];
+    const { worker, device, restored } = setup([hidDevice('a', 12, sent)]);
+    worker.emit({
+      kind: 'channelList',
+      data: [{ id: 'id_0', name: 'Halden' }],
+      devName: 'Halden',
+      typeName: 'Halden',
+    });
+    worker.emit({ kind: 'outputReport', data: [65, 1], head: 0 });
+    expect(device.leds).toBe(1);
+    expect(device.subset).toEqual([{ id: 'id_0', name: 'Halden' }]);
+    expect(restored).toEqual(['dev-12610-56']);
+    await Promise.resolve();
+    expect(sent).toEqual([]);
+  });
+
+  it('links on every placement in order, and writes reports as low-eight-bit bytes to the last qualifying interface', async () => {
+    const sentA: unknown[][] = [];
+    const sentB: unknown[][] = [];
+    const sentC: unknown[][] = [];
+    const { worker, link, device } = setup([
+      hidDevice('a', 12, sentA),
+      hidDevice('b', 12, sentB),
+      hidDevice('c', 0xff00, sentC),
+    ]);
+    worker.emit(selector);
+    await link.linkPlacedDevice(device);
+    await link.linkPlacedDevice(device);
+    expect(worker.kinds().slice(1)).toEqual([
+      'timerStop',
+      'zoneMapUpdate',
+      'timerStart',
+      'sizeQuery',
+      'timerStop',
+      'zoneMapUpdate',
+      'timerStart',
+      'sizeQuery',
+    ]);
+    worker.emit({ kind: 'outputReport', data: [65, 300, -1, 'x', 2.9], head: 7 });
+    worker.emit({ kind: 'featureReport', data: [1, 256] });
+    await vi.waitFor(() => expect(sentB.length).toBe(4));
+    expect(sentA).toEqual([]);
+    expect(sentC).toEqual([]);
+    expect(sentB).toEqual([
+      ['hid:open', 'b'],
+      ['hid:sendReport', 'b', 7, [65, 44, 255, 0, 2]],
+      ['hid:sendFeatureReport', 'b', 0, [1, 0]],
+      ['hid:receiveFeatureReport', 'b', 0, 65],
+    ]);
+  });
+
+  it('places the link anyway when no interface qualifies, and reports go nowhere', async () => {
+    const { worker, link, device } = setup([]);
+    await link.linkPlacedDevice(device);
+    expect(() => worker.emit({ kind: 'outputReport', data: [1], head: 0 })).not.toThrow();
+  });
+
+  it('sets zone sizes from the size reply', async () => {
+    const { worker, link, device } = setup([]);
+    await link.linkPlacedDevice(device);
+    worker.emit({ kind: 'zoneSizes', data: [{ line: [5, 15], name: 'Tivane Rindle', id: 'id_0' }] });
+    expect(device.RGBData.id_0).toMatchObject({ column: 5, lampBeadAmount: 15 });
+  });
+});
+
+describe('receiver sub-lamps', () => {
+  const receiver = () =>
+    record({ devKey: 'dev-5120-12291', Publisher: 'bluetooth-4369-18', RGBData: {}, dragIn: true });
+
+  it('a sub-lamp added twice makes one zone and one canvas entry', async () => {
+    const { worker, link, device, store } = setup([], receiver());
+    await link.linkPlacedDevice(device);
+    worker.emit({ kind: 'subLampAdded', data: '风扇', id: 'id_2' });
+    worker.emit({ kind: 'subLampAdded', data: '风扇', id: 'id_2' });
+    expect(Object.keys(device.RGBData)).toEqual(['id_2']);
+    expect(device.RGBData.id_2).toMatchObject({
+      width: 21,
+      height: 190,
+      name: '风扇',
+      siteX: 200,
+      ratio: 190 / 21,
+    });
+    expect(store.devofCanvas).toEqual(['dev-5120-12291=id_2']);
+  });
+
+  it('removing the selected sub-lamp takes it off the canvas and selects id_0', async () => {
+    const { worker, link, device, store } = setup([], receiver());
+    await link.linkPlacedDevice(device);
+    worker.emit({ kind: 'subLampAdded', data: '风扇', id: 'id_1' });
+    store.chooseDev = 'id_1';
+    worker.emit({
+      kind: 'subLampRemoved',
+      data: { RGBData: { id_1: { ...zone('id_1'), color: [] } } },
+      id: 'id_1',
+    });
+    expect(store.devofCanvas).toEqual([]);
+    expect(store.chooseDev).toBe('id_0');
+  });
+});
+
+describe('shutdown', () => {
+  it('each worker is asked to shut down and its confirmation settles its target', async () => {
+    const { worker, link } = setup([]);
+    const [target] = link.shutdownTargets();
+    let done = false;
+    void target.shutdown().then(() => (done = true));
+    expect(worker.kinds().at(-1)).toBe('shutdown');
+    worker.emit({ kind: 'shutdownDone' });
+    await Promise.resolve();
+    expect(done).toBe(true);
+  });
+});

@@ -1,0 +1,312 @@
+import {
+  PAGE_MESSAGE,
+  WORKER_MESSAGE,
+  type FrameRecord,
+  type HidSelector,
+  type PageMessage,
+  type WorkerMessage,
+  type WorkerMessageKind,
+  type WorkerMessageOf,
+  type ZoneGeometry,
+} from '../../worker/messages';
+import type { PageHidDevice } from '../hid/hidClient';
+import type { ShutdownTarget } from '../quitSequence';
+import { isReceiver, toBytes, type LinkedDevice, type LinkedZone } from './linkedDevice';
+
+export type ScanMode = 'initial' | 'connect' | 'disconnect';
+
+export interface WorkerLike {
+  postMessage(message: PageMessage): void;
+  addEventListener(type: 'message', listener: (event: { data: WorkerMessage }) => void): void;
+}
+
+export interface DeviceLinkStore {
+  hids: LinkedDevice[];
+  devofCanvas: string[];
+  chooseDev: string;
+}
+
+export interface DeviceLinkOptions {
+  store: DeviceLinkStore;
+  listHidDevices(): Promise<PageHidDevice[]>;
+  makeWorker(): WorkerLike;
+  driverList(): string[];
+  hostName(): string;
+  /** Places the device's zones of the last run again. */
+  restoreDevice(record: LinkedDevice): void;
+  /** Opens the device, sends its state query and listens to it, for devices that talk back. */
+  receiverLink(record: LinkedDevice, mode: ScanMode): void;
+  /** A new zone with its defaults. */
+  newZone(id: string): LinkedZone;
+  log?: (line: string) => void;
+}
+
+const SUB_LAMP_WIDTH = 21;
+const SUB_LAMP_HEIGHT = 190;
+const SUB_LAMP_FIRST_X = 100;
+const SUB_LAMP_STEP_X = 50;
+const FEATURE_REPORT_ID = 0;
+
+type Handlers = { [K in WorkerMessageKind]?: (message: WorkerMessageOf<K>) => void };
+
+function sameId(a: string | number, b: string | number): boolean {
+  return Number(a) === Number(b);
+}
+
+/** The identity of an HID interface, as device records hold it. */
+export function hidIdentity(device: Pick<PageHidDevice, 'serialNumber' | 'productName'>): string {
+  return device.serialNumber || device.productName;
+}
+
+/** Interfaces of the device behind a record: same ids and identity. */
+export function interfacesOf(record: LinkedDevice, devices: readonly PageHidDevice[]): PageHidDevice[] {
+  return devices.filter(
+    (d) =>
+      sameId(d.productId, record.productId) &&
+      sameId(d.vendorId, record.vendorId) &&
+      hidIdentity(d) === record.SerialNumber,
+  );
+}
+
+class WorkerLink {
+  handlers: Handlers;
+  placed = false;
+  output: PageHidDevice | null = null;
+
+  constructor(
+    readonly worker: WorkerLike,
+    discovery: Handlers,
+  ) {
+    this.handlers = discovery;
+  }
+}
+
+/** The page's side of every driver worker: creation, linking on placement, reports out, shutdown. */
+export class DeviceLink {
+  private readonly links = new Map<string, WorkerLink>();
+  private readonly selectors = new Map<string, HidSelector>();
+  private readonly log: (line: string) => void;
+  private readonly shutdownWaiters = new Map<string, () => void>();
+
+  constructor(private readonly options: DeviceLinkOptions) {
+    this.log = options.log ?? ((line) => console.error(line));
+  }
+
+  private record(devKey: string): LinkedDevice | undefined {
+    return this.options.store.hids.find((record) => record.devKey === devKey);
+  }
+
+  hasWorker(devKey: string): boolean {
+    return this.links.has(devKey);
+  }
+
+  createWorker(record: LinkedDevice, mode: ScanMode): void {
+    const worker = this.options.makeWorker();
+    const devKey = record.devKey;
+    const link = new WorkerLink(worker, this.discoveryHandlers(devKey));
+    this.links.set(devKey, link);
+    worker.addEventListener('message', (event) => this.dispatch(link, event.data));
+    worker.postMessage({
+      kind: PAGE_MESSAGE.startup,
+      hid: JSON.stringify(record),
+      file: JSON.stringify(this.options.driverList()),
+      MotherboardName: JSON.stringify(this.options.hostName()),
+    });
+    this.options.receiverLink(record, mode);
+  }
+
+  private dispatch(link: WorkerLink, message: WorkerMessage): void {
+    const handler = link.handlers[message.kind] as ((m: WorkerMessage) => void) | undefined;
+    if (!handler) return;
+    try {
+      handler(message);
+    } catch (error) {
+      this.log(`Handling "${message.kind}" from a driver worker failed: ${String(error)}`);
+    }
+  }
+
+  private setSubset(devKey: string, list: { id: string; name: string }[]): void {
+    const record = this.record(devKey);
+    if (!record) return;
+    record.subset = list;
+    record.leds = list.length;
+  }
+
+  private removeSubLamp(devKey: string, message: WorkerMessageOf<'subLampRemoved'>, reselect: boolean): void {
+    const record = this.record(devKey);
+    if (!record) return;
+    const zones = message.data.RGBData;
+    if (zones && typeof zones === 'object') record.RGBData = zones as Record<string, LinkedZone>;
+    const key = `${devKey}=${message.id}`;
+    const canvas = this.options.store.devofCanvas;
+    const at = canvas.indexOf(key);
+    if (at >= 0) canvas.splice(at, 1);
+    if (reselect && this.options.store.chooseDev === message.id) this.options.store.chooseDev = 'id_0';
+  }
+
+  private discoveryHandlers(devKey: string): Handlers {
+    return {
+      [WORKER_MESSAGE.channelList]: (message) => {
+        const record = this.record(devKey);
+        if (!record) return;
+        record.leds = message.data.length;
+        record.subset = message.data;
+        record.deviceType = message.typeName;
+        this.options.restoreDevice(record);
+      },
+      [WORKER_MESSAGE.subLampList]: (message) => this.setSubset(devKey, message.data),
+      [WORKER_MESSAGE.subLampRemoved]: (message) => this.removeSubLamp(devKey, message, false),
+      [WORKER_MESSAGE.hidSelector]: (message) =>
+        this.selectors.set(devKey, JSON.parse(message.data) as HidSelector),
+      [WORKER_MESSAGE.shutdownDone]: () => this.shutdownWaiters.get(devKey)?.(),
+      [WORKER_MESSAGE.startupFinished]: () => undefined,
+    };
+  }
+
+  private placedHandlers(devKey: string, link: WorkerLink): Handlers {
+    return {
+      [WORKER_MESSAGE.outputReport]: (message) => {
+        const target = link.output;
+        if (!target) return;
+        target.sendReport(Number(message.head) || 0, toBytes(message.data)).catch(() => undefined);
+      },
+      [WORKER_MESSAGE.featureReport]: (message) => {
+        const target = link.output;
+        if (!target) return;
+        target
+          .sendFeatureReport(FEATURE_REPORT_ID, toBytes(message.data))
+          .then(() => target.receiveFeatureReport(FEATURE_REPORT_ID))
+          .catch((error: unknown) => this.log(`A feature report to ${devKey} failed: ${String(error)}`));
+      },
+      [WORKER_MESSAGE.driverParameters]: (message) =>
+        this.log(`Driver parameters of ${devKey}: ${JSON.stringify(message.data)}`),
+      [WORKER_MESSAGE.zoneSizes]: (message) => {
+        const record = this.record(devKey);
+        if (!record) return;
+        for (const zone of Object.values(record.RGBData)) {
+          for (const entry of message.data) {
+            if (entry.id !== zone.Id) continue;
+            zone.column = entry.line[0];
+            zone.lampBeadAmount = entry.line[1];
+          }
+        }
+      },
+      [WORKER_MESSAGE.shutdownDone]: () => this.shutdownWaiters.get(devKey)?.(),
+      [WORKER_MESSAGE.subLampList]: (message) => this.setSubset(devKey, message.data),
+      [WORKER_MESSAGE.subLampAdded]: (message) => this.addSubLamp(devKey, message),
+      [WORKER_MESSAGE.subLampRemoved]: (message) => this.removeSubLamp(devKey, message, true),
+    };
+  }
+
+  private addSubLamp(devKey: string, message: WorkerMessageOf<'subLampAdded'>): void {
+    const record = this.record(devKey);
+    if (!record || !isReceiver(record)) return;
+    const id = String(message.id);
+    if (!record.RGBData[id]) {
+      const zone = this.options.newZone(id);
+      const n = Number(id.replace(/^id_/, '')) || 0;
+      Object.assign(zone, {
+        width: SUB_LAMP_WIDTH,
+        height: SUB_LAMP_HEIGHT,
+        ratio: SUB_LAMP_HEIGHT / SUB_LAMP_WIDTH,
+        name: message.data,
+        siteX: SUB_LAMP_FIRST_X + SUB_LAMP_STEP_X * n,
+      });
+      record.RGBData[id] = zone;
+    }
+    const key = `${devKey}=${id}`;
+    if (record.dragIn && !this.options.store.devofCanvas.includes(key))
+      this.options.store.devofCanvas.push(key);
+  }
+
+  /** Picks the interface to write to: same ids and identity, a collection with the selector's usage page; the last. */
+  private async chooseOutput(record: LinkedDevice): Promise<PageHidDevice | null> {
+    const selector = this.selectors.get(record.devKey);
+    if (!selector) return null;
+    const candidates = interfacesOf(record, await this.options.listHidDevices()).filter((device) =>
+      device.collections.some((c) => c.usagePage === selector.usagePage),
+    );
+    return candidates.at(-1) ?? null;
+  }
+
+  /** Links the device for output each time its zones are placed on the canvas. */
+  async linkPlacedDevice(record: LinkedDevice): Promise<void> {
+    const link = this.links.get(record.devKey);
+    if (!link) return;
+    let output: PageHidDevice | null = null;
+    try {
+      output = await this.chooseOutput(record);
+      if (output && !output.opened) await output.open();
+    } catch (error) {
+      this.log(`Opening ${record.productName} failed: ${String(error)}`);
+    }
+    link.output = output;
+    const worker = link.worker;
+    worker.postMessage({ kind: PAGE_MESSAGE.timerStop });
+    worker.postMessage({ kind: PAGE_MESSAGE.zoneMapUpdate, data: JSON.stringify(record.RGBData) });
+    worker.postMessage({ kind: PAGE_MESSAGE.timerStart });
+    worker.postMessage({ kind: PAGE_MESSAGE.sizeQuery });
+    if (!link.placed) {
+      link.placed = true;
+      link.handlers = this.placedHandlers(record.devKey, link);
+    }
+  }
+
+  stopSending(record: Pick<LinkedDevice, 'devKey'>): void {
+    this.links.get(record.devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.timerStop });
+  }
+
+  requestZoneColours(devKey: string, frame: FrameRecord, geometry: ZoneGeometry): void {
+    this.links
+      .get(devKey)
+      ?.worker.postMessage({ kind: PAGE_MESSAGE.frameColour, date: frame, sendColorPicking: geometry });
+  }
+
+  changeLedCount(record: LinkedDevice, count: number, zoneId: string): void {
+    this.links.get(record.devKey)?.worker.postMessage({
+      kind: PAGE_MESSAGE.ledCountChange,
+      data: JSON.stringify(count),
+      objDate: JSON.stringify({ channelName: record.productName, chooseDev: zoneId }),
+    });
+  }
+
+  switchSending(record: Pick<LinkedDevice, 'devKey'>, on: boolean): void {
+    this.links.get(record.devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.sending, data: on });
+  }
+
+  receiverUnplugged(record: LinkedDevice, mode: ScanMode): void {
+    if (mode !== 'disconnect' || !(isReceiver(record) || record.initialOpen)) return;
+    this.links.get(record.devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.receiverUnplugged });
+  }
+
+  hostControl(record: Pick<LinkedDevice, 'devKey'>, on: boolean): void {
+    this.links.get(record.devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.hostControl, data: on });
+  }
+
+  subDeviceAttached(record: Pick<LinkedDevice, 'devKey'>, subDevice: object): void {
+    this.links
+      .get(record.devKey)
+      ?.worker.postMessage({ kind: PAGE_MESSAGE.subDeviceAttached, data: JSON.stringify(subDevice) });
+  }
+
+  subDeviceDetached(record: Pick<LinkedDevice, 'devKey'>, zoneId: string): void {
+    this.links
+      .get(record.devKey)
+      ?.worker.postMessage({ kind: PAGE_MESSAGE.subDeviceDetached, data: JSON.stringify(zoneId) });
+  }
+
+  /** One shutdown target per worker, for the quit sequence. */
+  shutdownTargets(): ShutdownTarget[] {
+    return [...this.links].map(([devKey, link]) => ({
+      devKey,
+      shutdown: () =>
+        new Promise<void>((resolve) => {
+          this.shutdownWaiters.set(devKey, () => {
+            this.shutdownWaiters.delete(devKey);
+            resolve();
+          });
+          link.worker.postMessage({ kind: PAGE_MESSAGE.shutdown });
+        }),
+    }));
+  }
+}
