@@ -1,0 +1,46 @@
+import type { HidDeviceInfo } from '../../bridge/catalogue';
+
+export interface HidEvents {
+  attached: [device: HidDeviceInfo];
+  detached: [device: HidDeviceInfo];
+  input: [path: string, reportId: number, data: number[]];
+}
+
+/** Where a backend reports what happens to its devices. */
+export interface HidSink {
+  attached(device: HidDeviceInfo): void;
+  detached(device: HidDeviceInfo): void;
+  input(path: string, reportId: number, data: number[]): void;
+}
+
+/** One source of HID devices. Failures are logged here and never reach the caller. */
+export interface HidBackend {
+  owns(path: string): boolean;
+  list(): Promise<HidDeviceInfo[]>;
+  open(path: string): Promise<boolean>;
+  sendReport(path: string, reportId: number, data: number[]): Promise<void>;
+  sendFeatureReport(path: string, reportId: number, data: number[]): Promise<void>;
+  receiveFeatureReport(path: string, reportId: number, length: number): Promise<number[]>;
+  close(): Promise<void>;
+}
+
+/** Keeps a log line from repeating for the same subject until it is forgotten. */
+export class OnceLog {
+  private readonly said = new Set<string>();
+
+  constructor(private readonly log: (line: string) => void) {}
+
+  say(subject: string, line: string): void {
+    if (this.said.has(subject)) return;
+    this.said.add(subject);
+    this.log(line);
+  }
+
+  forget(prefix: string): void {
+    for (const subject of this.said) if (subject.startsWith(prefix)) this.said.delete(subject);
+  }
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,161 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { HidDeviceInfo } from '../../bridge/catalogue';
+import { errorText, type HidBackend, type HidEvents, type HidSink } from './hidBackend';
+import { createNodeHidBackend, loadNodeHid, type NodeHidModule } from './nodeHidBackend';
+import { createVirtualBackend, type VirtualBackend } from './virtual/virtualBackend';
+import { routeVirtualRequest } from './virtual/virtualRoutes';
+import { selectModels } from './virtual/virtualModels';
+
+export interface HidServiceOptions {
+  /** Virtual devices to attach: every model, the models named, or none. */
+  virtual: 'all' | string[] | null;
+  pollMs?: number;
+  log?: (line: string) => void;
+  /** Where node-hid comes from; tests give their own. */
+  loadNodeHid?: (log: (line: string) => void) => Promise<NodeHidModule | null>;
+}
+
+type Listener<E extends keyof HidEvents> = (...args: HidEvents[E]) => void;
+
+/** Every operation of the HID device interface, over real (node-hid) and virtual devices. */
+export interface HidService {
+  list(): Promise<HidDeviceInfo[]>;
+  open(path: string): Promise<boolean>;
+  sendReport(path: string, reportId: number, data: number[]): Promise<void>;
+  sendFeatureReport(path: string, reportId: number, data: number[]): Promise<void>;
+  receiveFeatureReport(path: string, reportId: number, length: number): Promise<number[]>;
+  on<E extends keyof HidEvents>(event: E, listener: Listener<E>): () => void;
+  off<E extends keyof HidEvents>(event: E, listener: Listener<E>): void;
+  /** `GET /api/virtual`, `POST /api/virtual/<id>/detach|attach|input`; false for any other address. */
+  handleVirtualRequest(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+const MAX_FEATURE_LENGTH = 65536;
+
+// The service of this run, for the route the bridge server mounts on its own.
+let current: VirtualBackend | null = null;
+
+/** The virtual devices' test and viewer surface of the running service. */
+export function handleVirtualRequest(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+  return routeVirtualRequest(current, req, res, url);
+}
+
+function checkPath(path: unknown): string {
+  if (typeof path !== 'string' || path.length === 0)
+    throw new TypeError('HID path must be a non-empty string');
+  return path;
+}
+
+function checkReportId(reportId: unknown): number {
+  if (!Number.isInteger(reportId) || (reportId as number) < 0 || (reportId as number) > 255)
+    throw new TypeError('HID report id must be a whole number from 0 to 255');
+  return reportId as number;
+}
+
+/** Report values as bytes: the low eight bits, 0 for anything that is not a number. */
+function toBytes(data: unknown): number[] {
+  if (!Array.isArray(data)) throw new TypeError('HID report data must be a list of numbers');
+  return data.map((value) =>
+    typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) & 0xff : 0,
+  );
+}
+
+export function createHidService(options: HidServiceOptions): HidService {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const listeners: { [E in keyof HidEvents]: Set<Listener<E>> } = {
+    attached: new Set(),
+    detached: new Set(),
+    input: new Set(),
+  };
+
+  function emit<E extends keyof HidEvents>(event: E, ...args: HidEvents[E]): void {
+    for (const listener of listeners[event]) {
+      try {
+        listener(...args);
+      } catch (error) {
+        log(`HID ${event} listener failed: ${errorText(error)}`);
+      }
+    }
+  }
+
+  const sink: HidSink = {
+    attached: (device) => emit('attached', device),
+    detached: (device) => emit('detached', device),
+    input: (path, reportId, data) => emit('input', path, reportId, data),
+  };
+
+  let virtual: VirtualBackend | null = null;
+  if (options.virtual !== null) {
+    const { models, unknown } = selectModels(options.virtual);
+    if (unknown.length > 0) log(`HID: no virtual device model named ${unknown.join(', ')}`);
+    virtual = createVirtualBackend(models, sink, log);
+    log(`HID: ${models.length} virtual device(s) attached`);
+  }
+  current = virtual;
+
+  let closed = false;
+  const real: Promise<HidBackend | null> = (options.loadNodeHid ?? loadNodeHid)(log).then(
+    (hid) => {
+      if (!hid || closed) return null;
+      return createNodeHidBackend(hid, sink, { pollMs: options.pollMs, log });
+    },
+    (error: unknown) => {
+      log(`HID: node-hid cannot start (${errorText(error)})`);
+      return null;
+    },
+  );
+
+  async function backendFor(path: string): Promise<HidBackend | null> {
+    if (virtual?.owns(path)) return virtual;
+    const backend = await real;
+    if (backend?.owns(path)) return backend;
+    log(`HID: no device at ${path}`);
+    return null;
+  }
+
+  return {
+    async list(): Promise<HidDeviceInfo[]> {
+      const backend = await real;
+      const devices = backend ? await backend.list() : [];
+      return virtual ? [...devices, ...(await virtual.list())] : devices;
+    },
+    async open(path): Promise<boolean> {
+      const backend = await backendFor(checkPath(path));
+      return backend ? backend.open(path) : false;
+    },
+    async sendReport(path, reportId, data): Promise<void> {
+      const bytes = toBytes(data);
+      const id = checkReportId(reportId);
+      await (await backendFor(checkPath(path)))?.sendReport(path, id, bytes);
+    },
+    async sendFeatureReport(path, reportId, data): Promise<void> {
+      const bytes = toBytes(data);
+      const id = checkReportId(reportId);
+      await (await backendFor(checkPath(path)))?.sendFeatureReport(path, id, bytes);
+    },
+    async receiveFeatureReport(path, reportId, length): Promise<number[]> {
+      const id = checkReportId(reportId);
+      if (!Number.isInteger(length) || length < 0 || length > MAX_FEATURE_LENGTH)
+        throw new TypeError(
+          `HID feature report length must be a whole number from 0 to ${MAX_FEATURE_LENGTH}`,
+        );
+      const backend = await backendFor(checkPath(path));
+      return backend ? backend.receiveFeatureReport(path, id, length) : [];
+    },
+    on(event, listener): () => void {
+      listeners[event].add(listener);
+      return () => listeners[event].delete(listener);
+    },
+    off(event, listener): void {
+      listeners[event].delete(listener);
+    },
+    handleVirtualRequest: (req, res, url) => routeVirtualRequest(virtual, req, res, url),
+    async close(): Promise<void> {
+      closed = true;
+      if (current === virtual) current = null;
+      await Promise.all([virtual?.close(), real.then((backend) => backend?.close())]);
+      for (const set of Object.values(listeners)) set.clear();
+    },
+  };
+}

@@ -1,0 +1,8 @@
+export {
+  createHidService,
+  handleVirtualRequest,
+  type HidService,
+  type HidServiceOptions,
+} from './hidService';
+export type { HidEvents } from './hidBackend';
+export type { VirtualDeviceState } from './virtual/virtualDevice';

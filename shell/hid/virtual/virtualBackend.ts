@@ -1,0 +1,112 @@
+import type { HidDeviceInfo } from '../../../bridge/catalogue';
+import { OnceLog, type HidBackend, type HidSink } from '../hidBackend';
+import type { InputReport } from './stateAnswers';
+import { VIRTUAL_PATH_PREFIX, VirtualDevice, type VirtualDeviceState } from './virtualDevice';
+import type { VirtualModel } from './virtualModels';
+
+/** A radio answer takes a moment, so the host has its listener in place when it comes. */
+export const ANSWER_DELAY_MS = 100;
+
+export type InjectResult = 'delivered' | 'unknown' | 'not-open';
+
+export interface VirtualBackend extends HidBackend {
+  states(): VirtualDeviceState[];
+  state(id: string): VirtualDeviceState | null;
+  detach(id: string): VirtualDeviceState | null;
+  attach(id: string): VirtualDeviceState | null;
+  inject(id: string, reportId: number, data: number[]): InjectResult;
+}
+
+export function createVirtualBackend(
+  models: readonly VirtualModel[],
+  sink: HidSink,
+  log: (line: string) => void,
+): VirtualBackend {
+  const devices = new Map(models.map((model) => [model.id, new VirtualDevice(model)]));
+  const byPath = new Map([...devices.values()].map((device) => [device.path, device]));
+  const answers = new Map<VirtualDevice, Set<NodeJS.Timeout>>();
+  const once = new OnceLog(log);
+
+  function usable(path: string, action: string): VirtualDevice | null {
+    const device = byPath.get(path);
+    if (device?.attached && device.opened) return device;
+    const why = !device ? 'no such device' : !device.attached ? 'it is unplugged' : 'it is not open';
+    once.say(`${path}|${action}`, `HID ${action} to ${device?.info.productName ?? path} failed: ${why}`);
+    return null;
+  }
+
+  function cancelAnswers(device: VirtualDevice): void {
+    for (const timer of answers.get(device) ?? []) clearTimeout(timer);
+    answers.delete(device);
+  }
+
+  function answer(device: VirtualDevice, reports: InputReport[]): void {
+    if (reports.length === 0) return;
+    const timers = answers.get(device) ?? new Set<NodeJS.Timeout>();
+    answers.set(device, timers);
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (!device.attached || !device.opened) return;
+      for (const report of reports) sink.input(device.path, report.reportId, report.data);
+    }, ANSWER_DELAY_MS);
+    timers.add(timer);
+  }
+
+  return {
+    owns: (path) => path.startsWith(VIRTUAL_PATH_PREFIX),
+    async list(): Promise<HidDeviceInfo[]> {
+      return [...devices.values()].filter((d) => d.attached).map((d) => d.info);
+    },
+    async open(path): Promise<boolean> {
+      const device = byPath.get(path);
+      if (!device?.attached) {
+        log(`HID open of ${path} failed: no such device`);
+        return false;
+      }
+      device.opened = true;
+      once.forget(`${path}|`);
+      return true;
+    },
+    async sendReport(path, reportId, data): Promise<void> {
+      const device = usable(path, 'write');
+      if (device) answer(device, device.receive('output', reportId, data));
+    },
+    async sendFeatureReport(path, reportId, data): Promise<void> {
+      usable(path, 'feature report')?.receive('feature', reportId, data);
+    },
+    async receiveFeatureReport(path, _reportId, length): Promise<number[]> {
+      return usable(path, 'feature read') ? new Array<number>(length).fill(0) : [];
+    },
+    async close(): Promise<void> {
+      for (const device of answers.keys()) cancelAnswers(device);
+    },
+    states: () => [...devices.values()].map((d) => d.state()),
+    state: (id) => devices.get(id)?.state() ?? null,
+    detach(id): VirtualDeviceState | null {
+      const device = devices.get(id);
+      if (!device) return null;
+      if (device.attached) {
+        cancelAnswers(device);
+        device.unplug();
+        sink.detached(device.info);
+      }
+      return device.state();
+    },
+    attach(id): VirtualDeviceState | null {
+      const device = devices.get(id);
+      if (!device) return null;
+      if (!device.attached) {
+        device.plug();
+        sink.attached(device.info);
+      }
+      return device.state();
+    },
+    inject(id, reportId, data): InjectResult {
+      const device = devices.get(id);
+      if (!device) return 'unknown';
+      if (!device.attached || !device.opened) return 'not-open';
+      sink.input(device.path, reportId, data);
+      return 'delivered';
+    },
+  };
+}
