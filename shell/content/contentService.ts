@@ -1,0 +1,105 @@
+import os from 'node:os';
+import {
+  INVOKE,
+  PUSH,
+  SEND,
+  type CaptureSource,
+  type MediaImport,
+  type PushCatalogue,
+  type PushName,
+} from '../../bridge/catalogue';
+import type { Paths } from '../paths';
+import { allowedEffectPage } from './allowedEffectPage';
+import { copyEffectTemplate } from './copyEffectTemplate';
+import { importMedia } from './importMedia';
+import { listDriverModules } from './listDriverModules';
+import { forwardSlashes, listEffects } from './listEffects';
+import { readEffectMetadata } from './metadata';
+
+export type Push = <N extends PushName>(name: N, ...args: PushCatalogue[N]) => void;
+
+export type ContentPaths = Pick<
+  Paths,
+  'contentRoot' | 'effectsRoot' | 'driversDir' | 'mediaVideo' | 'mediaImage'
+>;
+
+// The window's own browser captures with getDisplayMedia, which is told to take the whole screen without asking.
+const WHOLE_SCREEN: CaptureSource = { id: 'screen:0', name: 'Entire screen' };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function filePathArgument(value: unknown): string {
+  if (typeof value !== 'string' || value === '')
+    throw new Error('the effect page path must be non-empty text');
+  return value;
+}
+
+function mediaArgument(value: unknown): Record<string, MediaImport> {
+  if (!isRecord(value)) throw new Error('the media to import must be a map from media kind to {path, name}');
+  const media: Record<string, MediaImport> = {};
+  for (const [kind, entry] of Object.entries(value)) {
+    if (!isRecord(entry) || typeof entry.path !== 'string' || typeof entry.name !== 'string') {
+      throw new Error(`the ${kind} media to import must have a text path and a text name`);
+    }
+    media[kind] = { path: entry.path, name: entry.name };
+  }
+  return media;
+}
+
+/** The shell's file and capture-source services, as handlers of the page's requests. */
+export function createContentService(
+  paths: ContentPaths,
+  push: Push,
+  log: (line: string) => void = (line) => console.error(line),
+) {
+  async function readMetadata(filePath: unknown): Promise<void> {
+    const requested = filePathArgument(filePath);
+    const page = await allowedEffectPage(requested, [paths.effectsRoot, paths.contentRoot]);
+    if (!page) {
+      log(
+        `Reading effect metadata was refused for ${requested}: not an effect page under the effect folders`,
+      );
+      return;
+    }
+    let metadata;
+    try {
+      metadata = await readEffectMetadata(page);
+    } catch (error) {
+      log(`Reading the effect page ${page} failed: ${String(error)}`);
+      return;
+    }
+    push(PUSH.parameters, metadata.parameters);
+    push(PUSH.canvasId, metadata.canvas.id);
+    push(PUSH.canvasWidth, metadata.canvas.width);
+    push(PUSH.canvasHeight, metadata.canvas.height);
+  }
+
+  return {
+    send: {
+      [SEND.listEffects]: async (): Promise<void> => {
+        push(PUSH.effectList, await listEffects(paths.effectsRoot, log));
+        push(PUSH.contentRoot, forwardSlashes(paths.contentRoot));
+      },
+      [SEND.readMetadata]: readMetadata,
+      [SEND.listDrivers]: async (): Promise<void> => {
+        push(PUSH.driverList, await listDriverModules(paths.driversDir, log));
+      },
+      [SEND.hostName]: (): void => push(PUSH.hostName, os.hostname()),
+      [SEND.importMedia]: (media: unknown): Promise<void> =>
+        importMedia(mediaArgument(media), paths, (kind) => push(PUSH.importFailed, kind), log),
+      [SEND.cpuTemperature]: (): void => undefined,
+      [SEND.boardFileWrite]: (): void => undefined,
+      [SEND.copyEffectTemplate]: async (): Promise<void> => {
+        await copyEffectTemplate(paths.effectsRoot);
+      },
+    },
+    invoke: {
+      [INVOKE.screenSources]: (): CaptureSource[] => [{ ...WHOLE_SCREEN }],
+      [INVOKE.screenAndWindowSources]: (): CaptureSource[] => [{ ...WHOLE_SCREEN }],
+    },
+  };
+}
+
+export type ContentService = ReturnType<typeof createContentService>;
