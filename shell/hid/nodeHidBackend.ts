@@ -173,7 +173,7 @@ export function createNodeHidBackend(
   ): Promise<T> {
     const device = opened.get(path);
     if (!device) {
-      once.say(`${path}|${action}`, `HID ${action} to ${path} failed: the device is not open`);
+      once.say(`${path}|not-open`, `HID ${action} to ${path} failed: the device is not open`);
       return Promise.resolve(fallback);
     }
     if (device.pending >= MAX_PENDING_WRITES) {
