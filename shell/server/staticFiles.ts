@@ -26,7 +26,7 @@ const MIME: Record<string, string> = {
 
 export function isInside(child: string, parent: string): boolean {
   const rel = path.relative(parent, child);
-  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+  return rel === '' || (rel !== '..' && !rel.startsWith('..' + path.sep) && !path.isAbsolute(rel));
 }
 
 /** The real path of a file when it lies under one of the roots (links resolved on both sides), else null. */

@@ -1,0 +1,93 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const PAGE_LINE = /^Velorin page: (http:\/\/127\.0\.0\.1:(\d+)\/\?token=(\S+))$/m;
+
+export interface RunningShell {
+  child: ChildProcess;
+  url: string;
+  port: number;
+  token: string;
+  userData: string;
+  stdout: () => string;
+  stderr: () => string;
+  exited: Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+export function tempUserData(): string {
+  return mkdtempSync(path.join(os.tmpdir(), 'velorin-e2e-'));
+}
+
+/** Starts the shell with --window=none and waits for the one page line on standard output. */
+export function startShell(args: string[], userData = tempUserData()): Promise<RunningShell> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(ROOT, 'shell', 'main.ts'),
+      '--window=none',
+      '--port=0',
+      `--user-data=${userData}`,
+      ...args,
+    ],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let out = '';
+  let err = '';
+  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no page line within 10 s:\n${out}\n${err}`)), 10000);
+    const check = () => {
+      const match = PAGE_LINE.exec(out);
+      if (!match) return;
+      clearTimeout(timer);
+      child.stdout!.off('data', check);
+      resolve({
+        child,
+        url: match[1],
+        port: Number(match[2]),
+        token: match[3],
+        userData,
+        stdout: () => out,
+        stderr: () => err,
+        exited,
+        async stop() {
+          if (child.exitCode === null) child.kill('SIGTERM');
+          await exited;
+        },
+      });
+    };
+    child.stdout!.on('data', check);
+    void exited.then((code) => reject(new Error(`the shell exited with ${code}:\n${out}\n${err}`)));
+  });
+}
+
+export function runShellOnce(
+  args: string[],
+  userData: string,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'shell', 'main.ts'), `--user-data=${userData}`, ...args],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stdout, stderr })));
+}

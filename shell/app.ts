@@ -1,0 +1,274 @@
+import { request } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { ADDRESS, INVOKE, PUSH, SEND, type PushCatalogue, type PushName } from '../bridge/catalogue';
+import type { Options } from './cli';
+import { createContentService } from './content/contentService';
+import { saveChosenFile } from './content/chosenFile';
+import { seedEffectsRoot } from './content/seedEffectsRoot';
+import { createHidService, handleVirtualRequest } from './hid';
+import { computePaths, defaultUserData, type Paths } from './paths';
+import { watchResume } from './power';
+import { startBridgeServer, type BridgeHandlers, type BridgeServer, type Route } from './server/bridgeServer';
+import { newToken } from './server/access';
+import { startGlobalShortcuts, type GlobalShortcuts, type Shortcut } from './shortcuts/globalShortcuts';
+import { takeInstanceLock, type InstanceLock } from './singleInstance';
+import { KeyValueFile } from './storage/keyValueFile';
+import { createTray, type Tray } from './tray/tray';
+import { findBrowser } from './window/findBrowser';
+import { WindowHost, type WindowMode } from './window/windowHost';
+
+const MAX_UPLOAD_BYTES = 2 * 1024 * 1024 * 1024;
+
+const SHORTCUT_PUSH: Record<Exclude<Shortcut, 'inspector'>, PushName> = {
+  1: PUSH.previousEffect,
+  2: PUSH.nextEffect,
+  3: PUSH.brightnessDown,
+  4: PUSH.brightnessUp,
+  5: PUSH.speedDown,
+  6: PUSH.speedUp,
+};
+
+export interface RunningShell {
+  paths: Paths;
+  port: number;
+  token: string;
+  quit(): Promise<void>;
+}
+
+function hasDisplay(env: NodeJS.ProcessEnv): boolean {
+  if (process.platform !== 'linux') return true;
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new Error(`${what} must be text`);
+  return value;
+}
+
+function json(res: import('node:http').ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(value));
+}
+
+/** Starts Velorin's shell in the order the application needs; resolves with null when another instance runs. */
+export async function startShell(
+  options: Options,
+  programDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+  log: (line: string) => void = (line) => console.error(line),
+  exit: (code: number) => void = (code) => process.exit(code),
+): Promise<RunningShell | null> {
+  const userData = path.resolve(options.userData ?? defaultUserData(env));
+  const paths = computePaths(programDir, userData);
+
+  let ending: Promise<void> | null = null;
+  let server: BridgeServer | null = null;
+  let host: WindowHost | null = null;
+  let tray: Tray | null = null;
+  let shortcuts: GlobalShortcuts | null = null;
+  let stopResume: (() => void) | null = null;
+
+  const lock: InstanceLock | null = await takeInstanceLock(
+    userData,
+    { show: () => void host?.show(), quit: () => requestQuit() },
+    log,
+  );
+  if (!lock) return null;
+
+  seedEffectsRoot(paths.installedEffects, paths.effectsRoot);
+  const storage = KeyValueFile.load(paths.storageFile, log);
+  const hid = createHidService({ virtual: options.virtual, log });
+
+  const push = <N extends PushName>(name: N, ...args: PushCatalogue[N]) => server?.push(name, ...args);
+  const content = createContentService(paths, push);
+
+  async function end(): Promise<void> {
+    if (ending) return ending;
+    ending = (async () => {
+      stopResume?.();
+      shortcuts?.stop();
+      tray?.stop();
+      await host?.destroy();
+      await storage.flush();
+      await hid.close();
+      await server?.close();
+      lock?.release();
+    })();
+    return ending;
+  }
+
+  // The page ends the app itself once its devices have shut down; with no page there is nothing to wait for.
+  function requestQuit(): void {
+    if (server && server.clientCount() > 0) server.push(PUSH.quitRequested);
+    else void end().then(() => exit(0));
+  }
+
+  const handlers: BridgeHandlers = {
+    send: {
+      ...content.send,
+      [SEND.close]: () => void end().then(() => exit(0)),
+      [SEND.hide]: () => host?.hide(),
+      [SEND.reload]: () => host?.reload(),
+      [SEND.minimize]: () => host?.minimize(),
+      [SEND.maximize]: () => host?.maximize(),
+      [SEND.unmaximize]: () => host?.unmaximize(),
+      [SEND.show]: () => host?.show(),
+      [SEND.dragStart]: () => undefined,
+      [SEND.storageSet]: (key, value) => storage.set(text(key, 'key'), text(value, 'value')),
+      [SEND.storageRemove]: (key) => storage.remove(text(key, 'key')),
+      [SEND.storageClear]: () => storage.clear(),
+    },
+    invoke: {
+      ...content.invoke,
+      [INVOKE.isMaximized]: () => host?.isMaximized() ?? false,
+      [INVOKE.globalShortcuts]: () => shortcuts?.available() ?? false,
+      [INVOKE.hidList]: () => hid.list(),
+      [INVOKE.hidOpen]: (devicePath) => hid.open(text(devicePath, 'device path')),
+      [INVOKE.hidSendReport]: (devicePath, reportId, data) =>
+        hid.sendReport(text(devicePath, 'device path'), reportNumber(reportId), bytes(data)),
+      [INVOKE.hidSendFeatureReport]: (devicePath, reportId, data) =>
+        hid.sendFeatureReport(text(devicePath, 'device path'), reportNumber(reportId), bytes(data)),
+      [INVOKE.hidReceiveFeatureReport]: (devicePath, reportId, length) =>
+        hid.receiveFeatureReport(
+          text(devicePath, 'device path'),
+          reportNumber(reportId),
+          reportNumber(length, 65536),
+        ),
+    },
+  };
+
+  const routes: Route[] = [
+    async (req, res, url) => {
+      if (url.pathname !== ADDRESS.storage || req.method !== 'GET') return false;
+      json(res, 200, storage.all());
+      return true;
+    },
+    async (req, res, url) => {
+      if (url.pathname !== ADDRESS.mediaUpload || req.method !== 'POST') return false;
+      const name = url.searchParams.get('name') ?? '';
+      const declared = Number(req.headers['content-length'] ?? 0);
+      if (declared > MAX_UPLOAD_BYTES) {
+        json(res, 413, { error: 'file too large' });
+        return true;
+      }
+      try {
+        json(res, 200, { path: await saveChosenFile(paths.mediaChosen, name, req) });
+      } catch (error) {
+        log(`Keeping a chosen file failed: ${String(error)}`);
+        json(res, 400, { error: 'the file could not be kept' });
+      }
+      return true;
+    },
+    (req, res, url) => handleVirtualRequest(req, res, url),
+    async (req, res, url) => {
+      if (url.pathname !== ADDRESS.inspectorTargets || !options.inspect) return false;
+      await proxyInspectorTargets(res, url.searchParams.get('t') ?? String(Date.now()));
+      return true;
+    },
+  ];
+
+  const token = newToken();
+  server = await startBridgeServer({
+    port: options.port,
+    token,
+    contentRoot: paths.contentRoot,
+    fileRoots: () => [paths.contentRoot, paths.effectsRoot, path.join(paths.userData, 'media')],
+    handlers,
+    routes,
+    log,
+  });
+
+  hid.on('attached', (device) => push(PUSH.hidAttached, device));
+  hid.on('detached', (device) => push(PUSH.hidDetached, device));
+  hid.on('input', (devicePath, reportId, data) => push(PUSH.hidInput, devicePath, reportId, data));
+
+  let mode: WindowMode = options.window;
+  const startUrl = `http://127.0.0.1:${server.port}/?token=${token}&host=window`;
+  const browserPath = findBrowser(env);
+  if (mode === 'chromium' && !hasDisplay(env)) {
+    log(
+      'No display found: running headless (devices keep running; open the page with --window=none to look at it)',
+    );
+    mode = 'headless';
+  }
+  if (mode !== 'none' && !browserPath) {
+    log(
+      'Velorin needs a Chromium-family browser for its window and found none. Install Chromium (Debian/Ubuntu: ' +
+        '"sudo apt install chromium") or set VELORIN_BROWSER to the browser program, or start with --window=none.',
+    );
+    await end();
+    exit(1);
+    return null;
+  }
+
+  if (mode === 'none') {
+    const devUrl = env.VELORIN_DEV_URL;
+    const base = devUrl ? devUrl.replace(/\/$/, '') : `http://127.0.0.1:${server.port}`;
+    process.stdout.write(`Velorin page: ${base}/?token=${token}\n`);
+  } else {
+    process.stdout.write(`Velorin is running on 127.0.0.1:${server.port}\n`);
+  }
+
+  tray = await createTray({ iconPath: paths.trayIcon, onQuit: requestQuit, log });
+
+  host = new WindowHost({
+    mode,
+    browserPath,
+    profileDir: paths.profileDir,
+    startUrl: env.VELORIN_DEV_URL
+      ? `${env.VELORIN_DEV_URL.replace(/\/$/, '')}/?token=${token}&host=window`
+      : startUrl,
+    inspect: options.inspect,
+    log,
+    onResized: () => push(PUSH.resized),
+    onMinimized: () => push(PUSH.minimized),
+    onRestored: () => push(PUSH.restored),
+  });
+  await host.start();
+
+  shortcuts = await startGlobalShortcuts({
+    inspect: options.inspect,
+    log,
+    onShortcut: (shortcut) => {
+      if (shortcut === 'inspector')
+        void host?.openWindow(`http://127.0.0.1:${server!.port}/inspector.html?token=${token}`);
+      else push(SHORTCUT_PUSH[shortcut]);
+    },
+  });
+
+  stopResume = watchResume(() => push(PUSH.systemResumed));
+  log(`Velorin started (user data in ${userData}, ${os.platform()})`);
+
+  return { paths, port: server.port, token, quit: end };
+}
+
+function reportNumber(value: unknown, max = 255): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > max)
+    throw new Error('a report id or length must be a whole number');
+  return value;
+}
+
+function bytes(value: unknown): number[] {
+  if (!Array.isArray(value)) throw new Error('report data must be a list of numbers');
+  return value.map((v) => (typeof v === 'number' && Number.isFinite(v) ? v & 0xff : 0));
+}
+
+function proxyInspectorTargets(res: import('node:http').ServerResponse, t: string): Promise<void> {
+  return new Promise((resolve) => {
+    const upstream = request(
+      { host: '127.0.0.1', port: 9222, path: `/json/list?t=${encodeURIComponent(t)}`, method: 'GET' },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, { 'Content-Type': 'application/json; charset=utf-8' });
+        answer.pipe(res);
+        answer.on('end', resolve);
+      },
+    );
+    upstream.on('error', () => {
+      res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('The debugging endpoint did not answer');
+      resolve();
+    });
+    upstream.end();
+  });
+}

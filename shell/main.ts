@@ -1,0 +1,33 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startShell } from './app';
+import { parseOptions, USAGE, type Options } from './cli';
+import { defaultUserData } from './paths';
+import { sendControl } from './singleInstance';
+
+let options: Options;
+try {
+  options = parseOptions(process.argv.slice(2));
+} catch (error) {
+  console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+  process.exit(2);
+}
+
+const userData = path.resolve(options.userData ?? defaultUserData());
+if (options.control) {
+  const reached = await sendControl(userData, options.control);
+  if (!reached) console.error('Velorin is not running');
+  process.exit(reached ? 0 : 1);
+}
+
+const programDir = path.dirname(fileURLToPath(import.meta.url));
+const shell = await startShell(options, programDir).catch((error: unknown) => {
+  console.error(`Velorin could not start: ${error instanceof Error ? error.stack : String(error)}`);
+  process.exit(1);
+});
+// A second instance leaves quietly; the running one is not disturbed.
+if (!shell) process.exit(0);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => void shell.quit().then(() => process.exit(0)));
+}

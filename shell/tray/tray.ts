@@ -1,0 +1,58 @@
+import { fork } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const TRAY_TOOLTIP = 'Velorin';
+export const QUIT_ITEM = '退出';
+const READY_TIMEOUT_MS = 5000;
+
+export interface Tray {
+  stop(): void;
+}
+
+/** The tray icon with its one menu item; a desktop without a tray gets one log line and no icon. */
+export function createTray(options: {
+  iconPath: string;
+  onQuit: () => void;
+  log: (line: string) => void;
+}): Promise<Tray | null> {
+  const noTray = (why: string) =>
+    options.log(`No tray icon on this desktop (${why}); use "npm start -- --show" or "--quit"`);
+  if (!existsSync(options.iconPath)) {
+    noTray(`${options.iconPath} is missing`);
+    return Promise.resolve(null);
+  }
+  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'trayIcon.ts');
+  const child = fork(script, [options.iconPath, TRAY_TOOLTIP, QUIT_ITEM], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+  });
+  const tray: Tray = { stop: () => child.connected && child.disconnect() };
+  return new Promise((resolve) => {
+    let settled = false;
+    let shown = false;
+    const settle = (value: Tray | null, why?: string) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (why) noTray(why);
+      resolve(value);
+    };
+    const timer = setTimeout(() => {
+      settle(null, 'the tray helper did not answer');
+      if (child.connected) child.disconnect();
+    }, READY_TIMEOUT_MS);
+    child.on('message', (message: { ready?: boolean; quit?: boolean; failed?: string }) => {
+      if (message.ready) {
+        shown = true;
+        settle(tray);
+      } else if (message.quit) options.onQuit();
+      else if (message.failed) settle(null, message.failed);
+    });
+    child.on('exit', (code) => {
+      if (shown && code) options.log('The tray icon went away');
+      settle(null, `the tray helper ended with ${String(code)}`);
+    });
+  });
+}
