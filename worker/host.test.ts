@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverHost, sameId } from './host';
 import type { Device } from './device';
 import type { DriverModule } from './driverModule';
+import { paintedPicture, zoneGeometry } from './testing/zoneGeometry';
 import { PAGE_MESSAGE, WORKER_MESSAGE, type PageMessage, type WorkerMessage } from './messages';
 
 const RECORD = {
@@ -465,6 +466,52 @@ describe('zone sizes, colours and counts', () => {
       [20, 30],
       [40, 40],
     ]);
+  });
+});
+
+describe('frame colours', () => {
+  const frame = { imageData: paintedPicture(320, 200, () => [255, 0, 0, 255]) };
+  const bar = (id: string) =>
+    zoneGeometry({ siteX: 100, siteY: 100, width: 40, height: 200, column: 2, id, brightness: 100 });
+
+  it('replaces the colour list of a known zone, keeping its other fields', async () => {
+    const setup = await startHost({ '/p/bar.js': baseDriver() });
+    setup.send({
+      kind: PAGE_MESSAGE.zoneMapUpdate,
+      data: JSON.stringify({ id_0: { Id: 'id_0', customizeLeds: 1, color: [] } }),
+    });
+    setup.send({ kind: PAGE_MESSAGE.frameColour, date: frame, sendColorPicking: bar('id_0') });
+    expect(setup.host.state.record?.RGBData).toEqual({
+      id_0: {
+        Id: 'id_0',
+        customizeLeds: 1,
+        color: [
+          [255, 0, 0],
+          [255, 0, 0],
+        ],
+      },
+    });
+  });
+
+  it('creates an entry holding only the colours for a zone id missing from the map', async () => {
+    const setup = await startHost({ '/p/bar.js': baseDriver() });
+    setup.send({ kind: PAGE_MESSAGE.frameColour, date: frame, sendColorPicking: bar('id_5') });
+    expect(setup.host.state.record?.RGBData?.id_5).toEqual({
+      color: [
+        [255, 0, 0],
+        [255, 0, 0],
+      ],
+    });
+  });
+
+  it('leaves a shaped zone without layout as it was, and ignores a request without a frame', async () => {
+    const setup = await startHost({ '/p/bar.js': baseDriver() });
+    const kept = { id_0: { color: [[1, 2, 3]] } };
+    setup.send({ kind: PAGE_MESSAGE.zoneMapUpdate, data: JSON.stringify(kept) });
+    const shaped = { ...bar('id_0'), hexagonIshow: true, hexagonDate: null };
+    setup.send({ kind: PAGE_MESSAGE.frameColour, date: frame, sendColorPicking: shaped });
+    setup.send({ kind: PAGE_MESSAGE.frameColour, date: undefined as never, sendColorPicking: bar('id_0') });
+    expect(setup.host.state.record?.RGBData).toEqual(kept);
   });
 });
 

@@ -8,16 +8,19 @@ import { FrameTimer, settleLater } from './frameTimer';
 import {
   PAGE_MESSAGE,
   WORKER_MESSAGE,
+  type FrameRecord,
   type LedCountTarget,
   type PageMessageKind,
   type PageMessageOf,
   type WorkerDeviceRecord,
   type WorkerMessage,
   type WorkerZone,
+  type ZoneGeometry,
   type ZoneListEntry,
   type ZoneSizeEntry,
 } from './messages';
 import { DEFAULT_ZONE_ID, ZONE_ID_PREFIX } from './resolveZoneId';
+import { Sample } from './sampler';
 import { createWorkerState, type WorkerState } from './state';
 import { GLOBAL_TIMERS, type HostTimers } from './timers';
 
@@ -37,7 +40,7 @@ export interface DriverHostOptions {
 }
 
 type Handler<K extends PageMessageKind> = (message: PageMessageOf<K>) => void | Promise<void>;
-type HandlerTable = { [K in PageMessageKind]?: Handler<K> };
+type HandlerTable = { [K in PageMessageKind]: Handler<K> };
 
 // Parameter variables already created on a scope, so a later host may set them again but no parameter can
 // replace `device` or anything else the scope held before.
@@ -83,6 +86,7 @@ export class DriverHost {
   private readonly handlers: HandlerTable = {
     [PAGE_MESSAGE.startup]: (message) => this.startUp(message),
     [PAGE_MESSAGE.zoneMapUpdate]: (message) => this.updateZoneMap(message.data),
+    [PAGE_MESSAGE.frameColour]: (message) => this.storeColours(message.date, message.sendColorPicking),
     [PAGE_MESSAGE.timerStart]: () => this.frameTimer.start(),
     [PAGE_MESSAGE.timerStop]: () => this.frameTimer.stop(),
     [PAGE_MESSAGE.sizeQuery]: () => this.answerSizeQuery(),
@@ -265,6 +269,20 @@ export class DriverHost {
     if (!isRecord(zones)) return;
     this.state.record ??= {};
     this.state.record.RGBData = zones as Record<string, WorkerZone>;
+  }
+
+  private storeColours(frame: unknown, geometry: unknown): void {
+    if (!isRecord(frame) || !isRecord(frame.imageData) || !isRecord(geometry)) {
+      console.error('driver worker: a frame-colour request without a frame or zone geometry was ignored');
+      return;
+    }
+    const result = Sample(frame as unknown as FrameRecord, geometry as unknown as ZoneGeometry);
+    if (!result) return;
+    this.state.record ??= {};
+    const zones = (this.state.record.RGBData ??= {});
+    const zone = zones[result.id];
+    if (isRecord(zone) && Array.isArray(zone.color)) zone.color = result.color;
+    else zones[result.id] = { color: result.color };
   }
 
   private answerSizeQuery(): void {
