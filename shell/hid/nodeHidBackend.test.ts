@@ -74,6 +74,7 @@ function setup(options: { denied?: boolean; numbered?: boolean; pollMs?: number 
   const handles = new Map<string, FakeHandle>();
   const opens: string[] = [];
   let enumerationError: Error | null = null;
+  let openGate: Promise<void> = Promise.resolve();
   const hid: NodeHidModule = {
     async devicesAsync() {
       if (enumerationError) throw enumerationError;
@@ -82,6 +83,7 @@ function setup(options: { denied?: boolean; numbered?: boolean; pollMs?: number 
     HIDAsync: {
       async open(path: string) {
         opens.push(path);
+        await openGate;
         if (options.denied) throw new Error(`cannot open device with path ${path}`);
         const handle = new FakeHandle();
         handles.set(path, handle);
@@ -113,6 +115,11 @@ function setup(options: { denied?: boolean; numbered?: boolean; pollMs?: number 
     inputs,
     log,
     failEnumeration: (error: Error | null) => (enumerationError = error),
+    holdOpens: () => {
+      let release = () => {};
+      openGate = new Promise<void>((resolve) => (release = resolve));
+      return () => release();
+    },
   };
 }
 
@@ -163,6 +170,19 @@ describe('opening', () => {
     expect(await backend.open('/dev/hidraw3')).toBe(true);
     expect(await backend.open('/dev/hidraw3')).toBe(true);
     expect(opens).toEqual(['/dev/hidraw3']);
+  });
+
+  it('does not keep a device that was unplugged while it opened', async () => {
+    const { backend, entries, handles, events, holdOpens } = setup();
+    await backend.list();
+    const release = holdOpens();
+    const opening = backend.open('/dev/hidraw3');
+    entries.splice(0, 1);
+    await backend.list();
+    release();
+    expect(await opening).toBe(false);
+    expect(handles.get('/dev/hidraw3')!.closed).toBe(true);
+    expect(events).toEqual(['detached /dev/hidraw3']);
   });
 
   it('logs the udev hint once when permission is lacking', async () => {

@@ -2,7 +2,8 @@ import { constants } from 'node:fs';
 import { access } from 'node:fs/promises';
 import type { HidDeviceInfo } from '../../bridge/catalogue';
 import { diffDevices, groupDevices, type NodeHidEntry } from './groupDevices';
-import { errorText, OnceLog, type HidBackend, type HidSink } from './hidBackend';
+import { errorText, type HidBackend, type HidSink } from './hidBackend';
+import { OnceLog } from './onceLog';
 import { VIRTUAL_PATH_PREFIX } from './virtual/virtualDevice';
 import { readsNumberedReports, splitInputReport } from './reportNumbering';
 
@@ -113,6 +114,7 @@ export function createNodeHidBackend(
     }
     for (const device of detached) {
       forgetOpen(device.path);
+      once.forget(`${device.path}|`);
       sink.detached(device);
     }
     for (const device of attached) sink.attached(device);
@@ -149,8 +151,13 @@ export function createNodeHidBackend(
       if (await deniedAccess(path)) once.say('permission', PERMISSION_HINT);
       return false;
     }
-    const device: OpenDevice = { info, handle, tail: Promise.resolve(), pending: 0 };
     const numbered = await numberedReports(path);
+    if (closed || !known.some((d) => d.path === path)) {
+      // Unplugged while opening.
+      handle.close().catch((error: unknown) => log(`HID close of ${path} failed: ${errorText(error)}`));
+      return false;
+    }
+    const device: OpenDevice = { info, handle, tail: Promise.resolve(), pending: 0 };
     handle.on('error', (error: unknown) => {
       once.say(`${path}|read`, `HID read from ${info.productName || path} failed: ${errorText(error)}`);
       void enumerate();

@@ -1,5 +1,6 @@
 import type { HidDeviceInfo } from '../../../bridge/catalogue';
-import { OnceLog, type HidBackend, type HidSink } from '../hidBackend';
+import type { HidBackend, HidSink } from '../hidBackend';
+import { OnceLog } from '../onceLog';
 import type { InputReport } from './stateAnswers';
 import { VIRTUAL_PATH_PREFIX, VirtualDevice, type VirtualDeviceState } from './virtualDevice';
 import type { VirtualModel } from './virtualModels';
