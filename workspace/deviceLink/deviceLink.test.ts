@@ -3,7 +3,9 @@ import type { HidDeviceInfo } from '../../bridge/catalogue';
 import type { PageMessage, WorkerMessage } from '../../worker/messages';
 import { PageHidDevice } from '../hid/hidClient';
 import { DeviceLink, type DeviceLinkStore, type WorkerLike } from './deviceLink';
-import type { LinkedDevice, LinkedZone } from './linkedDevice';
+import { buildDeviceRecord, type DriverExports } from '../buildDeviceRecord';
+import { createLedZone } from '../ledZone';
+import type { LinkedDevice } from './linkedDevice';
 
 class FakeWorker implements WorkerLike {
   posted: PageMessage[] = [];
@@ -22,31 +24,27 @@ class FakeWorker implements WorkerLike {
   }
 }
 
-function zone(id: string): LinkedZone {
-  return { Id: id, name: '', color: [], column: 24, lampBeadAmount: 1, width: 40, height: 200, siteX: 100 };
-}
+const zone = createLedZone;
+
+const HALDEN: DriverExports = {
+  Name: () => 'Halden',
+  VendorId: () => 12610,
+  ProductId: () => 56,
+  Validate: () => ({ type: 0, usage: 1, usagePage: 12 }),
+  Type: () => 'Halden',
+  Publisher: () => 'vop',
+};
 
 function record(overrides: Partial<LinkedDevice> = {}): LinkedDevice {
-  return {
-    devKey: 'dev-12610-56',
+  const base = buildDeviceRecord(HALDEN, {
+    path: 'p',
+    vendorId: 12610,
+    productId: 56,
     productName: 'Halden',
-    vendorId: '12610',
-    productId: '56',
-    SerialNumber: 'Halden',
-    Publisher: 'vop',
-    classify: '',
-    reportID: 0,
-    initialOpen: false,
-    deviceType: 'Halden',
-    dragIn: false,
-    status: true,
-    deviceConnection: false,
-    leds: 1,
-    passage: 0,
-    subset: [],
-    RGBData: { id_0: zone('id_0') },
-    ...overrides,
-  };
+    serialNumber: '',
+    collections: [],
+  });
+  return { ...base, RGBData: { id_0: zone('id_0') }, ...overrides };
 }
 
 function hidDevice(path: string, usagePage: number, sent: unknown[][]): PageHidDevice {
@@ -130,8 +128,8 @@ describe('the worker link', () => {
       hidDevice('c', 0xff00, sentC),
     ]);
     worker.emit(selector);
-    await link.linkPlacedDevice(device);
-    await link.linkPlacedDevice(device);
+    await link.linkPlacedDevice(device.devKey);
+    await link.linkPlacedDevice(device.devKey);
     expect(worker.kinds().slice(1)).toEqual([
       'timerStop',
       'zoneMapUpdate',
@@ -157,13 +155,13 @@ describe('the worker link', () => {
 
   it('places the link anyway when no interface qualifies, and reports go nowhere', async () => {
     const { worker, link, device } = setup([]);
-    await link.linkPlacedDevice(device);
+    await link.linkPlacedDevice(device.devKey);
     expect(() => worker.emit({ kind: 'outputReport', data: [1], head: 0 })).not.toThrow();
   });
 
   it('sets zone sizes from the size reply', async () => {
     const { worker, link, device } = setup([]);
-    await link.linkPlacedDevice(device);
+    await link.linkPlacedDevice(device.devKey);
     worker.emit({ kind: 'zoneSizes', data: [{ line: [5, 15], name: 'Tivane Rindle', id: 'id_0' }] });
     expect(device.RGBData.id_0).toMatchObject({ column: 5, lampBeadAmount: 15 });
   });
@@ -175,7 +173,7 @@ describe('receiver sub-lamps', () => {
 
   it('a sub-lamp added twice makes one zone and one canvas entry', async () => {
     const { worker, link, device, store } = setup([], receiver());
-    await link.linkPlacedDevice(device);
+    await link.linkPlacedDevice(device.devKey);
     worker.emit({ kind: 'subLampAdded', data: '风扇', id: 'id_2' });
     worker.emit({ kind: 'subLampAdded', data: '风扇', id: 'id_2' });
     expect(Object.keys(device.RGBData)).toEqual(['id_2']);
@@ -191,12 +189,12 @@ describe('receiver sub-lamps', () => {
 
   it('removing the selected sub-lamp takes it off the canvas and selects id_0', async () => {
     const { worker, link, device, store } = setup([], receiver());
-    await link.linkPlacedDevice(device);
+    await link.linkPlacedDevice(device.devKey);
     worker.emit({ kind: 'subLampAdded', data: '风扇', id: 'id_1' });
     store.chooseDev = 'id_1';
     worker.emit({
       kind: 'subLampRemoved',
-      data: { RGBData: { id_1: { ...zone('id_1'), color: [] } } },
+      data: { RGBData: { id_1: { ...zone('id_1') } } },
       id: 'id_1',
     });
     expect(store.devofCanvas).toEqual([]);

@@ -136,7 +136,7 @@ export class DeviceLink {
     const record = this.record(devKey);
     if (!record) return;
     const zones = message.data.RGBData;
-    if (zones && typeof zones === 'object') record.RGBData = zones as Record<string, LinkedZone>;
+    if (zones && typeof zones === 'object') record.RGBData = zones as unknown as Record<string, LinkedZone>;
     const key = `${devKey}=${message.id}`;
     const canvas = this.options.store.devofCanvas;
     const at = canvas.indexOf(key);
@@ -230,9 +230,10 @@ export class DeviceLink {
   }
 
   /** Links the device for output each time its zones are placed on the canvas. */
-  async linkPlacedDevice(record: LinkedDevice): Promise<void> {
-    const link = this.links.get(record.devKey);
-    if (!link) return;
+  async linkPlacedDevice(devKey: string): Promise<void> {
+    const link = this.links.get(devKey);
+    const record = this.record(devKey);
+    if (!link || !record) return;
     let output: PageHidDevice | null = null;
     try {
       output = await this.chooseOutput(record);
@@ -252,8 +253,8 @@ export class DeviceLink {
     }
   }
 
-  stopSending(record: Pick<LinkedDevice, 'devKey'>): void {
-    this.links.get(record.devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.timerStop });
+  stopSending(devKey: string): void {
+    this.links.get(devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.timerStop });
   }
 
   requestZoneColours(devKey: string, frame: FrameRecord, geometry: ZoneGeometry): void {

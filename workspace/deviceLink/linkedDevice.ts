@@ -1,36 +1,11 @@
-import type { Colour } from '../../worker/messages';
+import { RECEIVER_PUBLISHER, type DeviceRecord } from '../deviceRecord';
+import type { LedZone } from '../ledZone';
 
-/** The fields of a device record and its zones that the device link reads and writes. */
-export interface LinkedZone {
-  Id: string;
-  name: string;
-  color: Colour[];
-  column: number;
-  lampBeadAmount: number;
-  [field: string]: unknown;
-}
+/** The device link works on the workspace's own records. */
+export type LinkedDevice = DeviceRecord;
+export type LinkedZone = LedZone;
 
-export interface LinkedDevice {
-  devKey: string;
-  productName: string;
-  vendorId: string;
-  productId: string;
-  SerialNumber: string;
-  Publisher: string;
-  classify: string;
-  reportID: number;
-  initialOpen: boolean;
-  deviceType: string;
-  dragIn: boolean;
-  status: boolean;
-  deviceConnection: boolean;
-  leds: number;
-  passage: number;
-  subset: { id: string; name: string }[];
-  RGBData: Record<string, LinkedZone>;
-}
-
-export const RECEIVER_FAMILY = 'bluetooth-4369-18';
+export const RECEIVER_FAMILY = RECEIVER_PUBLISHER;
 export const BLUETOOTH_CONTROLLER = 'Corvel-bluetooth';
 
 export function isReceiver(record: Pick<LinkedDevice, 'Publisher'>): boolean {
