@@ -91,8 +91,11 @@ export function Initialize(): void {}
 /** Six output reports with id 4, 63 bytes each: 0xB1, 0, 0, the report number, then its runs of R, G, B. */
 function sendFrame(): void {
   REPORT_RUNS.forEach((runs, index) => {
-    const report = new Array<number>(REPORT_LENGTH).fill(0);
-    report.splice(0, REPORT_HEAD.length + 1, ...REPORT_HEAD, index + 1);
+    const report = [
+      ...REPORT_HEAD,
+      index + 1,
+      ...new Array<number>(REPORT_LENGTH - REPORT_HEAD.length - 1).fill(0),
+    ];
     for (const { offset, firstLed, count } of runs) {
       for (let led = 0; led < count; led++) {
         const [row, column] = POSITIONS[firstLed + led];
