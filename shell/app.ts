@@ -6,7 +6,8 @@ import type { Options } from './cli';
 import { createContentService } from './content/contentService';
 import { saveChosenFile } from './content/chosenFile';
 import { seedEffectsRoot } from './content/seedEffectsRoot';
-import { createHidService, handleVirtualRequest } from './hid';
+import { createHidService } from './hid';
+import { hidHandlers } from './hid/hidHandlers';
 import { computePaths, defaultUserData, type Paths } from './paths';
 import { watchResume } from './power';
 import { startBridgeServer, type BridgeHandlers, type BridgeServer, type Route } from './server/bridgeServer';
@@ -123,18 +124,7 @@ export async function startShell(
       ...content.invoke,
       [INVOKE.isMaximized]: () => host?.isMaximized() ?? false,
       [INVOKE.globalShortcuts]: () => shortcuts?.available() ?? false,
-      [INVOKE.hidList]: () => hid.list(),
-      [INVOKE.hidOpen]: (devicePath) => hid.open(text(devicePath, 'device path')),
-      [INVOKE.hidSendReport]: (devicePath, reportId, data) =>
-        hid.sendReport(text(devicePath, 'device path'), reportNumber(reportId), bytes(data)),
-      [INVOKE.hidSendFeatureReport]: (devicePath, reportId, data) =>
-        hid.sendFeatureReport(text(devicePath, 'device path'), reportNumber(reportId), bytes(data)),
-      [INVOKE.hidReceiveFeatureReport]: (devicePath, reportId, length) =>
-        hid.receiveFeatureReport(
-          text(devicePath, 'device path'),
-          reportNumber(reportId),
-          reportNumber(length, 65536),
-        ),
+      ...hidHandlers(hid),
     },
   };
 
@@ -160,7 +150,7 @@ export async function startShell(
       }
       return true;
     },
-    (req, res, url) => handleVirtualRequest(req, res, url),
+    (req, res, url) => hid.handleVirtualRequest(req, res, url),
     async (req, res, url) => {
       if (url.pathname !== ADDRESS.inspectorTargets || !options.inspect) return false;
       await proxyInspectorTargets(res, url.searchParams.get('t') ?? String(Date.now()));
@@ -241,17 +231,6 @@ export async function startShell(
   log(`Velorin started (user data in ${userData}, ${os.platform()})`);
 
   return { paths, port: server.port, token, quit: end };
-}
-
-function reportNumber(value: unknown, max = 255): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > max)
-    throw new Error('a report id or length must be a whole number');
-  return value;
-}
-
-function bytes(value: unknown): number[] {
-  if (!Array.isArray(value)) throw new Error('report data must be a list of numbers');
-  return value.map((v) => (typeof v === 'number' && Number.isFinite(v) ? v & 0xff : 0));
 }
 
 function proxyInspectorTargets(res: import('node:http').ServerResponse, t: string): Promise<void> {
