@@ -1,0 +1,7 @@
+/** What the canvas rules ask of the device link. */
+export interface DeviceLinkPort {
+  /** Zones of the device were placed: open its HID interface, restart its worker's timer. */
+  linkPlacedDevice(devKey: string): void;
+  /** The device's last zone left the canvas: its worker stops sending. */
+  stopSending(devKey: string): void;
+}
