@@ -395,6 +395,30 @@ describe("restoring the last run's zones", () => {
     expect(bar.RGBData.id_0.siteX).toBe(333);
   });
 
+  it('restores each device as it reports its channels, whatever the order they are found in', () => {
+    const ws = createWorkspaceHarness();
+    const lastRun = ['dev-26115-1=id_1', `${BAR}=id_0`, 'dev-26115-1=id_0'];
+    ws.store.dragIntoDevice = { type: 1, name: '', deviceDate: lastRun };
+    const lamp = ws.addDevice({
+      devKey: 'dev-26115-1',
+      deviceType: 'Lamp',
+      subset: [
+        { id: 'id_0', name: '左灯' },
+        { id: 'id_1', name: '右灯' },
+      ],
+    });
+    const bar = ws.addDevice();
+    ws.canvas.restoreTraces(bar);
+    ws.canvas.restoreTraces(lamp);
+    expect(ws.store.devofCanvas).toEqual([`${BAR}=id_0`, 'dev-26115-1=id_1', 'dev-26115-1=id_0']);
+    expect(ws.portCalls).toEqual([
+      ['link', BAR],
+      ['link', 'dev-26115-1'],
+      ['link', 'dev-26115-1'],
+    ]);
+    expect(ws.store.dragIntoDevice.deviceDate).toEqual(lastRun);
+  });
+
   it('places nothing for a device that was not on the canvas in the last run', () => {
     const ws = createWorkspaceHarness();
     ws.store.dragIntoDevice = { type: 1, name: '', deviceDate: ['dev-12610-568=id_0'] };

@@ -59,7 +59,7 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
   }
 
   function place(device: DeviceRecord, mode: PlacementMode, givenKey?: string): void {
-    placeDevice(ctx, device, mode, givenKey);
+    placeDevice(ctx, live(device), mode, givenKey);
   }
 
   function remove(key: string): void {

@@ -1,7 +1,9 @@
 // One group of LEDs of a device, placed as a rotated rectangle on the effect canvas. Plain data only, so a zone
 // map crosses to a worker as JSON unchanged; the geometry helpers live beside the record.
 
-export type Colour = [number, number, number];
+import type { Colour } from '../worker/messages';
+
+export type { Colour };
 
 export interface LedZone {
   Id: string;
