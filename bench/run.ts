@@ -1,0 +1,29 @@
+// Runs every benchmark in this folder in turn, each in its own process; each prints its own ratio lines. A
+// benchmark runs when loaded, or exports its run as the default function.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const RUN_ONE = `const bench = await import(process.argv[1]);
+if (typeof bench.default === 'function') await bench.default();`;
+
+const folder = path.dirname(fileURLToPath(import.meta.url));
+const benchmarks = readdirSync(folder)
+  .filter((name) => name.endsWith('.bench.ts'))
+  .sort();
+
+let failed = 0;
+for (const name of benchmarks) {
+  console.log(`# ${name}`);
+  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(folder, name)], {
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) {
+    failed += 1;
+    console.error(
+      `${name} failed (${result.error?.message ?? `exit ${String(result.status ?? result.signal)}`})`,
+    );
+  }
+}
+process.exitCode = failed > 0 ? 1 : 0;
