@@ -17,7 +17,7 @@ function report(i: number): number[] {
   return data;
 }
 
-export default async function bridgeThroughput(): Promise<void> {
+async function bridgeThroughput(): Promise<void> {
   const hid = createHidService({ virtual: ['Halden'], log: () => undefined, loadNodeHid: async () => null });
   const [halden] = await hid.list();
   await hid.open(halden.path);
@@ -67,3 +67,5 @@ export default async function bridgeThroughput(): Promise<void> {
     `bridge: ${Math.round(bridged)} reports/s over the bridge, ${Math.round(direct)} in-process (bridge costs ${(direct / bridged).toFixed(1)}×)`,
   );
 }
+
+await bridgeThroughput();

@@ -1,0 +1,36 @@
+import { toRaw } from 'vue';
+import type { PluginsStore } from '../pluginsStore';
+import { findDevice } from '../pluginsStore';
+import { splitZoneKey } from '../zoneKey';
+import {
+  buildZoneGeometry,
+  type EffectPictureElement,
+  type FrameRecord,
+  type ZoneGeometry,
+} from '../zoneGeometry';
+
+/** Hands one captured frame to every zone on the canvas: each asks its device's worker to sample it. */
+export function sendFrameToZones(
+  store: PluginsStore,
+  frame: FrameRecord,
+  request: (devKey: string, frame: FrameRecord, geometry: ZoneGeometry) => void,
+  findEffectCanvas?: () => EffectPictureElement | null | undefined,
+): void {
+  const raw = toRaw(frame);
+  for (const key of store.devofCanvas) {
+    const { devKey, zoneId } = splitZoneKey(key);
+    const device = findDevice(store, devKey);
+    const zone = device?.RGBData[zoneId];
+    if (!device || !zone) continue;
+    const geometry = buildZoneGeometry({
+      device,
+      zone,
+      canvasBase: store.canvasBase,
+      canvasBox: store.canvasBox,
+      effectPath: store.onLoadCanvas,
+      shapedLayout: store.deviceParameter[key],
+      findEffectCanvas,
+    });
+    if (geometry) request(devKey, raw, toRaw(geometry));
+  }
+}

@@ -1,0 +1,141 @@
+import { fileAddress, PUSH, SEND, type PageBridge } from '../../bridge/catalogue';
+import type { DriverExports } from '../buildDeviceRecord';
+import type { WorkspaceBus } from '../bus';
+import type { CanvasRules } from '../canvasRules';
+import { applyDefaultChannelNames, type TextLookup } from '../channelNames';
+import type { DeviceLinkPort } from '../deviceLinkPort';
+import { HidClient } from '../hid/hidClient';
+import { createLedZone } from '../ledZone';
+import type { PluginsStore } from '../pluginsStore';
+import { quitApplication } from '../quitSequence';
+import { DeviceLink, type WorkerLike } from './deviceLink';
+import { createReceiverLink } from './receiverLink';
+import { SubDeviceIds } from './receiverProtocol';
+import { DeviceScan } from './scan';
+
+export const WORKER_SCRIPT = 'worker.js';
+
+export interface DeviceLinkRuntime {
+  hid: HidClient;
+  link: DeviceLink;
+  scan: DeviceScan;
+  /** Settles once the first scan of the attached devices has run. */
+  initialScan: Promise<void>;
+}
+
+export interface DeviceLinkSetup {
+  store: PluginsStore;
+  bus: WorkspaceBus;
+  bridge: PageBridge;
+  text: TextLookup;
+  /** The canvas rules; they reach the device link through `port`, made before they exist. */
+  canvas: () => CanvasRules;
+  makeWorker?: (address: string) => WorkerLike;
+  importDriver?: (path: string) => Promise<DriverExports>;
+  log?: (line: string) => void;
+}
+
+function defaultWorker(address: string): WorkerLike {
+  return new Worker(address, { type: 'module' }) as unknown as WorkerLike;
+}
+
+function defaultImport(path: string): Promise<DriverExports> {
+  return import(/* @vite-ignore */ fileAddress(path)) as Promise<DriverExports>;
+}
+
+/** The port the canvas rules reach the device link through, before the link exists. */
+export function lateDeviceLinkPort(link: () => DeviceLink | undefined): DeviceLinkPort {
+  return {
+    linkPlacedDevice: (devKey) => void link()?.linkPlacedDevice(devKey),
+    stopSending: (devKey) => link()?.stopSending(devKey),
+  };
+}
+
+/** Wires the device link into the page: driver lists, the scans, the HID events, the workers and quitting. */
+export function startDeviceLink(setup: DeviceLinkSetup): DeviceLinkRuntime {
+  const { store, bus, bridge, text } = setup;
+  const log = setup.log ?? ((line: string) => console.error(line));
+  const makeWorker = setup.makeWorker ?? defaultWorker;
+  const hid = new HidClient(bridge, log);
+  let workerDrivers: string[] | null = null;
+  let panelDrivers: string[] | null = null;
+  let hostName = '';
+  let scanned = false;
+  let resolveInitial: () => void = () => undefined;
+  const initialScan = new Promise<void>((resolve) => (resolveInitial = resolve));
+
+  const link: DeviceLink = new DeviceLink({
+    store,
+    listHidDevices: () => hid.getDevices(),
+    makeWorker: () => makeWorker(fileAddress(`${store.distPath}/${WORKER_SCRIPT}`)),
+    driverList: () => workerDrivers ?? [],
+    hostName: () => hostName,
+    restoreDevice: (record) => setup.canvas().restoreTraces(record),
+    receiverLink: (record, mode) => void receiverLink(record, mode),
+    newZone: createLedZone,
+    log,
+  });
+
+  const receiverLink = createReceiverLink({
+    listHidDevices: () => hid.getDevices(),
+    link,
+    ids: new SubDeviceIds(),
+    hids: () => store.hids,
+    previousEffect: () => bus.emit('previous-effect'),
+    nextEffect: () => bus.emit('next-effect'),
+    audioToggle: () => bus.emit('audio-toggle'),
+    log,
+  });
+
+  const scan = new DeviceScan({
+    store,
+    importDriver: setup.importDriver ?? defaultImport,
+    nameChannels: (record) =>
+      applyDefaultChannelNames(store.channelName, record.devKey, record.passage, text),
+    createWorker: (record, mode) => link.createWorker(record, mode),
+    receiverLink: (record, mode) => void receiverLink(record, mode),
+    restoreDevice: (record) => setup.canvas().restoreTraces(record),
+    stopSending: (devKey) => link.stopSending(devKey),
+    receiverUnplugged: (record, mode) => link.receiverUnplugged(record, mode),
+    log,
+  });
+
+  // The content root locates the worker script, so the first scan waits for it as well as for the drivers.
+  function startInitialScan(): void {
+    if (scanned || !panelDrivers || !store.distPath) return;
+    scanned = true;
+    void hid
+      .getDevices()
+      .then((devices) => scan.scan('initial', panelDrivers ?? [], devices))
+      .catch((error: unknown) => log(`Scanning the attached devices failed: ${String(error)}`))
+      .finally(resolveInitial);
+  }
+
+  bridge.subscribe(PUSH.driverList, (_event, paths) => {
+    if (!Array.isArray(paths)) return;
+    workerDrivers ??= [...paths];
+    panelDrivers = [...paths];
+    startInitialScan();
+  });
+  bridge.subscribe(PUSH.contentRoot, (_event, root) => {
+    if (typeof root !== 'string') return;
+    store.distPath = root;
+    startInitialScan();
+  });
+  bridge.subscribe(PUSH.hostName, (_event, name) => {
+    if (typeof name === 'string') hostName = name;
+  });
+  bridge.subscribe(PUSH.quitRequested, () => void quitApplication(link.shutdownTargets(), bridge, log));
+
+  hid.addEventListener('connect', (device) => {
+    if (!scanned || !panelDrivers) return;
+    void scan
+      .scan('connect', panelDrivers, [device])
+      .catch((error: unknown) => log(`Scanning ${device.productName} failed: ${String(error)}`));
+  });
+  hid.addEventListener('disconnect', (device) => scan.disconnect(device));
+
+  bridge.send(SEND.listDrivers);
+  bridge.send(SEND.hostName);
+  return { hid, link, scan, initialScan };
+}
