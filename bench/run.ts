@@ -16,9 +16,14 @@ const benchmarks = readdirSync(folder)
 let failed = 0;
 for (const name of benchmarks) {
   console.log(`# ${name}`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(folder, name)], {
-    stdio: 'inherit',
-  });
+  const address = pathToFileURL(path.join(folder, name)).href;
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--input-type=module', '-e', RUN_ONE, address],
+    {
+      stdio: 'inherit',
+    },
+  );
   if (result.status !== 0) {
     failed += 1;
     console.error(
