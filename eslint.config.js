@@ -50,6 +50,7 @@ export default tseslint.config(
   },
   {
     files: ['RGB/**', 'system/**'],
+    ignores: ['**/*.test.ts'],
     rules: boundary([...up('shell'), ...up('workspace'), ...up('ui'), ...up('worker'), ...up('plugins')]),
   },
   prettier,
