@@ -7,3 +7,15 @@ export function attempt<T>(what: string, step: () => T): T | undefined {
     return undefined;
   }
 }
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    value !== null && typeof value === 'object' && typeof (value as PromiseLike<unknown>).then === 'function'
+  );
+}
+
+/** Logs the rejection of an operation that finishes later. */
+export function settleLater(what: string, result: unknown): PromiseLike<unknown> | undefined {
+  if (!isThenable(result)) return undefined;
+  return result.then(undefined, (error: unknown) => console.error(`driver worker: ${what} failed:`, error));
+}

@@ -1,7 +1,7 @@
 // The frame loop: a repeating timer whose every tick queues one render task, gated by the host-control and
 // sending flags. A paced Render() (one that returns a promise) is never overlapped by the next one: ticks that
 // come while it is still sending are skipped, so two frames never interleave on the device.
-import { attempt } from './attempt';
+import { attempt, settleLater } from './attempt';
 import { operationOf } from './driverModule';
 import type { WorkerState } from './state';
 import type { HostTimers } from './timers';
@@ -15,18 +15,6 @@ export function framePeriod(fps: unknown): number {
   const rate = typeof fps === 'number' && Number.isFinite(fps) && fps > 0 ? fps : DEFAULT_FPS;
   if (rate !== fps) console.log(`driver worker: Fps() gave ${String(fps)}, running at ${DEFAULT_FPS} fps`);
   return Math.max(MIN_PERIOD_MS, Math.floor(MS_PER_SECOND / rate));
-}
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return (
-    value !== null && typeof value === 'object' && typeof (value as PromiseLike<unknown>).then === 'function'
-  );
-}
-
-/** Logs the rejection of an operation that finishes later. */
-export function settleLater(what: string, result: unknown): PromiseLike<unknown> | undefined {
-  if (!isThenable(result)) return undefined;
-  return result.then(undefined, (error: unknown) => console.error(`driver worker: ${what} failed:`, error));
 }
 
 export class FrameTimer {

@@ -108,6 +108,7 @@ describe('choosing the driver', () => {
     [66, '66', true],
     ['66', 66, true],
     [0x42, '66', true],
+    [66, '0x42', false],
     [undefined, '66', false],
     [null, '0', false],
     ['', '0', false],

@@ -1,10 +1,10 @@
 // The driver host: one per worker, hosting one driver module. It keeps the worker's state, offers the `device`
 // object and the parameter variables on its scope, runs the frame timer and answers the page's messages
 // through a table of handlers by kind.
-import { attempt } from './attempt';
+import { attempt, settleLater } from './attempt';
 import { createDevice, type Device } from './device';
 import { operationOf, type DriverModule } from './driverModule';
-import { FrameTimer, settleLater } from './frameTimer';
+import { FrameTimer } from './frameTimer';
 import {
   PAGE_MESSAGE,
   WORKER_MESSAGE,
@@ -42,6 +42,8 @@ export interface DriverHostOptions {
 type Handler<K extends PageMessageKind> = (message: PageMessageOf<K>) => void | Promise<void>;
 type HandlerTable = { [K in PageMessageKind]: Handler<K> };
 
+const DECIMAL = /^\d+$/;
+
 // Parameter variables already created on a scope, so a later host may set them again but no parameter can
 // replace `device` or anything else the scope held before.
 const parameterNames = new WeakMap<object, Set<string>>();
@@ -68,7 +70,7 @@ export function sameId(a: unknown, b: unknown): boolean {
   const asNumber = (value: unknown) =>
     typeof value === 'number'
       ? value
-      : typeof value === 'string' && value.trim() !== ''
+      : typeof value === 'string' && DECIMAL.test(value)
         ? Number(value)
         : NaN;
   const x = asNumber(a);
