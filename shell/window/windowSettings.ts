@@ -26,7 +26,7 @@ export function chromiumArgs(options: {
     '--lang=zh-CN',
     '--disable-gpu',
     '--disable-site-isolation-trials',
-    '--disable-features=IsolateOrigins,site-per-process,CalculateNativeWinOcclusion',
+    '--disable-features=IsolateOrigins,site-per-process,CalculateNativeWinOcclusion,Translate',
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
