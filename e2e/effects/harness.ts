@@ -3,6 +3,7 @@
 // stopAnimation, and the canvas is read back as RGBA bytes. Display-refresh callbacks are held in a queue
 // unless the test asks for real ones, so that only the test moves the picture.
 import type { ConsoleMessage, Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -20,8 +21,20 @@ export interface OpenOptions {
 
 const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
 
-export function effectAddress(name: string, root: 'RGB' | 'system' = 'RGB'): string {
-  return pathToFileURL(path.join(DIST, root, name, `${name}.html`)).href;
+const BUILD_WAIT_MS = 60000;
+const BUILD_POLL_MS = 250;
+
+export function effectFile(name: string, root: 'RGB' | 'system' = 'RGB'): string {
+  return path.join(DIST, root, name, `${name}.html`);
+}
+
+// A build empties dist/ before writing it again and marks the end with dist/.built.
+async function waitForBuild(file: string): Promise<void> {
+  const deadline = Date.now() + BUILD_WAIT_MS;
+  while (!(existsSync(path.join(DIST, '.built')) && existsSync(file))) {
+    if (Date.now() > deadline) throw new Error(`${file} is not built: run npx tsx scripts/build.ts`);
+    await new Promise((resolve) => setTimeout(resolve, BUILD_POLL_MS));
+  }
 }
 
 // Runs in the page before its own scripts.
@@ -208,8 +221,10 @@ export function sameColor(a: Rgba, b: Rgba, tolerance = 0): boolean {
 export async function openEffect(page: Page, name: string, options: OpenOptions = {}): Promise<EffectPage> {
   if (!options.realFrames) await page.addInitScript(installFrameQueue);
   if (options.seed !== undefined) await page.addInitScript(installSeededRandom, options.seed);
+  const file = effectFile(name, options.root);
+  await waitForBuild(file);
   const effect = new EffectPage(page);
-  await page.goto(effectAddress(name, options.root));
+  await page.goto(pathToFileURL(file).href);
   return effect;
 }
 

@@ -123,3 +123,39 @@ test.describe('Dark Magic', () => {
     expect(inside).toBeGreaterThan(320 * 200 * 0.9);
   });
 });
+
+test.describe('WaterWaves', () => {
+  test('with speed 0 keeps every ring at radius 1 in colour 3 over colour 1 and stands still', async ({
+    page,
+  }) => {
+    const effect = await openEffect(page, 'WaterWaves');
+    await effect.pushDefaults({ speed: 0, xPos: 160, yPos: 100 });
+    await effect.step(420);
+    const still = await effect.pixels();
+    const ring = still.count((p) => sameColor(p, hexRgba('#0000FF')));
+    const elsewhere = still.count(
+      (p, x, y) => !sameColor(p, hexRgba('#FFFF00')) && Math.hypot(x + 0.5 - 160, y + 0.5 - 100) > 4,
+    );
+    expect(ring).toBeGreaterThan(10);
+    expect(elsewhere).toBe(0);
+    await effect.step(10);
+    expect((await effect.pixels()).equals(still)).toBe(true);
+  });
+
+  test('spreads rings in bands about scale pixels wide', async ({ page }) => {
+    const effect = await openEffect(page, 'WaterWaves');
+    await effect.pushDefaults({ speed: 40, scale: 20, xPos: 0, yPos: 0 });
+    await effect.step(200);
+    const pixels = await effect.pixels();
+    const colours: number[] = [];
+    for (let x = 5; x < 200; x++) {
+      const p = pixels.at(x, 0);
+      colours.push(sameColor(p, hexRgba('#0000FF'), 8) ? 3 : sameColor(p, hexRgba('#00FF00'), 8) ? 2 : 1);
+    }
+    const bandStarts = colours.filter((c, i) => i > 0 && c !== colours[i - 1]).length;
+    // 195 pixels of 20-pixel bands give about ten colour changes.
+    expect(bandStarts).toBeGreaterThanOrEqual(8);
+    expect(bandStarts).toBeLessThanOrEqual(12);
+    expect(new Set(colours)).toEqual(new Set([1, 2, 3]));
+  });
+});
