@@ -20,6 +20,8 @@ const ORIGIN = 'http://previews.velorin';
 const TILE_WIDTH = 320;
 const TILE_HEIGHT = 200;
 const ANIMATION_MS = 1500;
+// Effects that need longer than the animation time to show what they are get extra steps.
+const EXTRA_STEPS: Record<string, number> = { Stack: 260 };
 const PICTURE_WIDTH = 1280;
 const PICTURE_HEIGHT = 800;
 const PICTURE_QUALITY = 0.9;
@@ -119,6 +121,10 @@ async function renderEffect(browser: Browser, name: string): Promise<Buffer> {
     await page.goto(`${ORIGIN}/RGB/${encodeURIComponent(name)}/${encodeURIComponent(name)}.html`);
     await page.evaluate(pushDefaults);
     await page.waitForTimeout(ANIMATION_MS);
+    await page.evaluate((steps) => {
+      const step = (window as unknown as { stopAnimation: () => void }).stopAnimation;
+      for (let i = 0; i < steps; i++) step();
+    }, EXTRA_STEPS[name] ?? 0);
     if (failures.length > 0) throw new Error(`${name}: ${failures.join('; ')}`);
     return await canvasPicture(page, { type: 'image/png' });
   } finally {
@@ -208,7 +214,8 @@ function drawMediaTile({ kind, width, height }: Drawing): void {
   back.addColorStop(1, '#232a3d');
   c.fillStyle = back;
   c.fillRect(0, 0, width, height);
-  const colors = c.createLinearGradient(0, 0, width, 0);
+  const colors =
+    kind === 'screen' ? c.createLinearGradient(78, 0, 242, 0) : c.createLinearGradient(62, 0, 258, 0);
   ['#ff2d55', '#ff9500', '#ffd60a', '#34c759', '#0a84ff', '#bf5af2'].forEach((color, i, all) =>
     colors.addColorStop(i / (all.length - 1), color),
   );
