@@ -71,6 +71,7 @@ export class WindowHost {
       if (dialog.type() !== 'beforeunload') return void dialog.dismiss().catch(() => undefined);
       if (this.expectingUnload) return void dialog.accept().catch(() => undefined);
       // The user closed the window: keep the app running and get out of the way.
+      log('The window was closed; Velorin keeps running in the background');
       void dialog.dismiss().then(
         () => this.minimize(),
         () => undefined,
