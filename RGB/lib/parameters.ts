@@ -2,8 +2,11 @@
 // yet throws, which abandons the current frame (the frame loop expects this before the first push).
 
 export class MissingParameterError extends Error {
-  constructor(readonly property: string) {
-    super(`parameter "${property}" is not set yet`);
+  constructor(
+    readonly property: string,
+    reason = 'is not set yet',
+  ) {
+    super(`parameter "${property}" ${reason}`);
     this.name = 'MissingParameterError';
   }
 }
@@ -19,7 +22,7 @@ function read(property: string): unknown {
 export function numberParameter(property: string): number {
   const value = read(property);
   const number = typeof value === 'number' ? value : Number(value);
-  if (Number.isNaN(number)) throw new MissingParameterError(property);
+  if (Number.isNaN(number)) throw new MissingParameterError(property, `is not a number: ${String(value)}`);
   return number;
 }
 
