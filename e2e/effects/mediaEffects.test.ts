@@ -37,6 +37,11 @@ async function serve(page: Page): Promise<void> {
 }
 
 async function openMedia(page: Page, name: string): Promise<EffectPage> {
+  // Another build may be rewriting dist/ at this moment; it marks its end with dist/.built.
+  const pageFile = path.join(DIST, 'system', name, `${name}.html`);
+  await expect
+    .poll(() => existsSync(path.join(DIST, '.built')) && existsSync(pageFile), { timeout: 60000 })
+    .toBe(true);
   await serve(page);
   const effect = new EffectPage(page);
   await page.goto(`${ORIGIN}/system/${name}/${name}.html`);
