@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,39 +8,36 @@ import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const here = import.meta.dirname;
-const sources = [
-  'Halden.ts',
-  'Irvale Plus.ts',
-  'Jostra.ts',
-  'Kelbo.ts',
-  'Light.ts',
-  'mousePad.ts',
-  'OstwickUSB.ts',
-  'Lunet.ts',
-  'caseFan.ts',
-  'caseFan12.ts',
-  'caseFan6.ts',
-  'Fenwa Plus.ts',
-  'fanController.ts',
-  'fanController_max.ts',
-  'fanBluetooth.ts',
-];
+// Every driver module: each maker's folder, sources only.
+const sources = readdirSync(here, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== 'lib')
+  .flatMap((maker) =>
+    readdirSync(path.join(here, maker.name))
+      .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'))
+      .map((file) => `${maker.name}/${file}`),
+  );
 const out = mkdtempSync(path.join(tmpdir(), 'velorin-drivers-'));
 const bundles = new Map<string, string>();
 
-// Loads a bundled driver in a fresh Node process whose only addition is a recording `device` global,
-// runs one frame and reports its exports and the reports it wrote.
+// Loads a bundled driver in a fresh Node process whose only addition is a recording `device` global, links a
+// sub-device where the driver takes them, runs one frame and reports its exports and what it wrote.
 const LOADER = `
 const written = [];
-const channel = () => ({ getColors: (order) => order === 'multichannel' ? { id_0: { lampNumber: 2, color: [[1, 2, 3], [4, 5, 6]] } } : [[1, 2, 3], [4, 5, 6]] });
+const colors = Array.from({ length: 24 }, (_, i) => [i, 2 * i, 3 * i]);
 globalThis.device = {
-  write: (data, length, reportId) => written.push([reportId ?? 0, data.length, length]),
-  addChannel() {}, SetLedLimit() {}, channel,
+  write: (data) => written.push(['output', data.length]),
+  send_report: (data) => written.push(['feature', data.length]),
+  color: (row, column) => [row, column, 0],
+  channel: () => ({
+    getColors: (order) => (order === 'multichannel' ? { id_0: { lampNumber: 1, color: colors.slice(0, 19) } } : colors),
+  }),
+  addChannel() {}, addSubLamp() {}, updateChannelNum() {}, SetLedLimit() {},
 };
 const driver = await import(process.argv[1]);
 driver.Initialize();
+driver.onLinkingDevice?.({ passId: 1, typeID: 1, typeName: '风扇', led: 24, onlyId: 'id_0', idArray: '1' });
 driver.Render();
-await new Promise((resolve) => setTimeout(resolve, 20));
+await new Promise((resolve) => setTimeout(resolve, 40));
 console.log(JSON.stringify({ exports: Object.keys(driver).sort(), name: driver.Name(), written }));
 `;
 
@@ -80,7 +77,8 @@ describe.each(sources)('%s bundled', (file) => {
   });
 });
 
-it('leaves no imports in any bundle', async () => {
+it('bundles every driver, and leaves no imports in any bundle', async () => {
+  expect(sources).toHaveLength(23);
   for (const outfile of bundles.values()) {
     const text = await readFile(outfile, 'utf8');
     expect(text).not.toMatch(/^\s*import\s/m);
