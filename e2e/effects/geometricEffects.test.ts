@@ -70,6 +70,27 @@ test.describe('Chase', () => {
       expect(effect.errors).toEqual([]);
     });
   }
+
+  // The second strip fades from the background at its top to colour 1 at its bottom; its copy above it
+  // follows after the gap, so with no gap the gradient repeats without a plain band.
+  for (const stripGap of [0, 100]) {
+    test(`moves its strips by the cycle and repeats them after a gap of ${stripGap}`, async ({ page }) => {
+      await page.addInitScript(installTestClock, 0);
+      const effect = await openEffect(page, 'Chase');
+      await effect.pushDefaults({ speed: 5, stripGap });
+      await effect.step();
+      await setClock(page, 750);
+      await effect.step();
+      const pixels = await effect.pixels();
+      const period = 200 + stripGap;
+      const top = 0.3 * period;
+      for (let y = 0; y < 200; y++) {
+        const offset = (((y + 0.5 - top) % period) + period) % period;
+        const green = offset < 200 ? (255 * offset) / 200 : 0;
+        expect(Math.abs(pixels.at(105, y)[1] - green), `row ${y}`).toBeLessThanOrEqual(3);
+      }
+    });
+  }
 });
 
 test.describe('Custom Helix', () => {
