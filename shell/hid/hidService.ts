@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HidDeviceInfo } from '../../bridge/catalogue';
+import { reportByte } from '../../bridge/reportBytes';
 import { errorText, type HidBackend, type HidEvents, type HidSink } from './hidBackend';
 import { createNodeHidBackend, loadNodeHid, type NodeHidModule } from './nodeHidBackend';
 import { createVirtualBackend, type VirtualBackend } from './virtual/virtualBackend';
@@ -56,9 +57,7 @@ function checkReportId(reportId: unknown): number {
 /** Report values as bytes: the low eight bits, 0 for anything that is not a number. */
 function toBytes(data: unknown): number[] {
   if (!Array.isArray(data)) throw new TypeError('HID report data must be a list of numbers');
-  return data.map((value) =>
-    typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) & 0xff : 0,
-  );
+  return data.map(reportByte);
 }
 
 export function createHidService(options: HidServiceOptions): HidService {

@@ -11,7 +11,8 @@ import {
 } from '../../worker/messages';
 import type { PageHidDevice } from '../hid/hidClient';
 import type { ShutdownTarget } from '../quitSequence';
-import { isReceiver, toBytes, type LinkedDevice, type LinkedZone } from './linkedDevice';
+import { isReceiverDevice } from '../deviceRecord';
+import { toBytes, type LinkedDevice, type LinkedZone } from './linkedDevice';
 
 export type ScanMode = 'initial' | 'connect' | 'disconnect';
 
@@ -200,7 +201,7 @@ export class DeviceLink {
 
   private addSubLamp(devKey: string, message: WorkerMessageOf<'subLampAdded'>): void {
     const record = this.record(devKey);
-    if (!record || !isReceiver(record)) return;
+    if (!record || !isReceiverDevice(record)) return;
     const id = String(message.id);
     if (!record.RGBData[id]) {
       const zone = this.options.newZone(id);
@@ -276,7 +277,7 @@ export class DeviceLink {
   }
 
   receiverUnplugged(record: LinkedDevice, mode: ScanMode): void {
-    if (mode !== 'disconnect' || !(isReceiver(record) || record.initialOpen)) return;
+    if (mode !== 'disconnect' || !(isReceiverDevice(record) || record.initialOpen)) return;
     this.links.get(record.devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.receiverUnplugged });
   }
 

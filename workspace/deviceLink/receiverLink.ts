@@ -1,7 +1,8 @@
 import type { InputReportEvent, PageHidDevice } from '../hid/hidClient';
 import type { DeviceLink, ScanMode } from './deviceLink';
 import { interfacesOf } from './deviceLink';
-import { BLUETOOTH_CONTROLLER, isReceiver, type LinkedDevice } from './linkedDevice';
+import { isReceiverDevice } from '../deviceRecord';
+import { BLUETOOTH_CONTROLLER, type LinkedDevice } from './linkedDevice';
 import { readInputReport, stateQuery, type SubDeviceIds } from './receiverProtocol';
 
 export interface ReceiverLinkOptions {
@@ -24,7 +25,7 @@ export function createReceiverLink(
 
   function onReport(record: LinkedDevice, data: DataView): void {
     const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-    for (const action of readInputReport(bytes, isReceiver(record), options.ids)) {
+    for (const action of readInputReport(bytes, isReceiverDevice(record), options.ids)) {
       switch (action.kind) {
         case 'subDeviceAttached':
           options.link.subDeviceAttached(record, action.record);
@@ -54,10 +55,10 @@ export function createReceiverLink(
   }
 
   return async (record, mode) => {
-    if (!isReceiver(record) && !record.initialOpen) return;
+    if (!isReceiverDevice(record) && !record.initialOpen) return;
     const asksState =
       (mode === 'initial' || mode === 'connect') &&
-      (isReceiver(record) || record.classify === BLUETOOTH_CONTROLLER);
+      (isReceiverDevice(record) || record.classify === BLUETOOTH_CONTROLLER);
     let devices: PageHidDevice[];
     try {
       devices = interfacesOf(record, await options.listHidDevices());

@@ -4,7 +4,7 @@ import type { DeviceRecord } from '../deviceRecord';
 import type { PageHidDevice } from '../hid/hidClient';
 import type { ScanMode } from './deviceLink';
 import { hidIdentity } from './deviceLink';
-import { isReceiver } from './linkedDevice';
+import { isReceiverDevice } from '../deviceRecord';
 
 export const KNOWN_DEVICE_WAIT_MS = 500;
 
@@ -151,7 +151,7 @@ export class DeviceScan {
         const gone = new Set(Object.keys(record.RGBData).map((id) => `${record.devKey}=${id}`));
         store.devofCanvas = store.devofCanvas.filter((key) => !gone.has(key));
       }
-      if (isReceiver(record)) record.subset = [];
+      if (isReceiverDevice(record)) record.subset = [];
       if (record.passage > 0) for (const zone of Object.values(record.RGBData)) zone.color = [];
     }
   }
