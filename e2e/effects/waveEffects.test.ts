@@ -199,6 +199,30 @@ test.describe('SeaWave', () => {
     await effect.step(30);
     expect((await effect.pixels()).equals(still)).toBe(true);
   });
+  test('with riptide frequency 10 starts a riptide after 300 frames and again 300 frames after it ended', async ({
+    page,
+  }) => {
+    const effect = await openEffect(page, 'SeaWave', { seed: 14 });
+    await effect.pushDefaults({ RiptideTimer: 10, waveNumber: 10 });
+    // Only a riptide makes bubbles: white rings at alpha 0.3 are the one thing this red.
+    const bubbly = async () => (await effect.pixels()).count((p) => p[0] > 60) > 0;
+    const framesWithBubbles = async (from: number, to: number): Promise<number[]> => {
+      const frames: number[] = [];
+      for (let frame = from; frame <= to; frame++) {
+        await effect.step(1);
+        if (await bubbly()) frames.push(frame);
+      }
+      return frames;
+    };
+    await effect.step(289);
+    expect(await framesWithBubbles(290, 299)).toEqual([]);
+    const first = await framesWithBubbles(300, 320);
+    expect(first.length).toBeGreaterThan(5);
+    // The riptide lasts 250 frames (300 to 549); its last bubbles leave within a few frames.
+    await effect.step(840 - 320);
+    expect(await framesWithBubbles(841, 849)).toEqual([]);
+    expect((await framesWithBubbles(850, 870)).length).toBeGreaterThan(5);
+  });
 });
 
 test.describe('Four Color Breath', () => {
