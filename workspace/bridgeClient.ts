@@ -1,3 +1,4 @@
+import { decodeWire } from '../bridge/wire';
 import type {
   InvokeCatalogue,
   InvokeName,
@@ -30,9 +31,9 @@ export function connectBridge(
   socket.addEventListener('message', (event) => {
     let frame: ServerFrame;
     try {
-      frame = JSON.parse(String(event.data)) as ServerFrame;
-    } catch {
-      log('The shell sent a message that is not JSON');
+      frame = decodeWire(String(event.data)) as ServerFrame;
+    } catch (error) {
+      log(`The shell sent a message that could not be read: ${String(error)}`);
       return;
     }
     if (frame.t === 'push') {

@@ -11,6 +11,7 @@ import type {
   ServerFrame,
 } from '../../bridge/catalogue';
 import { ADDRESS, FILE_PREFIX } from '../../bridge/catalogue';
+import { encodeWire } from '../../bridge/wire';
 import { hostAllowed, originAllowed, tokenCookie, tokenSource } from './access';
 import { decodeSegments, resolveUnder, sendFile } from './staticFiles';
 
@@ -153,7 +154,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   });
 
   function reply(ws: WebSocket, frame: ServerFrame): void {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+    if (ws.readyState === ws.OPEN) ws.send(encodeWire(frame));
   }
 
   async function onMessage(ws: WebSocket, text: string): Promise<void> {
@@ -192,7 +193,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   return {
     port,
     push(name, ...args) {
-      const text = JSON.stringify({ t: 'push', ch: name, args } satisfies ServerFrame);
+      const text = encodeWire({ t: 'push', ch: name, args } satisfies ServerFrame);
       for (const ws of sockets) if (ws.readyState === ws.OPEN) ws.send(text);
     },
     clientCount: () => sockets.size,

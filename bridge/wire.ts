@@ -1,0 +1,20 @@
+// Messages from the shell to the page keep what plain JSON would lose: not-a-number and infinite numbers (an
+// effect's number parameter without a default) and absent values in argument lists (a page without a canvas).
+const MARK = '$velorin';
+
+export function encodeWire(value: unknown): string {
+  return JSON.stringify(value, function (this: unknown, _key, v: unknown) {
+    if (typeof v === 'number' && !Number.isFinite(v)) return { [MARK]: String(v) };
+    if (v === undefined && Array.isArray(this)) return { [MARK]: 'undefined' };
+    return v;
+  });
+}
+
+export function decodeWire(text: string): unknown {
+  return JSON.parse(text, (_key, v: unknown) => {
+    if (v === null || typeof v !== 'object' || Array.isArray(v)) return v;
+    const marked = (v as Record<string, unknown>)[MARK];
+    if (typeof marked !== 'string' || Object.keys(v).length !== 1) return v;
+    return marked === 'undefined' ? undefined : Number(marked);
+  });
+}
