@@ -10,6 +10,7 @@ import { createHidService } from './hid';
 import { hidHandlers } from './hid/hidHandlers';
 import { computePaths, defaultUserData, type Paths } from './paths';
 import { watchResume } from './power';
+import { watchLogind } from './powerSignals';
 import { startBridgeServer, type BridgeHandlers, type BridgeServer, type Route } from './server/bridgeServer';
 import { newToken } from './server/access';
 import { startGlobalShortcuts, type GlobalShortcuts, type Shortcut } from './shortcuts/globalShortcuts';
@@ -20,6 +21,8 @@ import { findBrowser } from './window/findBrowser';
 import { WindowHost, type WindowMode } from './window/windowHost';
 
 const MAX_UPLOAD_BYTES = 2 * 1024 * 1024 * 1024;
+// The system's own signal and the late timer both see one wake-up; tell the page once.
+const RESUME_ONCE_WITHIN_MS = 30_000;
 
 const SHORTCUT_PUSH: Record<Exclude<Shortcut, 'inspector'>, PushName> = {
   1: PUSH.previousEffect,
@@ -69,6 +72,7 @@ export async function startShell(
   let tray: Tray | null = null;
   let shortcuts: GlobalShortcuts | null = null;
   let stopResume: (() => void) | null = null;
+  let stopLogind: (() => void) | null = null;
 
   const lock: InstanceLock | null = await takeInstanceLock(
     userData,
@@ -88,6 +92,7 @@ export async function startShell(
     if (ending) return ending;
     ending = (async () => {
       stopResume?.();
+      stopLogind?.();
       shortcuts?.stop();
       tray?.stop();
       await host?.destroy();
@@ -227,7 +232,15 @@ export async function startShell(
     },
   });
 
-  stopResume = watchResume(() => push(PUSH.systemResumed));
+  let lastResume = Number.NEGATIVE_INFINITY;
+  const resumed = () => {
+    const now = Date.now();
+    if (now - lastResume < RESUME_ONCE_WITHIN_MS) return;
+    lastResume = now;
+    push(PUSH.systemResumed);
+  };
+  stopResume = watchResume(resumed);
+  stopLogind = watchLogind((signal) => (signal === 'resumed' ? resumed() : push(PUSH.screenUnlocked)), log);
   log(`Velorin started (user data in ${userData}, ${os.platform()})`);
 
   return { paths, port: server.port, token, quit: end };
