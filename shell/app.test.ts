@@ -1,0 +1,102 @@
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { startShell, type RunningShell } from './app';
+
+let root: string;
+let shell: RunningShell;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  root = mkdtempSync(path.join(os.tmpdir(), 'velorin-app-'));
+  mkdirSync(path.join(root, 'shell'));
+  mkdirSync(path.join(root, 'dist', 'RGB', 'Wave'), { recursive: true });
+  writeFileSync(
+    path.join(root, 'dist', 'RGB', 'Wave', 'Wave.html'),
+    '<canvas id="c" width="320" height="200"></canvas>',
+  );
+  vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
+  const started = await startShell(
+    {
+      userData: path.join(root, 'user'),
+      window: 'none',
+      port: 0,
+      inspect: false,
+      virtual: null,
+      control: null,
+    },
+    path.join(root, 'shell'),
+    { PATH: process.env.PATH },
+    (line) => lines.push(line),
+    () => undefined,
+  );
+  shell = started!;
+});
+
+afterAll(async () => {
+  await shell.quit();
+  vi.restoreAllMocks();
+});
+
+function connect(): Promise<WebSocket> {
+  const ws = new WebSocket(`ws://127.0.0.1:${shell.port}/bridge?token=${shell.token}`, {
+    headers: { Origin: `http://127.0.0.1:${shell.port}` },
+  });
+  return new Promise((resolve, reject) => ws.once('open', () => resolve(ws)).once('error', reject));
+}
+
+function invoke(
+  ws: WebSocket,
+  id: number,
+  ch: string,
+  args: unknown[],
+): Promise<{ ok: boolean; value?: unknown; error?: string }> {
+  return new Promise((resolve) => {
+    const onMessage = (data: WebSocket.RawData) => {
+      const frame = JSON.parse(data.toString()) as { t: string; id: number };
+      if (frame.t === 'result' && frame.id === id) {
+        ws.off('message', onMessage);
+        resolve(frame as never);
+      }
+    };
+    ws.on('message', onMessage);
+    ws.send(JSON.stringify({ t: 'invoke', id, ch, args }));
+  });
+}
+
+describe('the running shell, over its own socket', () => {
+  it('seeds the effects root on first start', () => {
+    expect(existsSync(path.join(root, 'user', 'RGB', 'Wave', 'Wave.html'))).toBe(true);
+  });
+
+  it('keeps an imported picture inside the media folder whatever its name says', async () => {
+    const source = path.join(root, 'picture.png');
+    writeFileSync(source, 'png');
+    const ws = await connect();
+    ws.send(
+      JSON.stringify({
+        t: 'send',
+        ch: 'content:importMedia',
+        args: [{ img: { path: source, name: '../../escape.png' } }],
+      }),
+    );
+    const target = path.join(root, 'user', 'media', 'image', 'localPath', 'escape.png');
+    await expect.poll(() => existsSync(target)).toBe(true);
+    expect(existsSync(path.join(root, 'user', 'media', 'escape.png'))).toBe(false);
+    expect(existsSync(path.join(root, 'user', 'escape.png'))).toBe(false);
+    ws.close();
+  });
+
+  it('answers arguments of the wrong kind with an error and goes on', async () => {
+    const ws = await connect();
+    ws.send(JSON.stringify({ t: 'send', ch: 'content:readMetadata', args: [{ not: 'a path' }] }));
+    expect(await invoke(ws, 1, 'hid:open', [7])).toMatchObject({ ok: false });
+    const listed = await invoke(ws, 2, 'hid:list', []);
+    expect(listed.ok).toBe(true);
+    expect(Array.isArray(listed.value)).toBe(true);
+    await expect.poll(() => lines.some((line) => line.includes('content:readMetadata'))).toBe(true);
+    ws.close();
+  });
+});
