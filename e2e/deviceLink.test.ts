@@ -48,6 +48,8 @@ test('a placed light bar shows the colour under its zone, leaves the canvas when
       window.velorinWorkspace?.store.hids.some((d) => d.productName === 'Halden' && d.subset.length > 0),
     );
 
+    // Frames reach the workers through one shared copy, which needs an isolated page.
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     const before = await halden(shell);
     await page.evaluate(() => {
       const { store, canvas } = window.velorinWorkspace;

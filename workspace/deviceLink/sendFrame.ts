@@ -2,6 +2,7 @@ import { toRaw } from 'vue';
 import type { PluginsStore } from '../pluginsStore';
 import { findDevice } from '../pluginsStore';
 import { splitZoneKey } from '../zoneKey';
+import { shareFrame } from './shareFrame';
 import {
   buildZoneGeometry,
   type EffectPictureElement,
@@ -16,7 +17,7 @@ export function sendFrameToZones(
   request: (devKey: string, frame: FrameRecord, geometry: ZoneGeometry) => void,
   findEffectCanvas?: () => EffectPictureElement | null | undefined,
 ): void {
-  const raw = toRaw(frame);
+  const raw = shareFrame(toRaw(frame));
   for (const key of store.devofCanvas) {
     const { devKey, zoneId } = splitZoneKey(key);
     const device = findDevice(store, devKey);
