@@ -92,8 +92,8 @@ function call(module: DriverModule, name: string): unknown {
   return typeof operation === 'function' ? (operation as () => unknown)() : undefined;
 }
 
-function zoneRecord(id: string, spec: ZoneSpec): WorkerZone {
-  return Array.isArray(spec) ? { Id: id, color: spec as Colour[] } : { Id: id, ...spec };
+function zoneRecord(id: string, given: ZoneSpec): WorkerZone {
+  return Array.isArray(given) ? { Id: id, color: given as Colour[] } : { Id: id, ...given };
 }
 
 export class DriverHarness {
@@ -152,7 +152,7 @@ export class DriverHarness {
   }
 
   placeZones(zones: Record<string, ZoneSpec>): void {
-    this.placed = Object.fromEntries(Object.entries(zones).map(([id, spec]) => [id, zoneRecord(id, spec)]));
+    this.placed = Object.fromEntries(Object.entries(zones).map(([id, given]) => [id, zoneRecord(id, given)]));
     this.send({ kind: PAGE_MESSAGE.zoneMapUpdate, data: JSON.stringify(this.placed) });
   }
 

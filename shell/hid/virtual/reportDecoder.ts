@@ -31,7 +31,7 @@ export class ChannelBank {
 
   reset(): void {
     this.leds.clear();
-    for (const spec of this.specs) this.leds.set(spec.id, blackLeds(spec.count));
+    for (const channel of this.specs) this.leds.set(channel.id, blackLeds(channel.count));
   }
 
   has(id: string): boolean {
