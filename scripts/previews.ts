@@ -3,9 +3,10 @@
 // media tiles get drawn pictures of their own, and the picture page's default picture system/image/1.jpg is
 // drawn here too.
 //
-//   npx tsx scripts/previews.ts [--no-build] [--out <folder>] [effect names…]
+//   npx tsx scripts/previews.ts [--no-build] [--out <folder>] [--media] [effect names…]
 //
-// With --out the pictures go to that folder instead of the source folders.
+// With --out the pictures go to that folder instead of the source folders. Naming effects renders only
+// those, and the media pictures only when --media is given too.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
@@ -39,12 +40,14 @@ interface Options {
   build: boolean;
   out: string | undefined;
   names: string[];
+  media: boolean;
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { build: true, out: undefined, names: [] };
+  const options: Options = { build: true, out: undefined, names: [], media: false };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--no-build') options.build = false;
+    else if (argv[i] === '--media') options.media = true;
     else if (argv[i] === '--out') options.out = path.resolve(argv[++i] ?? '.');
     else options.names.push(argv[i]);
   }
@@ -109,6 +112,8 @@ async function effectFolders(names: string[]): Promise<string[]> {
     )
     .map((entry) => entry.name)
     .sort();
+  const unknown = names.filter((name) => !folders.includes(name));
+  if (unknown.length > 0) throw new Error(`no built effect named ${unknown.map((n) => `"${n}"`).join(', ')}`);
   return names.length === 0 ? folders : folders.filter((name) => names.includes(name));
 }
 
@@ -292,7 +297,7 @@ export async function renderPreviews(options: Options): Promise<void> {
     for (const name of await effectFolders(options.names)) {
       await save(path.join(root, 'RGB', name, `${name}.png`), await renderEffect(browser, name), options);
     }
-    if (options.names.length > 0) return;
+    if (options.names.length > 0 && !options.media) return;
     const picture = await renderDrawn(
       browser,
       drawDefaultPicture,
