@@ -10,8 +10,37 @@ const EFFECTS = readdirSync(fileURLToPath(new URL('../../dist/RGB', import.meta.
   .map((entry) => entry.name)
   .sort();
 
-test('the built effects are all there', () => {
-  expect(EFFECTS.length).toBeGreaterThanOrEqual(12);
+const BUILT_IN = [
+  'Bursts',
+  'Candy Cane',
+  'Chase',
+  'Clear',
+  'Custom Helix',
+  'Custom Wave',
+  'DNA',
+  'Dark Magic',
+  'Four Color Breath',
+  'Paint Splatters',
+  'PoliceLights',
+  'Pool',
+  'Radar',
+  'Rainbow Rise',
+  'SeaWave',
+  'Side To Side',
+  'Stack',
+  'The Matrix',
+  'WaterWaves',
+  'Wave',
+];
+
+test('the twenty built-in effects are built, each with its page, script, preview and tables', () => {
+  expect(EFFECTS).toEqual([...BUILT_IN].sort());
+  for (const name of EFFECTS) {
+    const files = readdirSync(fileURLToPath(new URL(`../../dist/RGB/${name}`, import.meta.url))).sort();
+    expect(files).toEqual(
+      expect.arrayContaining([`${name}.html`, `${name}.js`, `${name}.png`, 'en.json', 'zh_CN.json']),
+    );
+  }
 });
 
 test.describe('every built effect page', () => {
