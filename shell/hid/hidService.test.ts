@@ -2,12 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HidDeviceInfo } from '../../bridge/catalogue';
-import {
-  createHidService,
-  handleVirtualRequest,
-  type HidService,
-  type HidServiceOptions,
-} from './hidService';
+import { createHidService, type HidService, type HidServiceOptions } from './hidService';
 import type { NodeHidModule } from './nodeHidBackend';
 
 const REAL: NodeHidModule = {
@@ -80,7 +75,7 @@ describe('HID service', () => {
     const frame: unknown[] = [0x141, 16, ...new Array(48).fill(0x1ff), 0x101];
     frame[2] = 'red';
     await hid.sendReport('virtual:kelbo', 0, frame as number[]);
-    const response = await serve(`/api/virtual`);
+    const response = await serve(hid, `/api/virtual`);
     const [kelbo] = (await response.json()) as { leds: number[][] }[];
     expect(kelbo.leds[0]).toEqual([0, 255, 255]);
     expect(kelbo.leds[15]).toEqual([255, 255, 255]);
@@ -94,10 +89,10 @@ describe('HID service', () => {
     });
     const stop = hid.on('detached', (d: HidDeviceInfo) => seen.push(`detached ${d.productName}`));
     hid.on('attached', (d: HidDeviceInfo) => seen.push(`attached ${d.productName}`));
-    await serve('/api/virtual/halden/detach', 'POST');
-    await serve('/api/virtual/halden/attach', 'POST');
+    await serve(hid, '/api/virtual/halden/detach', 'POST');
+    await serve(hid, '/api/virtual/halden/attach', 'POST');
     stop();
-    await serve('/api/virtual/halden/detach', 'POST');
+    await serve(hid, '/api/virtual/halden/detach', 'POST');
     expect(seen).toEqual(['detached Halden', 'attached Halden']);
     expect(log).toHaveBeenCalledWith(expect.stringContaining('listener broke'));
   });
@@ -143,10 +138,10 @@ afterEach(async () => {
   server = null;
 });
 
-/** One request to the route the bridge server mounts, against the service created last. */
-async function serve(path: string, method = 'GET'): Promise<Response> {
+/** One request to the route the bridge server mounts for this service. */
+async function serve(hid: HidService, path: string, method = 'GET'): Promise<Response> {
   server ??= createServer((req, res) => {
-    void handleVirtualRequest(req, res, new URL(req.url ?? '/', 'http://127.0.0.1')).then((handled) => {
+    void hid.handleVirtualRequest(req, res, new URL(req.url ?? '/', 'http://127.0.0.1')).then((handled) => {
       if (!handled) res.writeHead(404).end();
     });
   });

@@ -34,14 +34,6 @@ export interface HidService {
 
 const MAX_FEATURE_LENGTH = 65536;
 
-// The service of this run, for the route the bridge server mounts on its own.
-let current: VirtualBackend | null = null;
-
-/** The virtual devices' test and viewer surface of the running service. */
-export function handleVirtualRequest(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
-  return routeVirtualRequest(current, req, res, url);
-}
-
 function checkPath(path: unknown): string {
   if (typeof path !== 'string' || path.length === 0)
     throw new TypeError('HID path must be a non-empty string');
@@ -91,7 +83,6 @@ export function createHidService(options: HidServiceOptions): HidService {
     virtual = createVirtualBackend(models, sink, log);
     log(`HID: ${models.length} virtual device(s) attached`);
   }
-  current = virtual;
 
   let closed = false;
   const real: Promise<HidBackend | null> = (options.loadNodeHid ?? loadNodeHid)(log).then(
@@ -152,7 +143,6 @@ export function createHidService(options: HidServiceOptions): HidService {
     handleVirtualRequest: (req, res, url) => routeVirtualRequest(virtual, req, res, url),
     async close(): Promise<void> {
       closed = true;
-      if (current === virtual) current = null;
       await Promise.all([virtual?.close(), real.then((backend) => backend?.close())]);
       for (const set of Object.values(listeners)) set.clear();
     },

@@ -1,8 +1,3 @@
-export {
-  createHidService,
-  handleVirtualRequest,
-  type HidService,
-  type HidServiceOptions,
-} from './hidService';
+export { createHidService, type HidService, type HidServiceOptions } from './hidService';
 export type { HidEvents } from './hidBackend';
 export type { VirtualDeviceState } from './virtual/virtualDevice';
