@@ -14,18 +14,15 @@ function fixtureEffects(userData: string): void {
   }
 }
 
-test('the page boots from the printed address and receives the effect list and the content root', async ({
-  page,
-}) => {
+test('the page boots from the printed address and receives the content root', async ({ page }) => {
   const userData = tempUserData();
   fixtureEffects(userData);
   const shell = await startShell([], userData);
   try {
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
     await page.goto(shell.url);
-    await expect.poll(() => lines.join('\n')).toContain('Velorin received 2 effects');
-    await expect.poll(() => lines.join('\n')).toMatch(/Velorin content root: .*\/dist/);
+    await expect
+      .poll(() => page.evaluate(() => window.velorinWorkspace?.store.distPath ?? ''))
+      .toMatch(/\/dist$/);
     expect(await page.title()).toBe('Velorin');
     expect(new URL(page.url()).searchParams.has('token')).toBe(false);
     expect(shell.stdout().trim().split('\n')).toHaveLength(1);

@@ -1,23 +1,13 @@
 import type { PageBridge } from '../bridge/catalogue';
-import type { WorkspaceBus } from '../workspace/bus';
-import type { CanvasRules } from '../workspace/canvasRules';
-import type { DeviceLinkRuntime } from '../workspace/deviceLink/startDeviceLink';
-import type { Persistence } from '../workspace/persistence';
+import type { Workspace } from '../workspace/createWorkspace';
 import type { FrameRecord } from '../workspace/zoneGeometry';
-import type { PluginsStore } from '../workspace/pluginsStore';
 
 declare global {
   interface Window {
     velorin: PageBridge;
     velorinStorage: Storage;
-    velorinWorkspace: {
-      store: PluginsStore;
-      bus: WorkspaceBus;
-      canvas: CanvasRules;
-      deviceLink: DeviceLinkRuntime;
-      persistence: Persistence;
-      sendFrame: (frame: FrameRecord) => void;
-    };
+    /** For looking into a running app and for journeys to read results; never a way to act. */
+    velorinWorkspace: Workspace & { sendFrame(frame: FrameRecord): void };
   }
 }
 

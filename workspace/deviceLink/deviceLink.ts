@@ -19,6 +19,7 @@ export type ScanMode = 'initial' | 'connect' | 'disconnect';
 export interface WorkerLike {
   postMessage(message: PageMessage): void;
   addEventListener(type: 'message', listener: (event: { data: WorkerMessage }) => void): void;
+  terminate?(): void;
 }
 
 export interface DeviceLinkStore {
@@ -295,6 +296,12 @@ export class DeviceLink {
     this.links
       .get(record.devKey)
       ?.worker.postMessage({ kind: PAGE_MESSAGE.subDeviceDetached, data: JSON.stringify(zoneId) });
+  }
+
+  /** Ends every worker at once, without the drivers' shutdown: the page itself is going away. */
+  dispose(): void {
+    for (const link of this.links.values()) link.worker.terminate?.();
+    this.links.clear();
   }
 
   /** One shutdown target per worker, for the quit sequence. */

@@ -21,6 +21,8 @@ export interface DeviceLinkRuntime {
   scan: DeviceScan;
   /** Settles once the first scan of the attached devices has run. */
   initialScan: Promise<void>;
+  /** Stops listening to the shell and ends the workers. */
+  dispose(): void;
 }
 
 export interface DeviceLinkSetup {
@@ -111,21 +113,25 @@ export function startDeviceLink(setup: DeviceLinkSetup): DeviceLinkRuntime {
       .finally(resolveInitial);
   }
 
-  bridge.subscribe(PUSH.driverList, (_event, paths) => {
+  const onDriverList = (_event: unknown, paths: string[]): void => {
     if (!Array.isArray(paths)) return;
     workerDrivers ??= [...paths];
     panelDrivers = [...paths];
     startInitialScan();
-  });
-  bridge.subscribe(PUSH.contentRoot, (_event, root) => {
+  };
+  const onContentRoot = (_event: unknown, root: string): void => {
     if (typeof root !== 'string') return;
     store.distPath = root;
     startInitialScan();
-  });
-  bridge.subscribe(PUSH.hostName, (_event, name) => {
+  };
+  const onHostName = (_event: unknown, name: string): void => {
     if (typeof name === 'string') hostName = name;
-  });
-  bridge.subscribe(PUSH.quitRequested, () => void quitApplication(link.shutdownTargets(), bridge, log));
+  };
+  const onQuit = (): void => void quitApplication(link.shutdownTargets(), bridge, log);
+  bridge.subscribe(PUSH.driverList, onDriverList);
+  bridge.subscribe(PUSH.contentRoot, onContentRoot);
+  bridge.subscribe(PUSH.hostName, onHostName);
+  bridge.subscribe(PUSH.quitRequested, onQuit);
 
   hid.addEventListener('connect', (device) => {
     if (!scanned || !panelDrivers) return;
@@ -137,5 +143,18 @@ export function startDeviceLink(setup: DeviceLinkSetup): DeviceLinkRuntime {
 
   bridge.send(SEND.listDrivers);
   bridge.send(SEND.hostName);
-  return { hid, link, scan, initialScan };
+  return {
+    hid,
+    link,
+    scan,
+    initialScan,
+    dispose() {
+      bridge.unsubscribe(PUSH.driverList, onDriverList);
+      bridge.unsubscribe(PUSH.contentRoot, onContentRoot);
+      bridge.unsubscribe(PUSH.hostName, onHostName);
+      bridge.unsubscribe(PUSH.quitRequested, onQuit);
+      hid.dispose();
+      link.dispose();
+    },
+  };
 }

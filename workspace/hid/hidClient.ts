@@ -92,24 +92,39 @@ export class HidClient {
   private readonly connectListeners = new Set<ConnectionListener>();
   private readonly disconnectListeners = new Set<ConnectionListener>();
 
+  private readonly onAttached = (_event: unknown, info: HidDeviceInfo): void => {
+    const device = this.deviceFor(info);
+    for (const listener of this.connectListeners) this.safely(() => listener(device));
+  };
+
+  private readonly onDetached = (_event: unknown, info: HidDeviceInfo): void => {
+    const device = this.devices.get(info.path) ?? new PageHidDevice(info.path, info, this.bridge);
+    this.devices.delete(info.path);
+    device.opened = false;
+    for (const listener of this.disconnectListeners) this.safely(() => listener(device));
+  };
+
+  private readonly onInput = (_event: unknown, path: string, reportId: number, data: number[]): void => {
+    const device = this.devices.get(path);
+    if (device) this.safely(() => device.dispatchInput(reportId, data));
+  };
+
   constructor(
-    private readonly bridge: Pick<PageBridge, 'invoke' | 'subscribe'>,
+    private readonly bridge: Pick<PageBridge, 'invoke' | 'subscribe' | 'unsubscribe'>,
     private readonly log: (line: string) => void = console.error,
   ) {
-    bridge.subscribe(PUSH.hidAttached, (_event, info) => {
-      const device = this.deviceFor(info);
-      for (const listener of this.connectListeners) this.safely(() => listener(device));
-    });
-    bridge.subscribe(PUSH.hidDetached, (_event, info) => {
-      const device = this.devices.get(info.path) ?? new PageHidDevice(info.path, info, this.bridge);
-      this.devices.delete(info.path);
-      device.opened = false;
-      for (const listener of this.disconnectListeners) this.safely(() => listener(device));
-    });
-    bridge.subscribe(PUSH.hidInput, (_event, path, reportId, data) => {
-      const device = this.devices.get(path);
-      if (device) this.safely(() => device.dispatchInput(reportId, data));
-    });
+    bridge.subscribe(PUSH.hidAttached, this.onAttached);
+    bridge.subscribe(PUSH.hidDetached, this.onDetached);
+    bridge.subscribe(PUSH.hidInput, this.onInput);
+  }
+
+  /** Stops listening to the shell's HID messages. */
+  dispose(): void {
+    this.bridge.unsubscribe(PUSH.hidAttached, this.onAttached);
+    this.bridge.unsubscribe(PUSH.hidDetached, this.onDetached);
+    this.bridge.unsubscribe(PUSH.hidInput, this.onInput);
+    this.connectListeners.clear();
+    this.disconnectListeners.clear();
   }
 
   private safely(run: () => void): void {

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { PUSH, SEND, type PageBridge, type PushName } from '../bridge/catalogue';
+import { createWorkspace } from './createWorkspace';
+import { createMemoryStorage } from './testing/workspaceHarness';
+
+type Listener = (event: { name: PushName }, ...args: unknown[]) => void;
+
+function fakeBridge() {
+  const listeners = new Map<string, Set<Listener>>();
+  const sent: string[] = [];
+  const invoked: string[] = [];
+  const bridge = {
+    subscribe(name: string, listener: Listener) {
+      if (!listeners.has(name)) listeners.set(name, new Set());
+      listeners.get(name)!.add(listener);
+    },
+    unsubscribe(name: string, listener: Listener) {
+      listeners.get(name)?.delete(listener);
+    },
+    send(name: string) {
+      sent.push(name);
+    },
+    invoke(name: string) {
+      invoked.push(name);
+      return Promise.resolve([]);
+    },
+  } as unknown as PageBridge;
+  const push = (name: PushName, ...args: unknown[]) =>
+    [...(listeners.get(name) ?? [])].forEach((listener) => listener({ name }, ...args));
+  const listening = () => [...listeners.values()].reduce((sum, set) => sum + set.size, 0);
+  return { bridge, sent, invoked, push, listening };
+}
+
+describe('the workspace', () => {
+  it('asks for the effect list last and scans once the drivers and the content root are in', async () => {
+    const fake = fakeBridge();
+    const workspace = createWorkspace({
+      bridge: fake.bridge,
+      storage: createMemoryStorage(),
+      interfaceText: (language, key) => `${language}:${key}`,
+    });
+    expect(fake.sent).toEqual([SEND.listDrivers, SEND.hostName, SEND.listEffects]);
+    fake.push(PUSH.driverList, ['/drivers/a.js']);
+    expect(fake.invoked).toEqual([]);
+    fake.push(PUSH.contentRoot, '/content');
+    await workspace.deviceLink.initialScan;
+    expect(fake.invoked).toEqual(['hid:list']);
+    expect(workspace.text('设备')).toBe('zh_CN:设备');
+    workspace.dispose();
+  });
+
+  it('restores the saved store and stops listening to the shell when disposed', () => {
+    const fake = fakeBridge();
+    const storage = createMemoryStorage({ pluginsStore: JSON.stringify({ systemBase: { language: 'en' } }) });
+    const workspace = createWorkspace({ bridge: fake.bridge, storage, interfaceText: (_l, key) => key });
+    expect(workspace.store.systemBase.language).toBe('en');
+    workspace.bus.emit('layout-dialog', { type: 'fan', isshow: true });
+    expect(workspace.layoutDialogs.fan).toBe(true);
+    workspace.dispose();
+    expect(fake.listening()).toBe(0);
+    fake.push(PUSH.contentRoot, '/content');
+    expect(workspace.store.distPath).toBeUndefined();
+  });
+});

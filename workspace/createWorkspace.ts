@@ -1,0 +1,98 @@
+// The workspace page's objects, made in one place and in one order, and disposed of together.
+import { createPinia, type Pinia } from 'pinia';
+import { createApp, type App } from 'vue';
+import { SEND, type PageBridge } from '../bridge/catalogue';
+import { createWorkspaceBus, type WorkspaceBus } from './bus';
+import { createCanvasRules, type CanvasRules } from './canvasRules';
+import {
+  lateDeviceLinkPort,
+  startDeviceLink,
+  type DeviceLinkRuntime,
+  type DeviceLinkSetup,
+} from './deviceLink/startDeviceLink';
+import { applyLayoutDialogRequest, createLayoutDialogFlags, type LayoutDialogFlags } from './layoutDialogs';
+import { installPersistence, type PageLifecycle, type Persistence, type WebStorage } from './persistence';
+import { usePluginsStore, type Language, type PluginsStore } from './pluginsStore';
+
+export interface WorkspaceSetup {
+  bridge: PageBridge;
+  storage: WebStorage;
+  /** The page, so the store is written once more when it goes away. */
+  page?: PageLifecycle;
+  /** The app the store's Pinia is installed in; a bare one when absent (tests). */
+  app?: App;
+  /** The interface text table: the text of a key in a language. */
+  interfaceText: (language: Language, key: string) => string;
+  makeWorker?: DeviceLinkSetup['makeWorker'];
+  importDriver?: DeviceLinkSetup['importDriver'];
+  log?: (line: string) => void;
+}
+
+export interface Workspace {
+  readonly pinia: Pinia;
+  readonly store: PluginsStore;
+  readonly persistence: Persistence;
+  readonly bus: WorkspaceBus;
+  readonly bridge: PageBridge;
+  readonly canvas: CanvasRules;
+  readonly deviceLink: DeviceLinkRuntime;
+  readonly layoutDialogs: LayoutDialogFlags;
+  /** A fixed text of the page in the current language. */
+  text(key: string): string;
+  /** Stops every listener, timer and worker the workspace started. */
+  dispose(): void;
+}
+
+/**
+ * Builds the workspace in this order: the store with its saved entries, the bus, the canvas rules, the device
+ * link (which asks for the drivers and the host name), and last the request for the effect list, whose answer
+ * brings the content root that the first device scan waits for.
+ */
+export function createWorkspace(setup: WorkspaceSetup): Workspace {
+  const { bridge } = setup;
+  const pinia = createPinia();
+  const persistence = installPersistence(pinia, setup.storage, setup.page);
+  // Pinia hands its plugins only to stores made after it is installed in an app.
+  (setup.app ?? createApp({})).use(pinia);
+  const store = usePluginsStore(pinia);
+  const text = (key: string): string => setup.interfaceText(store.systemBase.language, key);
+
+  const bus = createWorkspaceBus();
+  const layoutDialogs = createLayoutDialogFlags();
+  const onLayoutDialog = (request: Parameters<typeof applyLayoutDialogRequest>[1]): void =>
+    applyLayoutDialogRequest(layoutDialogs, request);
+  bus.on('layout-dialog', onLayoutDialog);
+
+  // The canvas rules and the device link reach each other: the rules get the link through a late port.
+  const canvas = createCanvasRules({ store, bus, port: lateDeviceLinkPort(() => deviceLink.link) });
+  const deviceLink: DeviceLinkRuntime = startDeviceLink({
+    store,
+    bus,
+    bridge,
+    text,
+    canvas: () => canvas,
+    makeWorker: setup.makeWorker,
+    importDriver: setup.importDriver,
+    log: setup.log,
+  });
+  bridge.send(SEND.listEffects);
+
+  return {
+    pinia,
+    store,
+    persistence,
+    bus,
+    bridge,
+    canvas,
+    deviceLink,
+    layoutDialogs,
+    text,
+    dispose() {
+      deviceLink.dispose();
+      canvas.dispose();
+      bus.off('layout-dialog', onLayoutDialog);
+      bus.all.clear();
+      persistence.flush();
+    },
+  };
+}
