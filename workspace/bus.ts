@@ -27,6 +27,8 @@ export type WorkspaceEvents = {
   'restore-traces': DeviceRecord;
   'scene-recovery': { hid: SceneMap; key: string };
   'audio-toggle': undefined;
+  /** Reload the effect page, so it starts afresh (a new video or picture file was chosen). */
+  'effect-reload': undefined;
   'previous-effect': undefined;
   'next-effect': undefined;
 };
