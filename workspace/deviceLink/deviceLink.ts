@@ -9,6 +9,7 @@ import {
   type WorkerMessageOf,
   type ZoneGeometry,
 } from '../../worker/messages';
+import { sameId } from '../../bridge/sameId';
 import type { PageHidDevice } from '../hid/hidClient';
 import type { ShutdownTarget } from '../quitSequence';
 import { isReceiverDevice } from '../deviceRecord';
@@ -50,10 +51,6 @@ const SUB_LAMP_STEP_X = 50;
 const FEATURE_REPORT_ID = 0;
 
 type Handlers = { [K in WorkerMessageKind]?: (message: WorkerMessageOf<K>) => void };
-
-function sameId(a: string | number, b: string | number): boolean {
-  return Number(a) === Number(b);
-}
 
 /** The identity of an HID interface, as device records hold it. */
 export function hidIdentity(device: Pick<PageHidDevice, 'serialNumber' | 'productName'>): string {

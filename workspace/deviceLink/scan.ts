@@ -1,4 +1,5 @@
 import type { HidCollection } from '../../bridge/catalogue';
+import { sameId } from '../../bridge/sameId';
 import { applyUserDeviceName, buildDeviceRecord, type DriverExports } from '../buildDeviceRecord';
 import type { DeviceRecord } from '../deviceRecord';
 import type { PageHidDevice } from '../hid/hidClient';
@@ -27,10 +28,6 @@ export interface ScanOptions {
   receiverUnplugged(record: DeviceRecord, mode: ScanMode): void;
   wait?(ms: number): Promise<void>;
   log?: (line: string) => void;
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && a !== '' && Number(a) === Number(b);
 }
 
 /** A module drives an interface when the ids agree and its usage and usage page are among the collections'. */
