@@ -2,6 +2,7 @@
 // object and the parameter variables on its scope, runs the frame timer and answers the page's messages
 // through a table of handlers by kind.
 import { sameId } from '../bridge/sameId';
+import { isRecord } from '../bridge/isRecord';
 import { attempt, settleLater } from './attempt';
 import { createDevice, type Device } from './device';
 import { operationOf, type DriverModule } from './driverModule';
@@ -58,10 +59,6 @@ function parseJson(text: unknown, what: string): unknown {
     console.error(`driver worker: ${what} is not valid JSON:`, error);
     return undefined;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export class DriverHost {
