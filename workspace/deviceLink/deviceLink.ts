@@ -9,11 +9,12 @@ import {
   type WorkerMessageOf,
   type ZoneGeometry,
 } from '../../worker/messages';
+import { reportBytes } from '../../bridge/reportBytes';
 import { sameId } from '../../bridge/sameId';
 import type { PageHidDevice } from '../hid/hidClient';
 import type { ShutdownTarget } from '../quitSequence';
 import { isReceiverDevice } from '../deviceRecord';
-import { toBytes, type LinkedDevice, type LinkedZone } from './linkedDevice';
+import type { LinkedDevice, LinkedZone } from './linkedDevice';
 
 export type ScanMode = 'initial' | 'connect' | 'disconnect';
 
@@ -167,13 +168,13 @@ export class DeviceLink {
       [WORKER_MESSAGE.outputReport]: (message) => {
         const target = link.output;
         if (!target) return;
-        target.sendReport(Number(message.head) || 0, toBytes(message.data)).catch(() => undefined);
+        target.sendReport(Number(message.head) || 0, reportBytes(message.data)).catch(() => undefined);
       },
       [WORKER_MESSAGE.featureReport]: (message) => {
         const target = link.output;
         if (!target) return;
         target
-          .sendFeatureReport(FEATURE_REPORT_ID, toBytes(message.data))
+          .sendFeatureReport(FEATURE_REPORT_ID, reportBytes(message.data))
           .then(() => target.receiveFeatureReport(FEATURE_REPORT_ID))
           .catch((error: unknown) => this.log(`A feature report to ${devKey} failed: ${String(error)}`));
       },
