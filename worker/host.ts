@@ -2,6 +2,7 @@
 // object and the parameter variables on its scope, runs the frame timer and answers the page's messages
 // through a table of handlers by kind.
 import { sameId } from '../bridge/sameId';
+import { zoneIdAt } from '../bridge/zoneId';
 import { isRecord } from '../bridge/isRecord';
 import { attempt, settleLater } from './attempt';
 import { createDevice, type Device } from './device';
@@ -21,7 +22,7 @@ import {
   type ZoneListEntry,
   type ZoneSizeEntry,
 } from './messages';
-import { DEFAULT_ZONE_ID, ZONE_ID_PREFIX } from './resolveZoneId';
+import { DEFAULT_ZONE_ID } from './resolveZoneId';
 import { Sample } from './sampler';
 import { createWorkerState, type WorkerState } from './state';
 import { GLOBAL_TIMERS, type HostTimers } from './timers';
@@ -218,7 +219,7 @@ export class DriverHost {
     const channels = this.state.channels;
     if (channels.length === 0) return [{ id: DEFAULT_ZONE_ID, name: required(driver, 'Name')() as string }];
     return channels.map((channel, position) => ({
-      id: channel.id ? channel.id : ZONE_ID_PREFIX + position,
+      id: channel.id ? channel.id : zoneIdAt(position),
       name: channel.channelName,
     }));
   }

@@ -4,8 +4,8 @@ import { applyUserDeviceName, buildDeviceRecord, type DriverExports } from '../b
 import type { DeviceRecord } from '../deviceRecord';
 import type { PageHidDevice } from '../hid/hidClient';
 import type { ScanMode } from './deviceLink';
-import { hidIdentity } from './deviceLink';
-import { isReceiverDevice } from '../deviceRecord';
+import { deviceIdentity, isReceiverDevice } from '../deviceRecord';
+import { zoneKey } from '../zoneKey';
 
 export const KNOWN_DEVICE_WAIT_MS = 500;
 
@@ -131,7 +131,7 @@ export class DeviceScan {
   /** The mode disconnect, for the detached interface. */
   disconnect(device: Pick<PageHidDevice, 'vendorId' | 'productId' | 'serialNumber' | 'productName'>): void {
     const { store } = this.options;
-    const identity = hidIdentity(device);
+    const identity = deviceIdentity(device);
     for (const record of store.hids) {
       if (
         !sameId(record.productId, device.productId) ||
@@ -145,7 +145,7 @@ export class DeviceScan {
         record.dragIn = false;
         record.deviceConnection = false;
         this.options.receiverUnplugged(record, 'disconnect');
-        const gone = new Set(Object.keys(record.RGBData).map((id) => `${record.devKey}=${id}`));
+        const gone = new Set(Object.keys(record.RGBData).map((id) => zoneKey(record.devKey, id)));
         store.devofCanvas = store.devofCanvas.filter((key) => !gone.has(key));
       }
       if (isReceiverDevice(record)) record.subset = [];
