@@ -1,9 +1,10 @@
 // While the window is minimised the display refresh no longer serves the effect page, so the page's own step
 // operation draws its frames, 40 times a second.
-import { STEP_OPERATION } from '../../RGB/lib/frameLoop';
 import type { CaptureTimers } from './captureTimers';
 
 export const EFFECT_STEP_MS = 25;
+/** The global operation of an effect page that draws one frame at once. */
+export const STEP_OPERATION = 'stopAnimation';
 
 export interface EffectStepper {
   readonly running: boolean;

@@ -1,6 +1,6 @@
 // The text under a zone on the canvas.
 import type { ChannelNameEntry } from '../../../workspace/pluginsStore';
-import { zoneIndex } from '../../../workspace/zoneKey';
+import { zoneIndex } from '../../../bridge/zoneId';
 
 export function zoneLabel(
   deviceType: string,
