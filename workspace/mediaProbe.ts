@@ -1,6 +1,15 @@
 // Checks in the page that a saved video or picture can still be opened before it is handed to the effect.
 import { fileAddress } from '../bridge/catalogue';
-import { mediaAddress } from '../system/lib/mediaAddress';
+
+const ABSOLUTE_PATH = /^([A-Za-z]:)?[\\/]/;
+const URL_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]+:/;
+
+/** Where the effect page would find the file: an absolute path at its file address, else beside the page. */
+export function mediaProbeAddress(path: string, effectPath: string, pageAddress: string): string {
+  if (ABSOLUTE_PATH.test(path)) return new URL(fileAddress(path), pageAddress).href;
+  if (URL_SCHEME.test(path)) throw new Error(`"${path}" is not a file path`);
+  return new URL(path.replace(/\\/g, '/'), new URL(fileAddress(effectPath), pageAddress)).href;
+}
 
 export type MediaKind = 'vdieoUrl' | 'imgUrl';
 
@@ -11,7 +20,7 @@ export function probeMediaInPage(kind: MediaKind, path: string, effectPath: stri
   return new Promise((resolve) => {
     let address: string;
     try {
-      address = mediaAddress(path, new URL(fileAddress(effectPath), location.href).href);
+      address = mediaProbeAddress(path, effectPath, location.href);
     } catch {
       resolve(false);
       return;
