@@ -44,6 +44,8 @@ const layers = [
       'mitt',
       'polygon-clipping',
     ],
+    // Layout tables are checked against the sampler that walks them.
+    tests: ['worker/sampler/'],
   },
   {
     folder: 'ui',
@@ -91,7 +93,13 @@ const layers = [
     runtime: 'node',
     allow: ['bench/', 'worker/', 'workspace/', 'shell/', 'bridge/', 'node:*', 'ws', 'fast-check'],
   },
-  { folder: 'e2e', runtime: 'node', allow: ['e2e/', 'bridge/', '@playwright/test', 'node:*'] },
+  // Journeys compare what virtual devices show with the sampler's result for the same frame.
+  {
+    folder: 'e2e',
+    runtime: 'node',
+    allow: ['e2e/', 'bridge/', '@playwright/test', 'node:*'],
+    tests: ['worker/sampler/'],
+  },
   {
     folder: '',
     runtime: 'node',
