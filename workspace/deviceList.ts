@@ -4,7 +4,8 @@ import { DEFAULT_CHANNEL_NAME_KEY, type TextLookup } from './channelNames';
 import type { DeviceRecord } from './deviceRecord';
 import { toggleLayoutDialog, type LayoutDialogFlags } from './layoutDialogs';
 import type { PluginsStore } from './pluginsStore';
-import { zoneIdAt, zoneKey } from './zoneKey';
+import { zoneIdAt } from '../bridge/zoneId';
+import { zoneKey } from './zoneKey';
 
 export const BLUETOOTH_CONTROLLER_CLASS = 'Corvel-bluetooth';
 /** Devices without channels that still have a layout dialog for their one zone. */

@@ -6,7 +6,8 @@ import { leaveSceneView, type DevicePanelState } from './devicePanelState';
 import type { LedZone } from './ledZone';
 import type { ChannelNameEntry, PluginsStore } from './pluginsStore';
 import { buildZoneLayout, PANEL_SAVE_DELAY_MS, saveSelectedZoneLayout } from './zoneLayout';
-import { zoneIndex, zoneKey } from './zoneKey';
+import { zoneIndex } from '../bridge/zoneId';
+import { zoneKey } from './zoneKey';
 
 export const LED_COUNT_TYPES = ['Lamp', 'Halden', 'Irvale', 'Jostra', 'Kelbo', 'fan', 'fanMany'];
 export const CHAINED_MODEL = 'Lunet';
