@@ -20,7 +20,11 @@ import {
 import { createEffectList, type EffectList } from './effects/createEffectList';
 import type { FetchText } from './effects/translationTable';
 import { findEffectCanvas } from './capture/frameGrabber';
+import { createDevicePanelState, followPanelEvents, type DevicePanelState } from './devicePanelState';
+import { createDeviceSettings, type DeviceSettings } from './deviceSettings';
 import { applyLayoutDialogRequest, createLayoutDialogFlags, type LayoutDialogFlags } from './layoutDialogs';
+import { followPanelShortcuts } from './panelShortcuts';
+import { createParameterPanel, type ParameterPanel } from './parameterPanel';
 import { installPersistence, type PageLifecycle, type Persistence, type WebStorage } from './persistence';
 import { usePluginsStore, type Language, type PluginsStore } from './pluginsStore';
 
@@ -54,6 +58,12 @@ export interface Workspace {
   /** The effect frame, the capture loop, sound sync and screen mirroring. */
   readonly effectCanvas: EffectCanvas;
   readonly layoutDialogs: LayoutDialogFlags;
+  /** The device panel's tab, folded devices and fields kept across its views. */
+  readonly devicePanel: DevicePanelState;
+  /** The edits of the selected device's settings. */
+  readonly deviceSettings: DeviceSettings;
+  /** The running effect's parameters, their saved values and the speed shortcuts. */
+  readonly parameters: ParameterPanel;
   /** A fixed text of the page in the current language. */
   text(key: string): string;
   /** Stops every listener, timer and worker the workspace started. */
@@ -118,6 +128,16 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
       () => findEffectCanvas(store.ifeameWindow, store.canvasBase?.Id),
     );
   bus.on('frame', feedZones);
+  const devicePanel = createDevicePanelState();
+  const stopPanelEvents = followPanelEvents(store, bus, devicePanel);
+  const deviceSettings = createDeviceSettings({
+    store,
+    bus,
+    panel: devicePanel,
+    changeLedCount: (device, count, zoneId) => deviceLink.link.changeLedCount(device, count, zoneId),
+  });
+  const parameters = createParameterPanel({ store, bus, log: setup.log });
+  const stopShortcuts = followPanelShortcuts(bridge, store, parameters);
   bridge.send(SEND.listEffects);
 
   return {
@@ -131,11 +151,17 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     effectList,
     effectCanvas,
     layoutDialogs,
+    devicePanel,
+    deviceSettings,
+    parameters,
     text,
     dispose() {
       bus.off('frame', feedZones);
       effectCanvas.dispose();
       effectList.dispose();
+      stopShortcuts();
+      parameters.dispose();
+      stopPanelEvents();
       deviceLink.dispose();
       canvas.dispose();
       bus.off('layout-dialog', onLayoutDialog);

@@ -15,7 +15,8 @@ import type { CaptureTimers } from '../capture/captureTimers';
 import { createEffectStepper, type EffectStepper } from '../capture/effectStepper';
 import { createFrameGrabber, findEffectCanvas, type MakeSurface } from '../capture/frameGrabber';
 import { createScreenMirror, type MirrorVideo, type ScreenMirror } from '../capture/screenMirror';
-import { createMetadataReceiver, storedParameters } from '../effects/effectMetadata';
+import { createMetadataReceiver } from '../effects/effectMetadata';
+import { findEffectParameters } from '../parameterPanel';
 import { isScreenMirrorPage } from '../effects/mediaEffects';
 import { pushParameters } from '../parameterPush';
 import type { PluginsStore } from '../pluginsStore';
@@ -83,7 +84,8 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
   let resizeWait: unknown;
   const missingCanvasLogged = new Set<string>();
 
-  const currentParameters = (): EffectParameter[] | undefined => storedParameters(store, store.onLoadCanvas);
+  const currentParameters = (): EffectParameter[] | undefined =>
+    findEffectParameters(store, store.onLoadCanvas);
 
   const audio = createAudioSync({
     listSources: () => bridge.invoke(INVOKE.screenAndWindowSources),

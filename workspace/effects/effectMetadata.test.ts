@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { PUSH, type EffectParameter } from '../../bridge/catalogue';
 import { fakeBridge } from '../testing/fakeBridge';
 import { createWorkspaceHarness } from '../testing/workspaceHarness';
-import { createMetadataReceiver, storedParameters } from './effectMetadata';
+import { findEffectParameters } from '../parameterPanel';
+import { createMetadataReceiver } from './effectMetadata';
 
 const WAVE = '/fx/Wave/Wave.html';
 const CHASE = '/fx/Chase/Chase.html';
@@ -31,14 +32,14 @@ describe('the metadata answer', () => {
     store.onLoadCanvas = WAVE;
     answer(WAVE, 'exCanvas', [speed(3)]);
     expect(store.canvasBase).toEqual({ Id: 'exCanvas', width: '320', height: '200' });
-    storedParameters(store, WAVE)![0].default = 9;
+    findEffectParameters(store, WAVE)![0].default = 9;
 
     store.onLoadCanvas = CHASE;
     answer(CHASE, 'canvas', [speed(5)]);
     store.onLoadCanvas = WAVE;
     answer(WAVE, 'exCanvas', [speed(3)]);
     expect(store.CanvasModuleData.map((entry) => Object.keys(entry)[0])).toEqual([WAVE, CHASE]);
-    expect(storedParameters(store, WAVE)![0].default).toBe(9);
+    expect(findEffectParameters(store, WAVE)![0].default).toBe(9);
     expect(applied.mock.calls).toEqual([[WAVE], [CHASE], [WAVE]]);
   });
 
@@ -46,7 +47,7 @@ describe('the metadata answer', () => {
     const { store, applied, answer } = receiver();
     store.onLoadCanvas = CHASE;
     answer(WAVE, 'exCanvas', [speed(3)]);
-    expect([store.canvasBase, storedParameters(store, WAVE), applied.mock.calls]).toEqual([
+    expect([store.canvasBase, findEffectParameters(store, WAVE), applied.mock.calls]).toEqual([
       undefined,
       undefined,
       [],

@@ -2,6 +2,7 @@
 // that each name the page they answer for. An answer for a page that is no longer current is dropped, so two
 // effects chosen in quick succession never mix.
 import { PUSH, type EffectParameter, type PageBridge } from '../../bridge/catalogue';
+import { findEffectParameters } from '../parameterPanel';
 import type { PluginsStore } from '../pluginsStore';
 
 export interface EffectMetadataAnswer {
@@ -12,28 +13,16 @@ export interface EffectMetadataAnswer {
   height: string | undefined;
 }
 
-/** The parameter list kept for a page for the rest of the run. */
-export function storedParameters(
-  store: PluginsStore,
-  filePath: string | undefined,
-): EffectParameter[] | undefined {
-  if (!filePath) return undefined;
-  for (const entry of store.CanvasModuleData) {
-    if (Object.hasOwn(entry, filePath)) return entry[filePath];
-  }
-  return undefined;
-}
-
 /**
  * The answer's canvas becomes `canvasBase`; the first list received for a page is kept and used from then on,
  * so the user's values survive switching between effects.
  */
 export function applyEffectMetadata(store: PluginsStore, answer: EffectMetadataAnswer): EffectParameter[] {
   store.canvasBase = { Id: answer.id ?? '', width: answer.width ?? '', height: answer.height ?? '' };
-  const kept = storedParameters(store, answer.filePath);
+  const kept = findEffectParameters(store, answer.filePath);
   if (kept) return kept;
   store.CanvasModuleData.push({ [answer.filePath]: answer.parameters });
-  return storedParameters(store, answer.filePath)!;
+  return findEffectParameters(store, answer.filePath)!;
 }
 
 export interface MetadataReceiver {
