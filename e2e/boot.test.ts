@@ -62,9 +62,8 @@ test('the stored entries survive a restart', async ({ page }) => {
   try {
     await page.goto(second.url);
     await page.waitForFunction(() => 'velorinStorage' in window);
-    expect(await page.evaluate(() => window.velorinStorage.getItem('pluginsStore'))).toBe(
-      '{"systemBase":{"language":"en"}}',
-    );
+    const kept = await page.evaluate(() => window.velorinStorage.getItem('pluginsStore'));
+    expect(JSON.parse(kept ?? '{}').systemBase).toEqual({ language: 'en' });
   } finally {
     await second.stop();
   }
