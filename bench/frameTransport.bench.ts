@@ -10,6 +10,7 @@ const WIDTH = 320;
 const HEIGHT = 200;
 
 // Each worker reads one byte per message, as a sampler reads the picture, and answers once per frame batch.
+// A plain script: the runner's own module flags are not handed on to it.
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 let seen = 0, sum = 0;
@@ -40,7 +41,10 @@ async function run(workers: Worker[], share: boolean): Promise<number> {
   return sendingMs / FRAMES;
 }
 
-const workers = Array.from({ length: WORKERS }, () => new Worker(WORKER_SOURCE, { eval: true }));
+const workers = Array.from(
+  { length: WORKERS },
+  () => new Worker(WORKER_SOURCE, { eval: true, execArgv: [] }),
+);
 await run(workers, false);
 await run(workers, true);
 const copied = await run(workers, false);
