@@ -151,13 +151,13 @@ test('saving a scene under a taken name asks first; "不确定" keeps the old sc
     await dragBy(page, 'zone-lamp', 200, 0);
     await saveAs('Desk');
     await expect(page.getByText('当前名称场景已存在，确定要替换吗？')).toBeVisible();
-    await expect(page.getByTestId('scene-keep')).toHaveText('不确定');
-    await page.getByTestId('scene-keep').click();
+    await expect(page.getByTestId('warning-no')).toHaveText('不确定');
+    await page.getByTestId('warning-no').click();
     await expect(dialog).toHaveCount(0);
     expect(await sceneOf()).toEqual(first);
 
     await saveAs('Desk');
-    await page.getByTestId('scene-replace').click();
+    await page.getByTestId('warning-yes').click();
     await expect.poll(async () => (await sceneOf())[HALDEN_ZONE].siteX).toBe(300);
     expect(errors).toEqual([]);
   } finally {
