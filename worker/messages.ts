@@ -1,8 +1,8 @@
 // Every message between the workspace page and a driver worker. Each carries `kind`; the receiver looks the
 // kind up in its table of handlers and ignores kinds it does not know.
-import type { Colour, FrameRecord, ZoneGeometry } from './sampler/records';
+import type { Colour, FrameRecord, Picture, ZoneGeometry } from './sampler/records';
 
-export type { Colour, FrameRecord, ZoneGeometry } from './sampler/records';
+export type { Colour, FrameRecord, Picture, ZoneGeometry } from './sampler/records';
 
 /** One LED zone as the worker keeps it: the page's zone record, of which the worker reads `color`. */
 export interface WorkerZone {
@@ -59,9 +59,40 @@ export interface ParameterValue {
   default: unknown;
 }
 
+/**
+ * A frame's picture left in the page's frame ring instead of copied: slot `slot` holds it as frame `generation`
+ * and its first `bytes` bytes are the picture's data.
+ */
+export interface RingPicture {
+  width: number;
+  height: number;
+  ring: number;
+  slot: number;
+  generation: number;
+  bytes: number;
+}
+
+/** A frame record as it crosses to a worker: its picture a copy, or its place in the frame ring. */
+export interface SentFrame extends Omit<FrameRecord, 'imageData'> {
+  imageData: Picture | RingPicture;
+}
+
+/**
+ * The frame ring's buffer layout. Int32 number `FRAME_RING_NEWEST` holds the newest frame's generation and
+ * Int32 number 1 + s the generation in slot s, 0 while the page writes the slot; slot s's bytes start at
+ * `dataOffset` + s × `slotBytes`.
+ */
+export const FRAME_RING_NEWEST = 0;
+export const FRAME_RING_WRITING = 0;
+
+export function frameRingGenerationIndex(slot: number): number {
+  return 1 + slot;
+}
+
 export const PAGE_MESSAGE = {
   startup: 'startup',
   zoneMapUpdate: 'zoneMapUpdate',
+  frameRing: 'frameRing',
   frameColour: 'frameColour',
   timerStart: 'timerStart',
   timerStop: 'timerStop',
@@ -110,9 +141,19 @@ export interface ZoneMapUpdate {
   data: string;
 }
 
+/** The page's frame ring, sent to a worker once before the first frame that lies in it. */
+export interface FrameRingShare {
+  kind: typeof PAGE_MESSAGE.frameRing;
+  ring: number;
+  buffer: SharedArrayBuffer;
+  slots: number;
+  slotBytes: number;
+  dataOffset: number;
+}
+
 export interface FrameColourRequest {
   kind: typeof PAGE_MESSAGE.frameColour;
-  date: FrameRecord;
+  date: SentFrame;
   sendColorPicking: ZoneGeometry;
 }
 
@@ -186,6 +227,7 @@ export interface ReadReportValue {
 export type PageMessage =
   | StartupRequest
   | ZoneMapUpdate
+  | FrameRingShare
   | FrameColourRequest
   | TimerStart
   | TimerStop
