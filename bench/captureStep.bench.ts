@@ -1,12 +1,14 @@
 // Main-thread time of one capture step (the copy of the effect's picture, the sound levels, and the frame handed to
-// every zone's worker) with 1, 8 and 30 zones on the canvas: one shared copy of the picture per frame against a
-// copy in every zone's message, measured side by side in one run. The browser's read-back of the picture is
+// every zone's worker) with 1, 8 and 30 zones on the canvas: the picture copied once into the shared frame ring
+// against a copy in every zone's message, measured side by side in one run. The browser's read-back of the picture is
 // stood in for by a copy of the same size.
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { audioLevels } from '../workspace/capture/audioLevels';
 import { createFrameGrabber, type Surface } from '../workspace/capture/frameGrabber';
+import { ringOf } from '../workspace/deviceLink/frameRing';
 import { sendFrameToZones } from '../workspace/deviceLink/sendFrame';
+import { PAGE_MESSAGE } from '../worker/messages';
 import { createWorkspaceHarness } from '../workspace/testing/workspaceHarness';
 import { zoneIdAt } from '../bridge/zoneId';
 import type { FrameRecord } from '../workspace/zoneGeometry';
@@ -21,10 +23,13 @@ const ZONES_PER_DEVICE = 3;
 // A plain script: the runner's own module flags are not handed on to it.
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
-let expected = 0, seen = 0, sum = 0;
+let expected = 0, seen = 0, sum = 0, ring;
 parentPort.on('message', (message) => {
   if (message.kind === 'expect') { expected = message.zones; seen = 0; return; }
-  sum += message.date.imageData.data[message.sendColorPicking.center.x | 0];
+  if (message.kind === '${PAGE_MESSAGE.frameRing}') { ring = message; return; }
+  const picture = message.date.imageData;
+  const data = picture.data ?? new Uint8ClampedArray(ring.buffer, ring.dataOffset + picture.slot * ring.slotBytes, picture.bytes);
+  sum += data[message.sendColorPicking.center.x | 0];
   if (++seen === expected) parentPort.postMessage(sum);
 });`;
 
@@ -69,6 +74,7 @@ async function measure(zones: number, shared: boolean): Promise<number> {
   const element = { width: WIDTH, height: HEIGHT } as HTMLCanvasElement;
   const bands = new Uint8Array(128).fill(90);
   Object.defineProperty(globalThis, 'crossOriginIsolated', { value: shared, configurable: true });
+  const ringsGiven = new Map<string, number>();
   let mainThreadMs = 0;
   for (let frame = 0; frame < FRAMES; frame++) {
     const answered = Promise.all(
@@ -81,9 +87,16 @@ async function measure(zones: number, shared: boolean): Promise<number> {
     const imageData = grab(element)!;
     const levels = audioLevels(bands, 25);
     const record: FrameRecord = { imageData, ...levels, audioSwitch: true, audioType: '2' };
-    sendFrameToZones(harness.store, record, (devKey, sent, geometry) =>
-      workers.get(devKey)!.postMessage({ kind: 'frameColour', date: sent, sendColorPicking: geometry }),
-    );
+    sendFrameToZones(harness.store, record, (devKey, sent, geometry) => {
+      const worker = workers.get(devKey)!;
+      // As the device link does: a worker is given the ring once, then only each frame's place in it.
+      const ring = ringOf(sent);
+      if (ring && ringsGiven.get(devKey) !== ring.ring) {
+        worker.postMessage(ring);
+        ringsGiven.set(devKey, ring.ring);
+      }
+      worker.postMessage({ kind: PAGE_MESSAGE.frameColour, date: sent, sendColorPicking: geometry });
+    });
     mainThreadMs += performance.now() - start;
     await answered;
   }
