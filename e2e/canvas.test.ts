@@ -17,8 +17,8 @@ function canvasSample(page: Page): Promise<string> {
 }
 
 async function expectRunning(page: Page): Promise<void> {
+  await expect.poll(() => canvasSample(page), { timeout: 10000 }).not.toBe('');
   const first = await canvasSample(page);
-  expect(first).not.toBe('');
   await expect.poll(() => canvasSample(page)).not.toBe(first);
 }
 

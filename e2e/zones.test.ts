@@ -9,6 +9,7 @@ import {
   placedZone,
   stillEffect,
   virtualDevice,
+  waitForEffect,
   watchConsole,
 } from './support/workspacePage';
 
@@ -35,6 +36,7 @@ async function openWithHalden(page: Page) {
   const errors = watchConsole(page);
   await page.setViewportSize({ width: 1500, height: 890 });
   await page.goto(shell.url);
+  await waitForEffect(page);
   await dropDevice(page, 'Halden');
   return { shell, errors };
 }

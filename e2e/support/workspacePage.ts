@@ -120,6 +120,18 @@ export async function expectTiles(page: Page, count: number): Promise<void> {
   await expect(page.getByTestId('effect-tile')).toHaveCount(count);
 }
 
+/** Waits until the effect frame shows a page whose canvas the capture loop can find. */
+export async function waitForEffect(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const { store } = window.velorinWorkspace ?? {};
+      return !!store?.canvasBase && !!store.ifeameWindow?.document.getElementById(store.canvasBase.Id);
+    },
+    undefined,
+    { timeout: 15000 },
+  );
+}
+
 /** The effect page's canvas as it stands, read back the way the capture loop reads it. */
 export async function effectPicture(page: Page): Promise<{ data: number[]; width: number; height: number }> {
   return page.evaluate(() => {
