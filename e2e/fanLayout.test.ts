@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { startShell } from './support/shellProcess';
 import { expectSampledColours } from './testing/sampledColours';
-import { virtualDevice } from './testing/virtualState';
+import { devicesReported, virtualDevice } from './testing/virtualState';
 
 test('a fan controller channel laid out in the fan dialog sends its fans the colours along the layout', async ({
   page,
@@ -10,6 +10,7 @@ test('a fan controller channel laid out in the fan dialog sends its fans the col
   try {
     await page.setViewportSize({ width: 1500, height: 890 });
     await page.goto(shell.url);
+    await devicesReported(page);
     const cell = (h: number, l: number) =>
       page.locator(`[data-testid=fan-cell][data-h="${h}"][data-l="${l}"]`);
 

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { startShell } from './support/shellProcess';
 import { expectSampledColours } from './testing/sampledColours';
-import { virtualDevice } from './testing/virtualState';
+import { devicesReported, virtualDevice } from './testing/virtualState';
 
 test('a hexagon controller dropped without a layout is laid out on the hexagon board and lit along its panels', async ({
   page,
@@ -10,6 +10,7 @@ test('a hexagon controller dropped without a layout is laid out on the hexagon b
   try {
     await page.setViewportSize({ width: 1500, height: 890 });
     await page.goto(shell.url);
+    await devicesReported(page);
     const row = page.getByTestId('device-row').first();
     const canvas = page.getByTestId('canvas-area');
     const cell = (h: number, l: number) =>

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startShell } from './support/shellProcess';
 import { expectSampledColours } from './testing/sampledColours';
-import { virtualDevice } from './testing/virtualState';
+import { devicesReported, virtualDevice } from './testing/virtualState';
 import type { Colour } from '../worker/sampler/records';
 
 const HEIGHT = (48 * Math.sqrt(3)) / 2;
@@ -25,6 +25,7 @@ test('the shape editor checks the panels against the real ones, turns their numb
   try {
     await page.setViewportSize({ width: 1500, height: 890 });
     await page.goto(shell.url);
+    await devicesReported(page);
     const triangles = async () => virtualDevice(shell, 'mavrin');
     const choices = page.getByTestId('shape-choice');
 

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import type { RunningShell } from '../support/shellProcess';
 import type { Colour } from '../../worker/sampler/records';
 
@@ -15,4 +16,12 @@ export async function virtualDevice(shell: RunningShell, id: string): Promise<Vi
   const device = devices.find((d) => d.id === id);
   if (!device) throw new Error(`no virtual device ${id}`);
   return device;
+}
+
+/** Waits until every device's worker has reported its zones, as a person would before laying one out. */
+export async function devicesReported(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const { hids } = window.velorinWorkspace?.store ?? { hids: [] };
+    return hids.length > 0 && hids.every((device) => device.subset.length > 0);
+  });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dialogTitle } from './dialogTitle';
 
-const english = (key: string) => ({ 通道: 'Passage', Corvel控制器: 'Corvel Controller' })[key] ?? key;
+const english = (key: string) => ({ 通道: 'Passage' })[key as '通道'] ?? key;
 
 describe('the title of a layout dialog', () => {
   it.each([
