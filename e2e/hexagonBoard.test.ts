@@ -51,6 +51,26 @@ test('a hexagon controller dropped without a layout is laid out on the hexagon b
     const zoneKey = await page.evaluate(() => window.velorinWorkspace.store.devofCanvas[0]);
     const shown = async () => (await virtualDevice(shell, 'corvelbluetooth')).leds;
     await expectSampledColours(page, zoneKey, shown, 57);
+
+    // Made taller by its corner, the zone grows its cells with it and is sampled along the grown cells.
+    const cellWidths = () =>
+      zone.locator('.cell').evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().width));
+    const before = await cellWidths();
+    const height = await page.evaluate((key) => {
+      const [devKey, id] = key.split('=');
+      return window.velorinWorkspace.store.hids.find((d) => d.devKey === devKey)!.RGBData[id].height;
+    }, zoneKey);
+    const corner = (await page.getByTestId('zone-corner-br').boundingBox())!;
+    await page.mouse.move(corner.x + corner.width / 2, corner.y + corner.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(corner.x + corner.width / 2, corner.y + corner.height / 2 + height / 2, {
+      steps: 5,
+    });
+    await page.mouse.up();
+    await expect
+      .poll(async () => (await cellWidths()).map((w, i) => Math.round((w / before[i]) * 100) / 100))
+      .toEqual([1.5, 1.5, 1.5]);
+    await expectSampledColours(page, zoneKey, shown, 57);
   } finally {
     await shell.stop();
   }
