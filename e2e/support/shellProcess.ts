@@ -5,6 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+// Generous: on a loaded machine starting the shell under tsx takes several seconds; this is no speed limit.
+const START_WAIT_MS = 30000;
 const PAGE_LINE = /^Velorin page: (http:\/\/127\.0\.0\.1:(\d+)\/\?token=(\S+))$/m;
 
 export interface RunningShell {
@@ -47,7 +49,10 @@ export function startShell(args: string[], userData = tempUserData()): Promise<R
   child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no page line within 10 s:\n${out}\n${err}`)), 10000);
+    const timer = setTimeout(
+      () => reject(new Error(`no page line within ${START_WAIT_MS / 1000} s:\n${out}\n${err}`)),
+      START_WAIT_MS,
+    );
     const check = () => {
       const match = PAGE_LINE.exec(out);
       if (!match) return;
