@@ -12,11 +12,14 @@ import {
 } from './deviceLink/startDeviceLink';
 import { applyLayoutDialogRequest, createLayoutDialogFlags, type LayoutDialogFlags } from './layoutDialogs';
 import { installPersistence, type PageLifecycle, type Persistence, type WebStorage } from './persistence';
+import { createNotices, NOTICE_TEXT, type Notices } from './notices';
 import { usePluginsStore, type Language, type PluginsStore } from './pluginsStore';
+import type { SaveStatus } from './storageFacade';
 
 export interface WorkspaceSetup {
   bridge: PageBridge;
-  storage: WebStorage;
+  /** The stored entries; the shell's facade also tells when writes are on disk and when they fail. */
+  storage: WebStorage & Partial<SaveStatus>;
   /** The page, so the store is written once more when it goes away. */
   page?: PageLifecycle;
   /** The app the store's Pinia is installed in; a bare one when absent (tests). */
@@ -37,10 +40,22 @@ export interface Workspace {
   readonly canvas: CanvasRules;
   readonly deviceLink: DeviceLinkRuntime;
   readonly layoutDialogs: LayoutDialogFlags;
+  /** Messages for the user, shown by the page's message component. */
+  readonly notices: Notices;
+  /** Whether the stored entries are on disk. */
+  readonly saves: SaveStatus;
   /** A fixed text of the page in the current language. */
   text(key: string): string;
   /** Stops every listener, timer and worker the workspace started. */
   dispose(): void;
+}
+
+// A storage without acknowledgements (tests, a plain localStorage) counts every write as kept.
+function savedStatusOf(storage: WebStorage & Partial<SaveStatus>): SaveStatus {
+  return {
+    whenSaved: storage.whenSaved?.bind(storage) ?? (() => Promise.resolve(true)),
+    onSaveFailure: storage.onSaveFailure?.bind(storage) ?? (() => () => undefined),
+  };
 }
 
 /**
@@ -56,6 +71,13 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
   (setup.app ?? createApp({})).use(pinia);
   const store = usePluginsStore(pinia);
   const text = (key: string): string => setup.interfaceText(store.systemBase.language, key);
+
+  const notices = createNotices(setup.log);
+  const saves = savedStatusOf(setup.storage);
+  const stopSaveFailures = saves.onSaveFailure((failure) => {
+    if (failure === 'too-large') notices.show({ kind: 'error', text: NOTICE_TEXT.valueNotSaved });
+    else notices.show({ kind: 'error', text: NOTICE_TEXT.savesFail, lasting: true }, 'saves-fail');
+  });
 
   const bus = createWorkspaceBus();
   const layoutDialogs = createLayoutDialogFlags();
@@ -86,8 +108,11 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     canvas,
     deviceLink,
     layoutDialogs,
+    notices,
+    saves,
     text,
     dispose() {
+      stopSaveFailures();
       deviceLink.dispose();
       canvas.dispose();
       bus.off('layout-dialog', onLayoutDialog);

@@ -31,6 +31,10 @@ export function useBridge(): Workspace['bridge'] {
   return useWorkspace().bridge;
 }
 
+export function useNotices(): Workspace['notices'] {
+  return useWorkspace().notices;
+}
+
 export function useLayoutDialogs(): Workspace['layoutDialogs'] {
   return useWorkspace().layoutDialogs;
 }
