@@ -10,7 +10,11 @@ import {
   type DeviceLinkRuntime,
   type DeviceLinkSetup,
 } from './deviceLink/startDeviceLink';
+import { createDevicePanelState, followPanelEvents, type DevicePanelState } from './devicePanelState';
+import { createDeviceSettings, type DeviceSettings } from './deviceSettings';
 import { applyLayoutDialogRequest, createLayoutDialogFlags, type LayoutDialogFlags } from './layoutDialogs';
+import { followPanelShortcuts } from './panelShortcuts';
+import { createParameterPanel, type ParameterPanel } from './parameterPanel';
 import { installPersistence, type PageLifecycle, type Persistence, type WebStorage } from './persistence';
 import { createNotices, NOTICE_TEXT, type Notices } from './notices';
 import { usePluginsStore, type Language, type PluginsStore } from './pluginsStore';
@@ -44,6 +48,12 @@ export interface Workspace {
   readonly notices: Notices;
   /** Whether the stored entries are on disk. */
   readonly saves: SaveStatus;
+  /** The device panel's tab, folded devices and fields kept across its views. */
+  readonly devicePanel: DevicePanelState;
+  /** The edits of the selected device's settings. */
+  readonly deviceSettings: DeviceSettings;
+  /** The running effect's parameters, their saved values and the speed shortcuts. */
+  readonly parameters: ParameterPanel;
   /** A fixed text of the page in the current language. */
   text(key: string): string;
   /** Stops every listener, timer and worker the workspace started. */
@@ -81,8 +91,9 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
 
   const bus = createWorkspaceBus();
   const layoutDialogs = createLayoutDialogFlags();
+  // A drop asks for the shape editor after making the dropped device the canvas's current one.
   const onLayoutDialog = (request: Parameters<typeof applyLayoutDialogRequest>[1]): void =>
-    applyLayoutDialogRequest(layoutDialogs, request);
+    applyLayoutDialogRequest(layoutDialogs, request, canvas.currentDevice);
   bus.on('layout-dialog', onLayoutDialog);
 
   // The canvas rules and the device link reach each other: the rules get the link through a late port.
@@ -97,6 +108,16 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     importDriver: setup.importDriver,
     log: setup.log,
   });
+  const devicePanel = createDevicePanelState();
+  const stopPanelEvents = followPanelEvents(store, bus, devicePanel);
+  const deviceSettings = createDeviceSettings({
+    store,
+    bus,
+    panel: devicePanel,
+    changeLedCount: (device, count, zoneId) => deviceLink.link.changeLedCount(device, count, zoneId),
+  });
+  const parameters = createParameterPanel({ store, bus, log: setup.log });
+  const stopShortcuts = followPanelShortcuts(bridge, store, parameters);
   bridge.send(SEND.listEffects);
 
   return {
@@ -110,9 +131,15 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     layoutDialogs,
     notices,
     saves,
+    devicePanel,
+    deviceSettings,
+    parameters,
     text,
     dispose() {
       stopSaveFailures();
+      stopShortcuts();
+      parameters.dispose();
+      stopPanelEvents();
       deviceLink.dispose();
       canvas.dispose();
       bus.off('layout-dialog', onLayoutDialog);

@@ -5,6 +5,7 @@
 // text could lag behind the store; it also swallows unreadable entries without a word.
 import type { Pinia, PiniaPluginContext } from 'pinia';
 import { watch } from 'vue';
+import { isRecord } from '../bridge/isRecord';
 import { STORE_ID, type PluginsStore } from './pluginsStore';
 
 export const PERSISTED_ENTRY = 'pluginsStore';
@@ -35,7 +36,10 @@ const MERGED_KEYS: readonly PersistedKey[] = [
   'setSceneDate',
 ];
 
-export type WebStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear' | 'key' | 'length'>;
+export type WebStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear' | 'key' | 'length'> & {
+  /** A storage that keeps its entries elsewhere answers once what was written so far is kept. */
+  whenSaved?: () => Promise<boolean>;
+};
 
 /** The page, as far as knowing that it is about to go away. */
 export interface PageLifecycle {
@@ -43,21 +47,17 @@ export interface PageLifecycle {
 }
 
 export interface Persistence {
-  /** Writes the latest state now if it differs from the stored text. */
-  flush(): void;
+  /** Writes the latest state now if it differs from the stored text; answers once the storage has it kept. */
+  flush(): Promise<boolean>;
   /** Clearing data: removes the stored entries and writes nothing more until the page reloads. */
   forget(): void;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isValidStoredValue(key: PersistedKey, value: unknown): boolean {
-  if (MERGED_KEYS.includes(key) || key === 'userLeaveATrace') return isPlainObject(value);
+  if (MERGED_KEYS.includes(key) || key === 'userLeaveATrace') return isRecord(value);
   if (key === 'dragIntoDevice') {
     return (
-      isPlainObject(value) &&
+      isRecord(value) &&
       Array.isArray(value.deviceDate) &&
       value.deviceDate.every((zoneKey) => typeof zoneKey === 'string')
     );
@@ -75,7 +75,7 @@ function readStoredEntry(storage: WebStorage): Record<string, unknown> {
     console.error(`The saved workspace is not readable JSON and is ignored: ${String(error)}`);
     return {};
   }
-  if (!isPlainObject(parsed)) {
+  if (!isRecord(parsed)) {
     console.error('The saved workspace is not an object and is ignored');
     return {};
   }
@@ -134,7 +134,10 @@ export function installPersistence(pinia: Pinia, storage: WebStorage, page?: Pag
   page?.addEventListener('pagehide', () => write());
 
   return {
-    flush: () => write(),
+    flush() {
+      write();
+      return storage.whenSaved?.() ?? Promise.resolve(true);
+    },
     forget() {
       forgotten = true;
       storage.removeItem(PERSISTED_ENTRY);

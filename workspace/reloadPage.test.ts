@@ -27,7 +27,12 @@ function heldShell() {
 
 function workspaceOver(shell: ReturnType<typeof heldShell>) {
   const storage = createStorageFacade({}, shell.bridge, () => undefined);
-  return createWorkspace({ bridge: shell.bridge, storage, interfaceText: (_l, key) => key, log: () => undefined });
+  return createWorkspace({
+    bridge: shell.bridge,
+    storage,
+    interfaceText: (_l, key) => key,
+    log: () => undefined,
+  });
 }
 
 describe('saving before a reload, and telling the user when saving fails', () => {
@@ -35,7 +40,7 @@ describe('saving before a reload, and telling the user when saving fails', () =>
     const shell = heldShell();
     const workspace = workspaceOver(shell);
     workspace.store.systemBase.language = 'en';
-    const reloaded = reloadPage(workspace);
+    const reloaded = reloadPage(workspace.persistence, workspace.bridge);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(shell.order).toEqual([SEND.listDrivers, SEND.hostName, SEND.listEffects, INVOKE.storageSet]);
     shell.held[0].resolve();
@@ -51,15 +56,15 @@ describe('saving before a reload, and telling the user when saving fails', () =>
     workspace.notices.listen((notice) => seen.push(notice));
 
     workspace.store.systemBase.language = 'en';
-    workspace.persistence.flush();
+    void workspace.persistence.flush();
     workspace.store.systemBase.language = 'zh_CN';
-    workspace.persistence.flush();
+    const flushed = workspace.persistence.flush();
     for (const write of shell.held) write.reject(new Error('EROFS: read-only file system'));
-    await workspace.saves.whenSaved();
+    expect(await flushed).toBe(false);
     expect(seen).toEqual([{ kind: 'error', text: NOTICE_TEXT.savesFail, lasting: true }]);
 
     workspace.store.setDeviceName.dev = { productName: 'x'.repeat(MAX_MESSAGE_BYTES) };
-    workspace.persistence.flush();
+    void workspace.persistence.flush();
     expect(seen.at(-1)).toEqual({ kind: 'error', text: NOTICE_TEXT.valueNotSaved });
     expect(seen).toHaveLength(2);
     workspace.dispose();

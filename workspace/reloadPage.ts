@@ -1,14 +1,14 @@
-import { SEND } from '../bridge/catalogue';
-import type { Workspace } from './createWorkspace';
+import { SEND, type PageBridge } from '../bridge/catalogue';
+import type { Persistence } from './persistence';
 
 /**
- * Writes the store out, waits until the shell has it on disk, then asks the shell to load the page afresh
+ * Writes the store out, waits until the storage has it on disk, then asks the shell to load the page afresh
  * (language change, cleared data): the new page reads what this one wrote.
  */
 export async function reloadPage(
-  workspace: Pick<Workspace, 'persistence' | 'saves' | 'bridge'>,
+  persistence: Pick<Persistence, 'flush'>,
+  bridge: Pick<PageBridge, 'send'>,
 ): Promise<void> {
-  workspace.persistence.flush();
-  await workspace.saves.whenSaved();
-  workspace.bridge.send(SEND.reload);
+  await persistence.flush();
+  bridge.send(SEND.reload);
 }

@@ -21,7 +21,10 @@ function deferredBridge() {
 }
 
 function settled(promise: Promise<unknown>): Promise<boolean> {
-  return Promise.race([promise.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 20))]);
+  return Promise.race([
+    promise.then(() => true),
+    new Promise<boolean>((r) => setTimeout(() => r(false), 20)),
+  ]);
 }
 
 const CJK_BYTES = 3;
@@ -30,8 +33,16 @@ describe('the storage facade', () => {
   it.each([
     ['text just under the limit', 'a'.repeat(MAX_MESSAGE_BYTES - 200), true],
     ['text over the limit', 'a'.repeat(MAX_MESSAGE_BYTES + 1), false],
-    ['Chinese text that fits only by its real byte count', '中'.repeat(MAX_MESSAGE_BYTES / CJK_BYTES - 100), true],
-    ['Chinese text over the limit in bytes, not in characters', '中'.repeat(MAX_MESSAGE_BYTES / CJK_BYTES + 1), false],
+    [
+      'Chinese text that fits only by its real byte count',
+      '中'.repeat(MAX_MESSAGE_BYTES / CJK_BYTES - 100),
+      true,
+    ],
+    [
+      'Chinese text over the limit in bytes, not in characters',
+      '中'.repeat(MAX_MESSAGE_BYTES / CJK_BYTES + 1),
+      false,
+    ],
     ['control characters that grow sixfold in the message', '\u0001'.repeat(MAX_MESSAGE_BYTES / 5), false],
   ])('%s: kept %s', (_case, value, kept) => {
     const { bridge, calls } = deferredBridge();

@@ -23,7 +23,3 @@ export interface HidBackend {
   receiveFeatureReport(path: string, reportId: number, length: number): Promise<number[]>;
   close(): Promise<void>;
 }
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

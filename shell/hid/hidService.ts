@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HidDeviceInfo } from '../../bridge/catalogue';
-import { reportByte } from '../../bridge/reportBytes';
-import { errorText, type HidBackend, type HidEvents, type HidSink } from './hidBackend';
+import { errorText } from '../../bridge/errorText';
+import { reportBytes } from '../../bridge/reportBytes';
+import type { HidBackend, HidEvents, HidSink } from './hidBackend';
 import { createNodeHidBackend, loadNodeHid, type NodeHidModule } from './nodeHidBackend';
 import { createVirtualBackend, type VirtualBackend } from './virtual/virtualBackend';
 import { routeVirtualRequest } from './virtual/virtualRoutes';
@@ -46,10 +47,9 @@ function checkReportId(reportId: unknown): number {
   return reportId as number;
 }
 
-/** Report values as bytes: the low eight bits, 0 for anything that is not a number. */
-function toBytes(data: unknown): number[] {
+function reportData(data: unknown): number[] {
   if (!Array.isArray(data)) throw new TypeError('HID report data must be a list of numbers');
-  return data.map(reportByte);
+  return Array.from(reportBytes(data));
 }
 
 export function createHidService(options: HidServiceOptions): HidService {
@@ -115,12 +115,12 @@ export function createHidService(options: HidServiceOptions): HidService {
       return backend ? backend.open(path) : false;
     },
     async sendReport(path, reportId, data): Promise<void> {
-      const bytes = toBytes(data);
+      const bytes = reportData(data);
       const id = checkReportId(reportId);
       await (await backendFor(checkPath(path)))?.sendReport(path, id, bytes);
     },
     async sendFeatureReport(path, reportId, data): Promise<void> {
-      const bytes = toBytes(data);
+      const bytes = reportData(data);
       const id = checkReportId(reportId);
       await (await backendFor(checkPath(path)))?.sendFeatureReport(path, id, bytes);
     },

@@ -11,6 +11,7 @@ import type {
   ServerFrame,
 } from '../../bridge/catalogue';
 import { ADDRESS, FILE_PREFIX } from '../../bridge/catalogue';
+import { errorText } from '../../bridge/errorText';
 import { encodeWire } from '../../bridge/wire';
 import { hostAllowed, originAllowed, tokenCookie, tokenSource } from './access';
 import { decodeSegments, resolveUnder, sendFile } from './staticFiles';
@@ -77,10 +78,6 @@ function parseFrame(text: string): ClientFrame | null {
     return { t: 'invoke', id: frame.id, ch: frame.ch, args: frame.args };
   }
   return null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The page's only door to the shell: static content, files by path, the WebSocket bridge. Loopback only. */
