@@ -12,7 +12,7 @@ test('a value too large for the socket is refused with an error, the page says i
   const shell = await startShell([]);
   try {
     await page.goto(shell.url);
-    await page.waitForFunction(() => 'velorinStorage' in window);
+    await page.waitForFunction(() => 'velorinWorkspace' in window);
     const refused = await page.evaluate((size) => {
       try {
         window.velorinStorage.setItem('big', 'x'.repeat(size));
@@ -45,7 +45,7 @@ test('when the user-data folder turns read-only, the page is told once that save
   const shell = await startShell([], userData, { unprivileged: true });
   try {
     await page.goto(shell.url);
-    await page.waitForFunction(() => 'velorinStorage' in window);
+    await page.waitForFunction(() => 'velorinWorkspace' in window);
     chmodSync(userData, 0o500);
     const saved = await page.evaluate(async () => {
       const storage = window.velorinStorage;
