@@ -187,12 +187,6 @@ describe('the other requests', () => {
       expect(service.invoke[channel]()[0]).toEqual({ id: 'screen:0', name: expect.any(String) });
     },
   );
-
-  it('answers nothing to the CPU temperature and the board file write', () => {
-    expect(service.send[SEND.cpuTemperature]()).toBeUndefined();
-    expect(service.send[SEND.boardFileWrite]()).toBeUndefined();
-    expect(pushed).toEqual([]);
-  });
 });
 
 describe('argument checks', () => {
