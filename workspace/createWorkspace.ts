@@ -2,14 +2,24 @@
 import { createPinia, type Pinia } from 'pinia';
 import { createApp, type App } from 'vue';
 import { SEND, type PageBridge } from '../bridge/catalogue';
-import { createWorkspaceBus, type WorkspaceBus } from './bus';
+import { createWorkspaceBus, type WorkspaceBus, type WorkspaceEvents } from './bus';
 import { createCanvasRules, type CanvasRules } from './canvasRules';
+import { sendFrameToZones } from './deviceLink/sendFrame';
 import {
   lateDeviceLinkPort,
   startDeviceLink,
   type DeviceLinkRuntime,
   type DeviceLinkSetup,
 } from './deviceLink/startDeviceLink';
+import { browserCanvasPlatform } from './effectCanvas/browserPlatform';
+import {
+  createEffectCanvas,
+  type EffectCanvas,
+  type EffectCanvasPlatform,
+} from './effectCanvas/createEffectCanvas';
+import { createEffectList, type EffectList } from './effects/createEffectList';
+import type { FetchText } from './effects/translationTable';
+import { findEffectCanvas } from './capture/frameGrabber';
 import { createDevicePanelState, followPanelEvents, type DevicePanelState } from './devicePanelState';
 import { createDeviceSettings, type DeviceSettings } from './deviceSettings';
 import { applyLayoutDialogRequest, createLayoutDialogFlags, type LayoutDialogFlags } from './layoutDialogs';
@@ -32,6 +42,10 @@ export interface WorkspaceSetup {
   interfaceText: (language: Language, key: string) => string;
   makeWorker?: DeviceLinkSetup['makeWorker'];
   importDriver?: DeviceLinkSetup['importDriver'];
+  /** How translation tables are fetched; the page's `fetch` when absent. */
+  fetchText?: FetchText;
+  /** The clocks and media services of the effect canvas; the page's own when absent. */
+  canvasPlatform?: EffectCanvasPlatform;
   log?: (line: string) => void;
 }
 
@@ -43,6 +57,9 @@ export interface Workspace {
   readonly bridge: PageBridge;
   readonly canvas: CanvasRules;
   readonly deviceLink: DeviceLinkRuntime;
+  readonly effectList: EffectList;
+  /** The effect frame, the capture loop, sound sync and screen mirroring. */
+  readonly effectCanvas: EffectCanvas;
   readonly layoutDialogs: LayoutDialogFlags;
   /** Messages for the user, shown by the page's message component. */
   readonly notices: Notices;
@@ -70,8 +87,9 @@ function savedStatusOf(storage: WebStorage & Partial<SaveStatus>): SaveStatus {
 
 /**
  * Builds the workspace in this order: the store with its saved entries, the bus, the canvas rules, the device
- * link (which asks for the drivers and the host name), and last the request for the effect list, whose answer
- * brings the content root that the first device scan waits for.
+ * link (which asks for the drivers and the host name), the effect list, the effect canvas with its capture loop
+ * and the feed of captured frames to the zones, and last the request for the effect list, whose answer brings
+ * the content root that the first device scan waits for and the effect shown at start.
  */
 export function createWorkspace(setup: WorkspaceSetup): Workspace {
   const { bridge } = setup;
@@ -108,6 +126,30 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     importDriver: setup.importDriver,
     log: setup.log,
   });
+  const log = setup.log ?? ((line: string) => console.error(line));
+  const effectList = createEffectList({
+    store,
+    bridge,
+    bus,
+    fetchText: setup.fetchText ?? ((address, init) => fetch(address, init)),
+    log,
+  });
+  const effectCanvas = createEffectCanvas({
+    store,
+    bus,
+    bridge,
+    platform: setup.canvasPlatform ?? browserCanvasPlatform(log),
+    log,
+  });
+  // One shared copy of each frame goes to every zone on the canvas.
+  const feedZones = (frame: WorkspaceEvents['frame']): void =>
+    sendFrameToZones(
+      store,
+      frame,
+      (devKey, shared, geometry) => deviceLink.link.requestZoneColours(devKey, shared, geometry),
+      () => findEffectCanvas(store.ifeameWindow, store.canvasBase?.Id),
+    );
+  bus.on('frame', feedZones);
   const devicePanel = createDevicePanelState();
   const stopPanelEvents = followPanelEvents(store, bus, devicePanel);
   const deviceSettings = createDeviceSettings({
@@ -128,6 +170,8 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     bridge,
     canvas,
     deviceLink,
+    effectList,
+    effectCanvas,
     layoutDialogs,
     notices,
     saves,
@@ -137,6 +181,9 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     text,
     dispose() {
       stopSaveFailures();
+      bus.off('frame', feedZones);
+      effectCanvas.dispose();
+      effectList.dispose();
       stopShortcuts();
       parameters.dispose();
       stopPanelEvents();

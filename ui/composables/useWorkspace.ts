@@ -31,8 +31,18 @@ export function useBridge(): Workspace['bridge'] {
   return useWorkspace().bridge;
 }
 
+<<<<<<< HEAD
 export function useNotices(): Workspace['notices'] {
   return useWorkspace().notices;
+=======
+export function useEffectList(): Workspace['effectList'] {
+  return useWorkspace().effectList;
+}
+
+/** The effect frame, the capture loop, sound sync and screen mirroring. */
+export function useEffectCanvas(): Workspace['effectCanvas'] {
+  return useWorkspace().effectCanvas;
+>>>>>>> main
 }
 
 export function useLayoutDialogs(): Workspace['layoutDialogs'] {
