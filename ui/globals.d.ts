@@ -1,10 +1,6 @@
 import type { PageBridge } from '../bridge/catalogue';
 import type { Workspace } from '../workspace/createWorkspace';
-<<<<<<< HEAD
 import type { StorageFacade } from '../workspace/storageFacade';
-import type { FrameRecord } from '../workspace/zoneGeometry';
-=======
->>>>>>> main
 
 declare global {
   interface Window {

@@ -31,10 +31,10 @@ export function useBridge(): Workspace['bridge'] {
   return useWorkspace().bridge;
 }
 
-<<<<<<< HEAD
 export function useNotices(): Workspace['notices'] {
   return useWorkspace().notices;
-=======
+}
+
 export function useEffectList(): Workspace['effectList'] {
   return useWorkspace().effectList;
 }
@@ -42,7 +42,6 @@ export function useEffectList(): Workspace['effectList'] {
 /** The effect frame, the capture loop, sound sync and screen mirroring. */
 export function useEffectCanvas(): Workspace['effectCanvas'] {
   return useWorkspace().effectCanvas;
->>>>>>> main
 }
 
 export function useLayoutDialogs(): Workspace['layoutDialogs'] {
