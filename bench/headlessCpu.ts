@@ -1,5 +1,5 @@
 // A quick look at what the closed-window state costs: the built app runs headless with a few virtual devices
-// placed and a moving effect captured by a stand-in capture loop, and the CPU of the shell and of all its
+// placed and a moving effect running, and the CPU of the shell and of all its
 // Chromium processes is read from /proc. Run: npx tsx bench/headlessCpu.ts [--seconds=30] [--devices=8]
 // Linux only. The browser is started through a small wrapper that opens a debugging port, used once to set the
 // scene up and then left alone.
@@ -115,41 +115,20 @@ class Cdp {
   }
 }
 
-// Runs in the workspace page: places every device, shows the effect in a frame and captures it each display
-// refresh, as the canvas's capture loop will.
-async function setUpScene(effectAddress: string, deviceCount: number): Promise<number> {
+// Runs in the workspace page: places every device and makes the effect the running one; the page's own capture
+// loop then feeds the zones.
+async function setUpScene(effect: string, deviceCount: number): Promise<number> {
   const deadline = Date.now() + 20000;
   const ready = () =>
-    window.velorinWorkspace?.store.hids.filter((device) => device.subset.length > 0).length >= deviceCount;
+    window.velorinWorkspace?.store.hids.filter((device) => device.subset.length > 0).length >= deviceCount &&
+    window.velorinWorkspace.effectList.entries.some((entry) => entry.fileName === effect);
   while (!ready()) {
-    if (Date.now() > deadline) throw new Error('the devices did not appear');
+    if (Date.now() > deadline) throw new Error('the devices or the effect list did not appear');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  const { store, canvas } = window.velorinWorkspace;
+  const { store, canvas, effectList } = window.velorinWorkspace;
+  effectList.select(effectList.entries.find((entry) => entry.fileName === effect)!.filePath);
   for (const device of store.hids) canvas.drop(JSON.stringify(device));
-  const frame = document.createElement('iframe');
-  frame.style.cssText = 'position:fixed;left:0;top:0;width:320px;height:200px;border:0';
-  document.body.append(frame);
-  await new Promise((resolve) => {
-    frame.onload = resolve;
-    frame.src = effectAddress;
-  });
-  const effect = frame.contentWindow as unknown as Record<string, unknown> & Window;
-  for (const meta of effect.document.querySelectorAll('meta[property]')) {
-    const type = meta.getAttribute('type');
-    const text = meta.getAttribute('default') ?? '';
-    effect[meta.getAttribute('property') ?? ''] =
-      type === 'number' || type === 'hue' ? Number(text) : type === 'boolean' ? text === '1' : text;
-  }
-  const source = effect.document.querySelector('canvas')!;
-  const context = source.getContext('2d', { willReadFrequently: true })!;
-  store.canvasBase = { Id: source.id, width: String(source.width), height: String(source.height) };
-  const capture = () => {
-    const image = context.getImageData(0, 0, source.width, source.height);
-    window.velorinWorkspace.sendFrame({ imageData: image });
-    requestAnimationFrame(capture);
-  };
-  requestAnimationFrame(capture);
   return store.devofCanvas.length;
 }
 
@@ -218,12 +197,10 @@ async function main(): Promise<void> {
       target = targets.find((t) => t.type === 'page' && t.url.startsWith(`http://127.0.0.1:${port}/`));
     }
     if (!target) throw new Error('the workspace page did not open');
-    const effectFile = path.join(userData, 'RGB', EFFECT, `${EFFECT}.html`);
-    const effectAddress = '/@fs' + effectFile.split('/').map(encodeURIComponent).join('/');
     const page = await Cdp.open(target.webSocketDebuggerUrl);
     const placed = (await page.send('Runtime.evaluate', {
       // The loader names functions through a helper that the page does not have.
-      expression: `var __name = (f) => f; (${setUpScene.toString()})(${JSON.stringify(effectAddress)}, ${deviceCount})`,
+      expression: `var __name = (f) => f; (${setUpScene.toString()})(${JSON.stringify(EFFECT)}, ${deviceCount})`,
       awaitPromise: true,
       returnByValue: true,
     })) as { result: { value?: number }; exceptionDetails?: unknown };
