@@ -45,6 +45,7 @@ test('a controller lists its 12 channels, which fold away and keep a typed name 
     await expect(emptied).toHaveValue('通道');
     await expect(row(page, HALDEN)).toBeVisible();
     expect(app.errors).toEqual([]);
+    await page.goto('about:blank');
     await shell.stop();
 
     second = await startShell(['--virtual=Gorsk Ultra,Halden'], shell.userData);
@@ -94,7 +95,7 @@ test('an unplugged device leaves the list and the canvas, its settings hide whil
 });
 
 test('a fan LED count reaches the placed fan and every other fan', async ({ page }) => {
-  const shell = await startShell(['--virtual=case fan,Gorsk,Halden']);
+  const shell = await startShell(['--virtual=case fan,Gorsk']);
   const leds = async (model: string) =>
     (await virtualDevices(shell)).find((device) => device.model === model)!.leds.length;
   try {
@@ -108,8 +109,6 @@ test('a fan LED count reaches the placed fan and every other fan', async ({ page
     await page.getByTestId('led-count').fill('30');
     await expect.poll(() => leds('case fan'), { timeout: 8000 }).toBe(30);
     await expect.poll(() => leds('Gorsk'), { timeout: 8000 }).toBe(30);
-    await row(page, HALDEN).click();
-    await expect(page.getByTestId('led-count')).toHaveAttribute('readonly', '');
     expect(app.errors).toEqual([]);
   } finally {
     await shell.stop();

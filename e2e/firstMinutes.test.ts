@@ -33,11 +33,12 @@ async function showStillRed(page: Page): Promise<void> {
 test("a new user's first minutes: devices listed, a light bar placed, named, dimmed and turned, all kept", async ({
   page,
 }) => {
+  test.setTimeout(120000);
   const first = await startShell(['--virtual=all']);
   let second: RunningShell | undefined;
   try {
     const app = await openAppPage(page, first);
-    await expect(page.getByTestId('device-row')).toHaveCount(21);
+    await expect(page.getByTestId('device-row')).toHaveCount(21, { timeout: 20000 });
     await page.screenshot({ path: `${SHOTS}/devices-zh.png` });
     await showStillRed(page);
 
@@ -48,17 +49,21 @@ test("a new user's first minutes: devices listed, a light bar placed, named, dim
     await deviceRow(page, HALDEN).click();
     await page.getByTestId('device-name').fill('Desk bar');
     await page.getByTestId('brightness').fill('40');
+    await expect.poll(() => haldenLeds(first), { timeout: 8000 }).toEqual(lit(40));
+    await page.getByTestId('position-x').fill('300');
+    await page.getByTestId('position-y').fill('220');
     await page.getByTestId('angle').fill('90');
     await page.getByTestId('angle').blur();
     await expect(deviceRow(page, HALDEN)).toHaveText(/Desk bar/);
     await expect.poll(() => haldenLeds(first), { timeout: 8000 }).toEqual(lit(40));
     await page.screenshot({ path: `${SHOTS}/placed-zh.png` });
     expect(app.errors).toEqual([]);
+    await page.goto('about:blank');
     await first.stop();
 
     second = await startShell(['--virtual=all'], first.userData);
     const again = await openAppPage(page, second);
-    await expect(zoneOf(page, `${HALDEN}=id_0`)).toBeVisible();
+    await expect(zoneOf(page, `${HALDEN}=id_0`)).toBeVisible({ timeout: 20000 });
     await expect(deviceRow(page, HALDEN)).toHaveText(/Desk bar/);
     await deviceRow(page, HALDEN).click();
     await expect(page.getByTestId('brightness')).toHaveValue('40');

@@ -17,7 +17,7 @@ const RAINBOW_RISE = '/Rainbow Rise.html';
 const CUSTOM_WAVE = '/Custom Wave.html';
 
 function colourShown(page: Page, property: string) {
-  return page.getByTestId(`param-${property}`).locator('.n-color-picker-trigger');
+  return page.getByTestId(`param-${property}`).locator('.n-color-picker__value');
 }
 
 test('edited parameters hold across effect switches and a restart; a chosen picture is kept and shown', async ({
@@ -38,6 +38,7 @@ test('edited parameters hold across effect switches and a restart; a chosen pict
     await chooseEffect(page, CUSTOM_WAVE);
     await expect(colourShown(page, 'color1')).toContainText('#123456');
     expect(app.errors).toEqual([]);
+    await page.goto('about:blank');
     await first.stop();
 
     second = await startShell(['--virtual=Halden'], first.userData);

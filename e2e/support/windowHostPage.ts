@@ -89,7 +89,7 @@ export async function chooseEffect(page: Page, pathEnd: string): Promise<void> {
 
 /** Types a hex colour into the colour picker of a parameter row. */
 export async function pickColour(page: Page, property: string, hex: string): Promise<void> {
-  await page.getByTestId(`param-${property}`).locator('.n-color-picker-trigger').click();
+  await page.getByTestId(`param-${property}`).locator('.n-color-picker').click();
   const input = page.locator('.n-color-picker-panel .n-color-picker-input input').first();
   await input.fill(hex);
   await input.press('Enter');
