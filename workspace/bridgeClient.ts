@@ -1,3 +1,4 @@
+import { isRecord } from '../bridge/isRecord';
 import { decodeWire } from '../bridge/wire';
 import type {
   InvokeCatalogue,
@@ -11,6 +12,18 @@ import type {
 } from '../bridge/catalogue';
 
 type Listener = (event: { name: PushName }, ...args: unknown[]) => void;
+
+const CLOSED = 'the connection to the shell is closed';
+
+/** A frame from the shell, or null when the value is not one. */
+function serverFrame(value: unknown): ServerFrame | null {
+  if (!isRecord(value)) return null;
+  if (value.t === 'push' && typeof value.ch === 'string' && Array.isArray(value.args))
+    return value as ServerFrame;
+  if (value.t === 'result' && typeof value.id === 'number' && typeof value.ok === 'boolean')
+    return value as ServerFrame;
+  return null;
+}
 
 export interface ConnectedBridge extends PageBridge {
   /** Hands a message to the page's own listeners as if the shell had pushed it. */
@@ -29,11 +42,16 @@ export function connectBridge(
   let nextId = 1;
 
   socket.addEventListener('message', (event) => {
-    let frame: ServerFrame;
+    const text = String(event.data);
+    let frame: ServerFrame | null;
     try {
-      frame = decodeWire(String(event.data)) as ServerFrame;
+      frame = serverFrame(decodeWire(text));
     } catch (error) {
       log(`The shell sent a message that could not be read: ${String(error)}`);
+      return;
+    }
+    if (!frame) {
+      log(`The shell sent a malformed message: ${text.slice(0, 120)}`);
       return;
     }
     if (frame.t === 'push') {
@@ -43,7 +61,7 @@ export function connectBridge(
       if (!waiter) return;
       pending.delete(frame.id);
       if (frame.ok) waiter.resolve(frame.value);
-      else waiter.reject(new Error(frame.error));
+      else waiter.reject(new Error(String(frame.error ?? 'the shell gave no reason')));
     }
   });
   function dispatch(name: string, args: unknown[]): void {
@@ -58,13 +76,17 @@ export function connectBridge(
 
   socket.addEventListener('close', () => {
     log('The connection to the shell closed');
-    for (const waiter of pending.values()) waiter.reject(new Error('connection to the shell closed'));
+    for (const waiter of pending.values()) waiter.reject(new Error(CLOSED));
     pending.clear();
   });
 
-  function transmit(frame: object): void {
-    if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
-    else log('A message to the shell was dropped: the connection is not open');
+  function transmit(frame: object): boolean {
+    if (socket.readyState === WebSocket.OPEN) {
+      socket.send(JSON.stringify(frame));
+      return true;
+    }
+    log('A message to the shell was dropped: the connection is not open');
+    return false;
   }
 
   const bridge: ConnectedBridge = {
@@ -88,7 +110,9 @@ export function connectBridge(
       const id = nextId++;
       return new Promise<InvokeCatalogue[N]['result']>((resolve, reject) => {
         pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-        transmit({ t: 'invoke', id, ch: name, args });
+        if (transmit({ t: 'invoke', id, ch: name, args })) return;
+        pending.delete(id);
+        reject(new Error(CLOSED));
       });
     },
     deliver(name, ...args) {
