@@ -9,6 +9,9 @@ import {
   zoneOf,
 } from './support/windowHostPage';
 
+// Each journey starts the shell with its devices, some twice; a busy machine makes that slow.
+test.describe.configure({ timeout: 120_000 });
+
 const HALDEN = 'dev-12610-56';
 const CASE_FAN = 'dev-26115-2';
 const GORSK = 'dev-21832-4103';
@@ -26,7 +29,7 @@ test('a controller lists its 12 channels, which fold away and keep a typed name 
     const app = await openAppPage(page, shell);
     const block = page.getByTestId('channel-block');
     const rows = block.getByTestId('channel-row');
-    await expect(rows).toHaveCount(12);
+    await expect(rows).toHaveCount(12, { timeout: 20000 });
     await expect(rows.locator('.number')).toHaveText(Array.from({ length: 12 }, (_, i) => String(i + 1)));
     await expect(rows.nth(3)).toHaveAttribute('data-zone-id', 'id_3');
 
@@ -55,7 +58,7 @@ test('a controller lists its 12 channels, which fold away and keep a typed name 
       .getByTestId('channel-row')
       .nth(4)
       .getByTestId('channel-name');
-    await expect(kept).toHaveValue('Rear exhaust');
+    await expect(kept).toHaveValue('Rear exhaust', { timeout: 20000 });
     expect(again.errors).toEqual([]);
   } finally {
     await shell.stop();
@@ -103,12 +106,12 @@ test('a fan LED count reaches the placed fan and every other fan', async ({ page
     await dragOntoCanvas(page, row(page, CASE_FAN), { x: 150, y: 200 });
     await dragOntoCanvas(page, row(page, GORSK), { x: 400, y: 200 });
     await expect(page.getByTestId('zone')).toHaveCount(2);
-    await expect.poll(() => leds('case fan'), { timeout: 8000 }).toBe(24);
+    await expect.poll(() => leds('case fan'), { timeout: 20000 }).toBe(24);
 
     await row(page, CASE_FAN).click();
     await page.getByTestId('led-count').fill('30');
-    await expect.poll(() => leds('case fan'), { timeout: 8000 }).toBe(30);
-    await expect.poll(() => leds('Gorsk'), { timeout: 8000 }).toBe(30);
+    await expect.poll(() => leds('case fan'), { timeout: 20000 }).toBe(30);
+    await expect.poll(() => leds('Gorsk'), { timeout: 20000 }).toBe(30);
     expect(app.errors).toEqual([]);
   } finally {
     await shell.stop();

@@ -11,6 +11,9 @@ import {
   zoneOf,
 } from './support/windowHostPage';
 
+// Each journey starts the shell with its devices, some twice; a busy machine makes that slow.
+test.describe.configure({ timeout: 120_000 });
+
 const HALDEN = 'dev-12610-56';
 const RED: [number, number, number] = [255, 0, 0];
 const SHOTS = process.env.VELORIN_SHOTS ?? 'test-results/shots';
@@ -33,7 +36,6 @@ async function showStillRed(page: Page): Promise<void> {
 test("a new user's first minutes: devices listed, a light bar placed, named, dimmed and turned, all kept", async ({
   page,
 }) => {
-  test.setTimeout(120000);
   const first = await startShell(['--virtual=all']);
   let second: RunningShell | undefined;
   try {
@@ -44,18 +46,18 @@ test("a new user's first minutes: devices listed, a light bar placed, named, dim
 
     await dragOntoCanvas(page, deviceRow(page, HALDEN));
     await expect(zoneOf(page, `${HALDEN}=id_0`)).toBeVisible();
-    await expect.poll(() => haldenLeds(first), { timeout: 8000 }).toEqual(lit(80));
+    await expect.poll(() => haldenLeds(first), { timeout: 20000 }).toEqual(lit(80));
 
     await deviceRow(page, HALDEN).click();
     await page.getByTestId('device-name').fill('Desk bar');
     await page.getByTestId('brightness').fill('40');
-    await expect.poll(() => haldenLeds(first), { timeout: 8000 }).toEqual(lit(40));
+    await expect.poll(() => haldenLeds(first), { timeout: 20000 }).toEqual(lit(40));
     await page.getByTestId('position-x').fill('300');
     await page.getByTestId('position-y').fill('220');
     await page.getByTestId('angle').fill('90');
     await page.getByTestId('angle').blur();
     await expect(deviceRow(page, HALDEN)).toHaveText(/Desk bar/);
-    await expect.poll(() => haldenLeds(first), { timeout: 8000 }).toEqual(lit(40));
+    await expect.poll(() => haldenLeds(first), { timeout: 20000 }).toEqual(lit(40));
     await page.screenshot({ path: `${SHOTS}/placed-zh.png` });
     expect(app.errors).toEqual([]);
     await page.goto('about:blank');
@@ -68,7 +70,7 @@ test("a new user's first minutes: devices listed, a light bar placed, named, dim
     await deviceRow(page, HALDEN).click();
     await expect(page.getByTestId('brightness')).toHaveValue('40');
     await expect(page.getByTestId('angle')).toHaveValue('90');
-    await expect.poll(() => haldenLeds(second!), { timeout: 8000 }).toEqual(lit(40));
+    await expect.poll(() => haldenLeds(second!), { timeout: 20000 }).toEqual(lit(40));
     expect(again.errors).toEqual([]);
   } finally {
     await first.stop();

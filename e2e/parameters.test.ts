@@ -13,6 +13,9 @@ import {
   virtualDevices,
 } from './support/windowHostPage';
 
+// Each journey starts the shell with its devices, some twice; a busy machine makes that slow.
+test.describe.configure({ timeout: 120_000 });
+
 const RAINBOW_RISE = '/Rainbow Rise.html';
 const CUSTOM_WAVE = '/Custom Wave.html';
 

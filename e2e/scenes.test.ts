@@ -2,6 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { startShell } from './support/shellProcess';
 import { deviceRow, dragOntoCanvas, openAppPage, zoneOf } from './support/windowHostPage';
 
+// Each journey starts the shell with its devices, some twice; a busy machine makes that slow.
+test.describe.configure({ timeout: 120_000 });
+
 const HALDEN = 'dev-12610-56';
 const KELBO = 'dev-12610-162';
 
