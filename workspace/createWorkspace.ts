@@ -26,11 +26,14 @@ import { applyLayoutDialogRequest, createLayoutDialogFlags, type LayoutDialogFla
 import { followPanelShortcuts } from './panelShortcuts';
 import { createParameterPanel, type ParameterPanel } from './parameterPanel';
 import { installPersistence, type PageLifecycle, type Persistence, type WebStorage } from './persistence';
+import { createNotices, NOTICE_TEXT, type Notices } from './notices';
 import { usePluginsStore, type Language, type PluginsStore } from './pluginsStore';
+import type { SaveStatus } from './storageFacade';
 
 export interface WorkspaceSetup {
   bridge: PageBridge;
-  storage: WebStorage;
+  /** The stored entries; the shell's facade also tells when writes are on disk and when they fail. */
+  storage: WebStorage & Partial<SaveStatus>;
   /** The page, so the store is written once more when it goes away. */
   page?: PageLifecycle;
   /** The app the store's Pinia is installed in; a bare one when absent (tests). */
@@ -58,6 +61,10 @@ export interface Workspace {
   /** The effect frame, the capture loop, sound sync and screen mirroring. */
   readonly effectCanvas: EffectCanvas;
   readonly layoutDialogs: LayoutDialogFlags;
+  /** Messages for the user, shown by the page's message component. */
+  readonly notices: Notices;
+  /** Whether the stored entries are on disk. */
+  readonly saves: SaveStatus;
   /** The device panel's tab, folded devices and fields kept across its views. */
   readonly devicePanel: DevicePanelState;
   /** The edits of the selected device's settings. */
@@ -68,6 +75,14 @@ export interface Workspace {
   text(key: string): string;
   /** Stops every listener, timer and worker the workspace started. */
   dispose(): void;
+}
+
+// A storage without acknowledgements (tests, a plain localStorage) counts every write as kept.
+function savedStatusOf(storage: WebStorage & Partial<SaveStatus>): SaveStatus {
+  return {
+    whenSaved: storage.whenSaved?.bind(storage) ?? (() => Promise.resolve(true)),
+    onSaveFailure: storage.onSaveFailure?.bind(storage) ?? (() => () => undefined),
+  };
 }
 
 /**
@@ -84,6 +99,13 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
   (setup.app ?? createApp({})).use(pinia);
   const store = usePluginsStore(pinia);
   const text = (key: string): string => setup.interfaceText(store.systemBase.language, key);
+
+  const notices = createNotices(setup.log);
+  const saves = savedStatusOf(setup.storage);
+  const stopSaveFailures = saves.onSaveFailure((failure) => {
+    if (failure === 'too-large') notices.show({ kind: 'error', text: NOTICE_TEXT.valueNotSaved });
+    else notices.show({ kind: 'error', text: NOTICE_TEXT.savesFail, lasting: true }, 'saves-fail');
+  });
 
   const bus = createWorkspaceBus();
   const layoutDialogs = createLayoutDialogFlags();
@@ -151,11 +173,14 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     effectList,
     effectCanvas,
     layoutDialogs,
+    notices,
+    saves,
     devicePanel,
     deviceSettings,
     parameters,
     text,
     dispose() {
+      stopSaveFailures();
       bus.off('frame', feedZones);
       effectCanvas.dispose();
       effectList.dispose();
