@@ -36,11 +36,8 @@ export async function plugVirtual(
   });
 }
 
-// The device link writes the parameters a driver declares to the log as it receives them.
-const DRIVER_PARAMETERS = /^Driver parameters of /;
-
-/** Console errors and uncaught errors of the page and its frames, but for lines that report no failure. */
-export function watchConsole(page: Page, expected: RegExp[] = [DRIVER_PARAMETERS]): string[] {
+/** Console errors and uncaught errors of the page and its frames, but for the expected ones. */
+export function watchConsole(page: Page, expected: RegExp[] = []): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`uncaught: ${String(error)}`));
   page.on('console', (message) => {
