@@ -1,3 +1,4 @@
+import { RequestFailure } from '../bridge/requestFailure';
 import { decodeWire } from '../bridge/wire';
 import type {
   InvokeCatalogue,
@@ -43,7 +44,12 @@ export function connectBridge(
       if (!waiter) return;
       pending.delete(frame.id);
       if (frame.ok) waiter.resolve(frame.value);
-      else waiter.reject(new Error(frame.error));
+      else
+        waiter.reject(
+          typeof frame.code === 'string'
+            ? new RequestFailure(frame.error, frame.code)
+            : new Error(frame.error),
+        );
     }
   });
   function dispatch(name: string, args: unknown[]): void {
