@@ -3,16 +3,155 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { fileURLToPath } from 'node:url';
+import { allowedImports } from './scripts/lint/allowedImports.js';
 
-// Which folder may import which: the shell never reaches into the page, the page model never into views,
-// workers and drivers stand alone, and the bridge catalogue imports nothing of ours.
-const boundary = (patterns) => ({
-  'no-restricted-imports': [
-    'error',
-    { patterns: [{ group: patterns, message: 'crosses a layer boundary' }] },
-  ],
-});
-const up = (name) => [`**/${name}/**`, `**/${name}`];
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+// The layer map: what the files of each folder may import. Our folders end in "/", single files of ours are
+// named with their extension, packages by name, and "node:*" stands for Node's own modules, allowed only
+// where Node runs. A folder without an entry may import nothing. The shell never reaches into the page, the
+// page model never into its views, workers and drivers stand alone, and the bridge imports nothing but
+// itself. `computed` lets a layer load modules by a computed address (driver modules by their file address).
+const layers = [
+  { folder: 'bridge', runtime: 'neutral', allow: ['bridge/'] },
+  {
+    folder: 'shell',
+    runtime: 'node',
+    allow: [
+      'shell/',
+      'bridge/',
+      'node:*',
+      'htmlparser2',
+      'node-hid',
+      'ws',
+      'uiohook-napi',
+      'systray2',
+      'playwright-core',
+    ],
+  },
+  {
+    folder: 'workspace',
+    runtime: 'browser',
+    computed: true,
+    allow: [
+      'workspace/',
+      'bridge/',
+      'worker/messages.ts',
+      'worker/sampler/records.ts',
+      'vue',
+      'pinia',
+      'mitt',
+      'polygon-clipping',
+    ],
+    // Layout tables are checked against the sampler that walks them.
+    tests: ['worker/sampler/'],
+  },
+  {
+    folder: 'ui',
+    runtime: 'browser',
+    allow: [
+      'ui/',
+      'workspace/',
+      'bridge/',
+      'vue',
+      'pinia',
+      'naive-ui',
+      'konva',
+      'vue-konva',
+      'polygon-clipping',
+    ],
+  },
+  { folder: 'worker', runtime: 'worker', computed: true, allow: ['worker/', 'bridge/'] },
+  // Each driver module is bundled alone: it may share only the helpers of plugins/lib.
+  {
+    folder: 'plugins',
+    runtime: 'worker',
+    allow: ['plugins/lib/'],
+    tests: ['plugins/', 'worker/', 'esbuild'],
+  },
+  { folder: 'RGB', runtime: 'browser', allow: ['RGB/lib/'], tests: ['RGB/', 'shell/', 'bridge/'] },
+  { folder: 'system', runtime: 'browser', allow: ['system/', 'RGB/lib/', 'bridge/'] },
+  {
+    folder: 'scripts',
+    runtime: 'node',
+    allow: [
+      'scripts/',
+      'shell/',
+      'plugins/',
+      'bridge/',
+      'node:*',
+      'vite',
+      'esbuild',
+      'playwright-core',
+      'typescript',
+    ],
+    tests: ['eslint'],
+  },
+  {
+    folder: 'bench',
+    runtime: 'node',
+    allow: ['bench/', 'worker/', 'workspace/', 'shell/', 'bridge/', 'node:*', 'ws', 'fast-check'],
+  },
+  // Journeys compare what virtual devices show with the sampler's result for the same frame.
+  {
+    folder: 'e2e',
+    runtime: 'node',
+    allow: ['e2e/', 'bridge/', '@playwright/test', 'node:*'],
+    tests: ['worker/sampler/'],
+  },
+  {
+    folder: '',
+    runtime: 'node',
+    allow: [
+      'shell/',
+      'scripts/',
+      'node:*',
+      'vite',
+      'vitest',
+      '@vitejs/plugin-vue',
+      '@playwright/test',
+      '@eslint/js',
+      'typescript-eslint',
+      'eslint-plugin-vue',
+      'eslint-config-prettier',
+      'globals',
+    ],
+  },
+];
+
+// Tests and their helpers run in Node under Vitest, whatever the code they test.
+const TEST_FILES = ['**/*.test.ts', '**/testing/**'];
+const TEST_TOOLS = ['vitest', 'fast-check', 'node:*'];
+
+const RUNTIME_GLOBALS = {
+  neutral: {},
+  node: globals.node,
+  browser: globals.browser,
+  worker: globals.worker,
+};
+
+function importRule(layer, allow, computed) {
+  return {
+    'velorin/allowed-imports': ['error', { root, layer, allow, computed }],
+  };
+}
+
+function layerBlocks({ folder, runtime, allow, computed = false, tests = [] }) {
+  const name = folder ? `${folder}/` : 'the root files';
+  return [
+    {
+      files: folder ? [`${folder}/**`] : ['*.js', '*.ts'],
+      languageOptions: { globals: RUNTIME_GLOBALS[runtime] },
+      rules: importRule(name, allow, computed),
+    },
+    {
+      files: folder ? TEST_FILES.map((pattern) => `${folder}/${pattern}`) : ['*.test.ts'],
+      languageOptions: { globals: { ...RUNTIME_GLOBALS[runtime], ...globals.node } },
+      rules: importRule(`${name} tests`, [...allow, ...TEST_TOOLS, ...tests], true),
+    },
+  ];
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
@@ -24,34 +163,13 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { velorin: { rules: { 'allowed-imports': allowedImports } } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+      ...importRule('a folder outside the layer map', [], false),
     },
   },
-  {
-    files: ['bridge/**'],
-    rules: boundary([...up('shell'), ...up('workspace'), ...up('ui'), ...up('worker'), ...up('plugins')]),
-  },
-  {
-    files: ['shell/**'],
-    rules: boundary([...up('workspace'), ...up('ui'), ...up('worker'), ...up('plugins')]),
-  },
-  { files: ['workspace/**'], rules: boundary([...up('ui'), ...up('shell')]) },
-  {
-    files: ['worker/**'],
-    rules: boundary([...up('shell'), ...up('workspace'), ...up('ui'), ...up('plugins')]),
-  },
-  {
-    files: ['plugins/**'],
-    ignores: ['**/*.test.ts'],
-    rules: boundary([...up('shell'), ...up('workspace'), ...up('ui'), ...up('worker')]),
-  },
-  {
-    files: ['RGB/**', 'system/**'],
-    ignores: ['**/*.test.ts'],
-    rules: boundary([...up('shell'), ...up('workspace'), ...up('ui'), ...up('worker'), ...up('plugins')]),
-  },
+  ...layers.flatMap(layerBlocks),
   prettier,
 );

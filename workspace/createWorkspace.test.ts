@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PUSH, SEND, type PageBridge, type PushName } from '../bridge/catalogue';
 import { createWorkspace } from './createWorkspace';
-import { createMemoryStorage } from './testing/workspaceHarness';
+import { createMemoryStorage, deviceFixture } from './testing/workspaceHarness';
 
 type Listener = (event: { name: PushName }, ...args: unknown[]) => void;
 
@@ -60,5 +60,28 @@ describe('the workspace', () => {
     expect(fake.listening()).toBe(0);
     fake.push(PUSH.contentRoot, '/content');
     expect(workspace.store.distPath).toBeUndefined();
+  });
+
+  it('opens the shape editor for a triangle controller dropped without a layout', () => {
+    const fake = fakeBridge();
+    const workspace = createWorkspace({
+      bridge: fake.bridge,
+      storage: createMemoryStorage(),
+      interfaceText: (_l, key) => key,
+    });
+    const triangles = deviceFixture({
+      devKey: 'dev-t',
+      Publisher: 'Dastra',
+      sample: 'customize',
+      subset: [{ id: 'id_0', name: 'Dastra' }],
+    });
+    workspace.store.hids.push(triangles);
+    workspace.canvas.drop(JSON.stringify(triangles));
+    expect([workspace.layoutDialogs.Dastra, workspace.layoutDialogs.shapeDevice?.devKey]).toEqual([
+      true,
+      'dev-t',
+    ]);
+    expect(workspace.store.devofCanvas).toEqual([]);
+    workspace.dispose();
   });
 });

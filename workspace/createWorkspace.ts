@@ -59,8 +59,9 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
 
   const bus = createWorkspaceBus();
   const layoutDialogs = createLayoutDialogFlags();
+  // A drop asks for the shape editor after making the dropped device the canvas's current one.
   const onLayoutDialog = (request: Parameters<typeof applyLayoutDialogRequest>[1]): void =>
-    applyLayoutDialogRequest(layoutDialogs, request);
+    applyLayoutDialogRequest(layoutDialogs, request, canvas.currentDevice);
   bus.on('layout-dialog', onLayoutDialog);
 
   // The canvas rules and the device link reach each other: the rules get the link through a late port.

@@ -14,6 +14,15 @@ describe('layout dialog flags', () => {
     expect({ Corvel: flags.Corvel, fan: flags.fan, Dastra: flags.Dastra }).toEqual(expected);
   });
 
+  it('a request for the shape editor hands it the device the request is about', () => {
+    const flags = createLayoutDialogFlags();
+    const dropped = deviceFixture({ Publisher: 'Dastra', devKey: 'dev-dropped' });
+    applyLayoutDialogRequest(flags, { type: 'Dastra', isshow: true }, dropped);
+    expect([flags.Dastra, flags.shapeDevice?.devKey]).toEqual([true, 'dev-dropped']);
+    applyLayoutDialogRequest(flags, { type: 'Dastra', isshow: false });
+    expect([flags.Dastra, flags.shapeDevice?.devKey]).toEqual([false, 'dev-dropped']);
+  });
+
   it('a layout button toggles its family and hands the shape editor its record', () => {
     const flags = createLayoutDialogFlags();
     const triangles = deviceFixture({ Publisher: 'Dastra', devKey: 'dev-t' });

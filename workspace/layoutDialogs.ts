@@ -21,12 +21,18 @@ function isDialogFamily(family: string): family is DialogFamily {
   return family === 'Corvel' || family === 'fan' || family === 'Dastra';
 }
 
-/** A request to show or hide one family's dialog; any other family changes nothing. */
+/**
+ * A request to show or hide one family's dialog; any other family changes nothing. The shape editor shown on
+ * request lays out `device`, the device the request is about (the canvas's current device).
+ */
 export function applyLayoutDialogRequest(
   flags: LayoutDialogFlags,
   request: { type: LayoutDialogFamily; isshow: boolean },
+  device?: DeviceRecord,
 ): void {
-  if (isDialogFamily(request.type)) flags[request.type] = request.isshow;
+  if (!isDialogFamily(request.type)) return;
+  flags[request.type] = request.isshow;
+  if (request.type === 'Dastra' && request.isshow && device) flags.shapeDevice = device;
 }
 
 /** A layout button: toggles the dialog of the record's family; the shape editor is handed the record. */

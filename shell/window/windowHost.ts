@@ -101,7 +101,11 @@ export class WindowHost {
   // Bounds are those of the outer window; the settings are of the page area, so measure the frame once.
   private async fitPageArea(size: { width: number; height: number }): Promise<void> {
     if (!this.cdp || this.windowId === null || !this.page) return;
-    const inner = await this.page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+    // Runs in the page, which the shell's types do not describe.
+    const inner = (await this.page.evaluate('({ width: innerWidth, height: innerHeight })')) as {
+      width: number;
+      height: number;
+    };
     const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
       bounds: { width: number; height: number };
     };

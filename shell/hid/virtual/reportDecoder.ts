@@ -13,6 +13,8 @@ export interface ReportDecoder {
   channels(): ChannelState[];
   /** Power-on state: every LED dark, nothing half received. */
   reset(): void;
+  /** Frames shown so far, by how they arrived, for devices that tell kinds of frames apart. */
+  frameCounts?(): Record<string, number>;
 }
 
 export interface ChannelSpec {

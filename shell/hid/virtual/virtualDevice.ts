@@ -18,6 +18,8 @@ export interface VirtualDeviceState {
   reports: { output: number; feature: number };
   leds: Rgb[];
   channels: ChannelState[];
+  /** Frames shown so far by kind, where the device tells them apart. */
+  frames?: Record<string, number>;
 }
 
 /** One device in software: enumerates like the real one and shows what the reports it receives would light. */
@@ -78,6 +80,7 @@ export class VirtualDevice {
       reports: { ...this.counts },
       leds: channels.flatMap((channel) => channel.leds),
       channels,
+      ...(this.decoder.frameCounts ? { frames: this.decoder.frameCounts() } : {}),
     };
   }
 }

@@ -12,6 +12,7 @@ import { createPortPacketDecoder } from './decoders/portPacketDecoder';
 import { createPrefixedFrameDecoder } from './decoders/prefixedFrameDecoder';
 import { createReceiverDecoder, type SubDevice } from './decoders/receiverDecoder';
 import { createRindleKeyboardDecoder } from './decoders/rindleKeyboardDecoder';
+import { createTriangleDecoder } from './decoders/triangleDecoder';
 import type { ReportDecoder } from './reportDecoder';
 import { hostControlResponder, receiverResponder, type Responder } from './stateAnswers';
 
@@ -106,9 +107,7 @@ export const VIRTUAL_MODELS: readonly VirtualModel[] = [
     numberedReports: true,
     responder: hostControlResponder(1),
   }),
-  model('Tarnwick/Mavrin', () =>
-    createLedFrameDecoder({ readHead: ONE_COUNT, channels: [{ id: 'id_0', count: 0 }], order: 'RGB' }),
-  ),
+  model('Tarnwick/Mavrin', createTriangleDecoder),
   model('Tarnwick/Norrel', () => createReceiverDecoder(RECEIVER_FANS), {
     responder: receiverResponder(RECEIVER_FANS),
   }),

@@ -65,6 +65,22 @@ describe('LED frame across 64-byte reports', () => {
     expect(channel(decoder)).toEqual(leds);
   });
 
+  it('tells driver frames of the triangle controller from the unpadded pieces of the shape check', () => {
+    const decoder = decoderOf('mavrin');
+    const driven = colours(32);
+    feed(decoder, chunks([0x41, 32, ...bytesOf(driven), 0x01]));
+    const marker = colours(32, 9);
+    const packet = [0x41, 32, ...bytesOf(marker), 0x01];
+    feed(decoder, [packet.slice(0, 64), packet.slice(64)]);
+    expect(channel(decoder)).toEqual(marker);
+    expect(decoder.frameCounts?.()).toEqual({ driver: 1, check: 1 });
+    // A check of one panel is a single 51-byte piece.
+    feed(decoder, [[0x41, 16, ...bytesOf(colours(16, 3)), 0x01]]);
+    expect([channel(decoder), decoder.frameCounts?.()]).toEqual([colours(16, 3), { driver: 1, check: 2 }]);
+    decoder.reset();
+    expect(decoder.frameCounts?.()).toEqual({ driver: 0, check: 0 });
+  });
+
   it('reads the Halden triple that straddles the two reports', () => {
     const decoder = decoderOf('halden');
     const leds = colours(40);

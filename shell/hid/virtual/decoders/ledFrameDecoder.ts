@@ -28,6 +28,8 @@ export interface LedFrameFormat {
   /** One channel per count, in frame order. */
   channels: readonly ChannelSpec[];
   order: ColourOrder;
+  /** Told of every frame shown; `padded` when the report that ended it went on with filler bytes. */
+  onFrame?: (padded: boolean) => void;
 }
 
 /**
@@ -61,8 +63,10 @@ export function createLedFrameDecoder(format: LedFrameFormat): ReportDecoder {
     const frame = pending;
     const frameHead = head;
     pending = null;
-    if (frame[needed - 1] === FRAME_END) apply(frame, frameHead);
-    else if (!fresh) begin(report);
+    if (frame[needed - 1] === FRAME_END) {
+      apply(frame, frameHead);
+      format.onFrame?.(take < report.length);
+    } else if (!fresh) begin(report);
   }
 
   function apply(frame: readonly number[], frameHead: LedFrameHead): void {

@@ -1,0 +1,71 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const eslint = new ESLint({ cwd: root });
+
+/** The layer map's verdicts on a file that is not on disk, linted with the project's own configuration. */
+async function layerErrors(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+  expect(result.messages.filter((message) => message.fatal)).toEqual([]);
+  return result.messages
+    .filter((message) => message.ruleId === 'velorin/allowed-imports')
+    .map((message) => message.message);
+}
+
+describe('the layer map', () => {
+  const refused: [file: string, code: string][] = [
+    ['ui/probe.ts', "import { appPaths } from '../shell/paths';"],
+    ['ui/canvas/probe.ts', "import { DriverHost } from '../../worker/host';"],
+    ['ui/probe.ts', "import { WebSocketServer } from 'ws';"],
+    ['ui/probe.vue', '<script setup lang="ts">\nimport { appPaths } from \'../shell/paths\';\n</script>'],
+    ['ui/probe.ts', "import { readFile } from '../../elsewhere/file';"],
+    ['workspace/probe.ts', "import App from '../ui/App.vue';"],
+    ['workspace/probe.ts', "import { readFileSync } from 'node:fs';"],
+    ['workspace/probe.ts', "export * from '../ui/composables/useWorkspace';"],
+    ['workspace/probe.ts', "export type Server = import('node:http').Server;"],
+    ['workspace/probe.ts', "import fs = require('node:fs');"],
+    ['workspace/deviceLink/probe.ts', "export const ui = await import('../../ui/main');"],
+    ['workspace/probe.ts', "import { DriverHost } from '../worker/host';"],
+    ['worker/probe.ts', "import { usePluginsStore } from '../workspace/pluginsStore';"],
+    ['worker/probe.ts', "import path from 'node:path';"],
+    ['plugins/Tarnwick/probe.ts', "import { DriverHost } from '../../worker/host';"],
+    ['plugins/Tarnwick/probe.ts', "import * as light from './Light';"],
+    ['bridge/probe.ts', "import { zoneKey } from '../workspace/zoneKey';"],
+    ['bridge/probe.ts', "import { ref } from 'vue';"],
+    ['shell/probe.ts', "import { zoneKey } from '../workspace/zoneKey';"],
+    ['shell/probe.ts', "export const page = await import('../ui/main');"],
+    ['RGB/Chase/probe.ts', "import { readFile } from 'node:fs/promises';"],
+    ['e2e/probe.test.ts', "import { usePluginsStore } from '../workspace/pluginsStore';"],
+    ['tools/probe.ts', "import { other } from './other';"],
+    ['ui/probe.ts', 'export async function load(address: string) { return import(address); }'],
+    ['shell/probe.ts', 'export async function load(address: string) { return import(address); }'],
+  ];
+
+  it.each(refused)('refuses %s: %s', async (file, code) => {
+    expect(await layerErrors(file, code)).toHaveLength(1);
+  });
+
+  const allowed: [file: string, code: string][] = [
+    ['ui/probe.ts', "import { ref } from 'vue';\nimport { NButton } from 'naive-ui';"],
+    ['ui/probe.ts', "import { usePluginsStore } from '../workspace/pluginsStore';"],
+    [
+      'ui/probe.vue',
+      '<script setup lang="ts">\nimport { zoneKey } from \'../workspace/zoneKey\';\n</script>',
+    ],
+    ['workspace/probe.ts', "import type { WorkerMessage } from '../worker/messages';"],
+    ['workspace/probe.ts', "import { SEND } from '../bridge/catalogue';"],
+    ['worker/probe.ts', 'export async function load(address: string) { return import(address); }'],
+    ['shell/probe.ts', "import { readFile } from 'node:fs/promises';\nimport { WebSocketServer } from 'ws';"],
+    ['plugins/Tarnwick/probe.ts', "import { ledFrame } from '../lib/ledFrame';"],
+    ['system/screen/probe.ts', "import { fileAddress } from '../../bridge/catalogue';"],
+    ['workspace/probe.test.ts', "import { readFileSync } from 'node:fs';\nimport { it } from 'vitest';"],
+    ['plugins/Tarnwick/probe.test.ts', "import { DriverHarness } from '../../worker/testing/driverHarness';"],
+  ];
+
+  it.each(allowed)('allows %s: %s', async (file, code) => {
+    expect(await layerErrors(file, code)).toEqual([]);
+  });
+});
