@@ -23,6 +23,7 @@ export const LOG_LIMITS: LogLimits = {
 
 // Controls (C0, DEL, C1), the line and paragraph separators and the bidirectional overrides, which could make
 // one line look like two or reorder what a reader sees.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
 const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 // Topics remembered at most; expired ones are dropped first.
@@ -83,7 +84,7 @@ export class ShellLog {
     let repeats = this.topics.get(key);
     if (!repeats) {
       if (this.topics.size >= MAX_TOPICS) this.forgetTopics();
-      repeats = { since: now, written: 0, held: 0, sample: topic ?? line };
+      repeats = { since: now, written: 0, held: 0, sample: line };
       this.topics.set(key, repeats);
     }
     if (repeats.written >= this.limits.repeatsPerWindow) {

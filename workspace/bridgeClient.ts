@@ -1,5 +1,6 @@
 import { RequestFailure } from '../bridge/requestFailure';
 import { decodeWire } from '../bridge/wire';
+import { SEND } from '../bridge/catalogue';
 import type {
   InvokeCatalogue,
   InvokeName,
@@ -104,7 +105,15 @@ export function connectBridge(
   };
 
   return new Promise((resolve, reject) => {
-    socket.addEventListener('open', () => resolve(bridge), { once: true });
+    socket.addEventListener(
+      'open',
+      () => {
+        // This page drives the devices from now on; an older one is told it is open elsewhere.
+        bridge.send(SEND.claimWorkspace);
+        resolve(bridge);
+      },
+      { once: true },
+    );
     socket.addEventListener('error', () => reject(new Error(`could not reach the shell at ${address}`)), {
       once: true,
     });

@@ -10,6 +10,7 @@ import {
   type DeviceLinkRuntime,
   type DeviceLinkSetup,
 } from './deviceLink/startDeviceLink';
+import { watchOpenElsewhere, type OpenElsewhere } from './openElsewhere';
 import { applyLayoutDialogRequest, createLayoutDialogFlags, type LayoutDialogFlags } from './layoutDialogs';
 import { installPersistence, type PageLifecycle, type Persistence, type WebStorage } from './persistence';
 import { usePluginsStore, type Language, type PluginsStore } from './pluginsStore';
@@ -37,6 +38,8 @@ export interface Workspace {
   readonly canvas: CanvasRules;
   readonly deviceLink: DeviceLinkRuntime;
   readonly layoutDialogs: LayoutDialogFlags;
+  /** Whether a newer workspace page has taken the devices over from this one. */
+  readonly openElsewhere: OpenElsewhere['shown'];
   /** A fixed text of the page in the current language. */
   text(key: string): string;
   /** Stops every listener, timer and worker the workspace started. */
@@ -78,6 +81,8 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
   });
   bridge.send(SEND.listEffects);
 
+  const openElsewhere = watchOpenElsewhere(bridge, () => deviceLink.dispose());
+
   return {
     pinia,
     store,
@@ -87,8 +92,10 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     canvas,
     deviceLink,
     layoutDialogs,
+    openElsewhere: openElsewhere.shown,
     text,
     dispose() {
+      openElsewhere.dispose();
       deviceLink.dispose();
       canvas.dispose();
       bus.off('layout-dialog', onLayoutDialog);

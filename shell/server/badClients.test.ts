@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { LOG_LIMITS, ShellLog } from '../log';
 import { frameBytes, openRawWebSocket, OPCODE, textFrame } from '../testing/rawWebSocket';
 import { startBridgeServer, type BridgeServer } from './bridgeServer';
 import type { ServerLimits } from './serverLimits';
@@ -20,6 +21,7 @@ async function serve(limits: Partial<ServerLimits> = {}) {
   const content = mkdtempSync(path.join(os.tmpdir(), 'velorin-limits-'));
   writeFileSync(path.join(content, 'index.html'), '<title>Velorin</title>');
   const lines: string[] = [];
+  const shellLog = new ShellLog({ write: (line) => lines.push(line) });
   const server = await startBridgeServer({
     port: 0,
     token: TOKEN,
@@ -27,10 +29,10 @@ async function serve(limits: Partial<ServerLimits> = {}) {
     fileRoots: () => [content],
     handlers: { send: {}, invoke: { 'window:isMaximized': () => false } },
     limits,
-    log: (line) => lines.push(line),
+    log: shellLog.line,
   });
   servers.push(server);
-  return { server, lines };
+  return { server, lines, shellLog };
 }
 
 function client(server: BridgeServer): Promise<WebSocket> {
@@ -191,5 +193,29 @@ describe('the limits on one client', () => {
     raw.socket.write(frameBytes({ opcode: OPCODE.text, payload: Buffer.alloc(1000, 0x61) }).subarray(0, 40));
     await raw.closed;
     expect(lines).toContainEqual(expect.stringContaining('half sent'));
+  });
+});
+
+describe('what a client makes the shell log', () => {
+  it('is one escaped, shortened line per request, and a count for a flood', async () => {
+    const { server, lines, shellLog } = await serve();
+    const ws = await client(server);
+    const forged = 'x\nVelorin started (user data in /tmp/forged)' + 'y'.repeat(100_000);
+    ws.send(JSON.stringify({ t: 'send', ch: forged, args: [] }));
+    for (let i = 0; i < 1000; i++) ws.send(`not json ${i}`);
+    expect(await answer(ws, 8)).toMatchObject(STILL_ANSWERS);
+    shellLog.flush();
+    expect(lines.some((line) => line.startsWith('Velorin started'))).toBe(false);
+    expect(lines.every((line) => !line.includes('\n') && line.length < LOG_LIMITS.maxLineChars + 40)).toBe(
+      true,
+    );
+    expect(lines.find((line) => line.startsWith('Unknown bridge request'))).toContain('x\\nVelorin started');
+    expect(lines.filter((line) => line.includes('malformed'))).toEqual([
+      ...Array.from({ length: LOG_LIMITS.repeatsPerWindow }, (_, i) =>
+        expect.stringContaining(`not json ${i}`),
+      ),
+      expect.stringMatching(/^\(\d+ more like "A malformed bridge message was refused: not json 0"/),
+    ]);
+    ws.close();
   });
 });

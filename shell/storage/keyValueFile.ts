@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, renameSync } from 'node:fs';
 import { mkdir, open, rename } from 'node:fs/promises';
 import path from 'node:path';
+import { logLine } from '../log';
 
 /**
  * The page's key-value storage, kept in one JSON file. Each change is written atomically (temporary file, then
@@ -16,7 +17,7 @@ export class KeyValueFile {
     private readonly log: (line: string) => void,
   ) {}
 
-  static load(file: string, log: (line: string) => void = console.error): KeyValueFile {
+  static load(file: string, log: (line: string) => void = logLine): KeyValueFile {
     const store = new KeyValueFile(file, log);
     if (!existsSync(file)) return store;
     try {

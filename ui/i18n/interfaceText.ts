@@ -63,6 +63,10 @@ export const EN: Readonly<Record<string, string>> = {
   单个灯珠亮度百分比: 'Single LED Brightness Ratio',
   已连接: 'Connected',
   未连接: 'Not Connected',
+  'Velorin 已在别处打开': 'Velorin is open elsewhere',
+  '另一个窗口正在控制设备，本页已停止控制。':
+    'Another window is driving the devices now, so this page has stopped driving them.',
+  在此处使用: 'Use here',
 };
 
 const ZH_CN: Readonly<Record<string, string>> = Object.fromEntries(Object.keys(EN).map((key) => [key, key]));
