@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeWire, encodeWire } from './wire';
+import { decodeWire, encodeClientFrame, encodeWire, STORAGE_WRITE_START } from './wire';
 
 describe('the wire format from shell to page', () => {
   it.each([
@@ -15,5 +15,19 @@ describe('the wire format from shell to page', () => {
     expect(Object.keys(decodeWire(encodeWire({ label: undefined, property: 'speed' })) as object)).toEqual([
       'property',
     ]);
+  });
+});
+
+describe('the wire format from page to shell', () => {
+  it('begins every storage write the way the shell looks for, and no other frame so', () => {
+    const write = { args: ['pluginsStore', '{"a":1}'], ch: 'storage:set', t: 'send' } as const;
+    expect(encodeClientFrame(write).startsWith(STORAGE_WRITE_START)).toBe(true);
+    expect(JSON.parse(encodeClientFrame(write))).toEqual(write);
+    for (const frame of [
+      { t: 'send', ch: 'storage:remove', args: ['pluginsStore'] },
+      { t: 'invoke', id: 1, ch: 'storage:set', args: ['k', 'v'] },
+      { t: 'send', ch: 'storage:setX', args: [] },
+    ] as const)
+      expect(encodeClientFrame(frame).startsWith(STORAGE_WRITE_START)).toBe(false);
   });
 });

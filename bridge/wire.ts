@@ -1,3 +1,5 @@
+import { SEND, type ClientFrame } from './catalogue';
+
 // Messages from the shell to the page keep what plain JSON would lose: not-a-number and infinite numbers (an
 // effect's number parameter without a default) and absent values in argument lists (a page without a canvas).
 const MARK = '$velorin';
@@ -18,3 +20,18 @@ export function decodeWire(text: string): unknown {
     return marked === 'undefined' ? undefined : Number(marked);
   });
 }
+
+/** A page's frame as text, its keys always in this order. */
+export function encodeClientFrame(frame: ClientFrame): string {
+  return JSON.stringify(
+    frame.t === 'send'
+      ? { t: frame.t, ch: frame.ch, args: frame.args }
+      : { t: frame.t, id: frame.id, ch: frame.ch, args: frame.args },
+  );
+}
+
+/**
+ * How a storage write begins on the wire: the one message that may carry a large value, which the shell can tell
+ * from every other before it reads the message whole.
+ */
+export const STORAGE_WRITE_START = `{"t":"send","ch":"${SEND.storageSet}",`;

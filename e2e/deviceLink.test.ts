@@ -65,15 +65,17 @@ test('a placed light bar shows the colour under its zone, leaves the canvas when
       .toEqual(Array.from({ length: 40 }, () => RED_AT_BRIGHTNESS_80));
     expect((await halden(shell)).reports.output).toBeGreaterThan(before.reports.output);
 
-    await fetch(`http://127.0.0.1:${shell.port}/api/virtual/${before.id}/detach?token=${shell.token}`, {
+    await fetch(`http://127.0.0.1:${shell.port}/api/virtual/${before.id}/detach`, {
       method: 'POST',
+      headers: { Authorization: `Bearer ${shell.token}` },
     });
     await expect
       .poll(() => page.evaluate(() => window.velorinWorkspace.store.devofCanvas), { timeout: 5000 })
       .toEqual([]);
 
-    await fetch(`http://127.0.0.1:${shell.port}/api/virtual/${before.id}/attach?token=${shell.token}`, {
+    await fetch(`http://127.0.0.1:${shell.port}/api/virtual/${before.id}/attach`, {
       method: 'POST',
+      headers: { Authorization: `Bearer ${shell.token}` },
     });
     await expect
       .poll(() => page.evaluate(() => window.velorinWorkspace.store.devofCanvas), { timeout: 5000 })

@@ -1,5 +1,5 @@
 import { RequestFailure } from '../bridge/requestFailure';
-import { decodeWire } from '../bridge/wire';
+import { decodeWire, encodeClientFrame } from '../bridge/wire';
 import { SEND } from '../bridge/catalogue';
 import type {
   InvokeCatalogue,
@@ -10,6 +10,7 @@ import type {
   SendCatalogue,
   SendName,
   ServerFrame,
+  ClientFrame,
 } from '../bridge/catalogue';
 
 type Listener = (event: { name: PushName }, ...args: unknown[]) => void;
@@ -69,8 +70,8 @@ export function connectBridge(
     pending.clear();
   });
 
-  function transmit(frame: object): void {
-    if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
+  function transmit(frame: ClientFrame): void {
+    if (socket.readyState === WebSocket.OPEN) socket.send(encodeClientFrame(frame));
     else log('A message to the shell was dropped: the connection is not open');
   }
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { LOG_LIMITS, ShellLog } from '../log';
+import { encodeClientFrame } from '../../bridge/wire';
 import { frameBytes, openRawWebSocket, OPCODE, textFrame } from '../testing/rawWebSocket';
 import { startBridgeServer, type BridgeServer } from './bridgeServer';
 import type { ServerLimits } from './serverLimits';
@@ -21,18 +22,22 @@ async function serve(limits: Partial<ServerLimits> = {}) {
   const content = mkdtempSync(path.join(os.tmpdir(), 'velorin-limits-'));
   writeFileSync(path.join(content, 'index.html'), '<title>Velorin</title>');
   const lines: string[] = [];
+  const stored: unknown[][] = [];
   const shellLog = new ShellLog({ write: (line) => lines.push(line) });
   const server = await startBridgeServer({
     port: 0,
     token: TOKEN,
     contentRoot: content,
     fileRoots: () => [content],
-    handlers: { send: {}, invoke: { 'window:isMaximized': () => false } },
+    handlers: {
+      send: { 'storage:set': (key: unknown, value: unknown) => void stored.push([key, value]) },
+      invoke: { 'window:isMaximized': () => false },
+    },
     limits,
     log: shellLog.line,
   });
   servers.push(server);
-  return { server, lines, shellLog };
+  return { server, lines, shellLog, stored };
 }
 
 function client(server: BridgeServer): Promise<WebSocket> {
@@ -97,6 +102,27 @@ describe('a frame the protocol does not allow closes only its own connection', (
     expect(await answer(await client(server), 2)).toMatchObject(STILL_ANSWERS);
     expect(lines.filter((line) => line.includes('broke the protocol'))).toHaveLength(1);
     bystander.close();
+  });
+
+  it('takes a large value only in a storage write, and closes a connection that sends a large request', async () => {
+    const { server, stored } = await serve({ maxRequestBytes: 1024 });
+    const page = await client(server);
+    const value = 'v'.repeat(4000);
+    page.send(encodeClientFrame({ t: 'send', ch: 'storage:set', args: ['big', value] }));
+    expect(await answer(page, 9)).toMatchObject(STILL_ANSWERS);
+    expect(stored).toEqual([['big', value]]);
+
+    const closed = new Promise((resolve) => page.once('close', (code) => resolve(code)));
+    page.send(
+      encodeClientFrame({
+        t: 'invoke',
+        id: 10,
+        ch: 'hid:sendReport',
+        args: ['p', 0, new Array(1000).fill(255)],
+      }),
+    );
+    expect(await closed).toBe(1009);
+    expect(await answer(await client(server), 11)).toMatchObject(STILL_ANSWERS);
   });
 
   it('a message of the maximum size is taken', async () => {

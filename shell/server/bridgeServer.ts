@@ -13,7 +13,7 @@ import type {
 } from '../../bridge/catalogue';
 import { ADDRESS, FILE_PREFIX, PUSH, SEND } from '../../bridge/catalogue';
 import { RequestFailure } from '../../bridge/requestFailure';
-import { encodeWire } from '../../bridge/wire';
+import { encodeWire, STORAGE_WRITE_START } from '../../bridge/wire';
 import { logLine, type Log } from '../log';
 import { hostAllowed, mayChangeState, originAllowed, tokenCookie, tokenSource } from './access';
 import { SERVER_LIMITS, type ServerLimits } from './serverLimits';
@@ -59,6 +59,8 @@ const SECURITY_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
 };
+
+const LARGE_MESSAGE = Buffer.from(STORAGE_WRITE_START);
 
 /** The close code a page hears when a newer workspace page has taken the devices over. */
 export const CLOSE_OPEN_ELSEWHERE = 4001;
@@ -112,13 +114,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   const { token } = options;
   const clients = new Map<WebSocket, Client>();
   let workspace: Client | null = null;
-  // Frames of several messages in one read are handled one per turn of the event loop, so a flood from one
-  // client does not hold up the others.
-  const wss = new WebSocketServer({
-    noServer: true,
-    maxPayload: limits.maxMessageBytes,
-    allowSynchronousEvents: false,
-  });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes });
   let port = options.port;
 
   async function serveContent(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -226,7 +222,27 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     ws.on('pong', completed);
     ws.on('message', (data: RawData) => {
       completed();
-      if (!client.ending) void onMessage(client, String(data));
+      if (client.ending) return;
+      const bytes = Buffer.isBuffer(data)
+        ? data
+        : Array.isArray(data)
+          ? Buffer.concat(data)
+          : Buffer.from(data);
+      // Reading a message of many small values costs far more than its size says (a list of four million
+      // report values takes a quarter of a second): only the storage writes may be large.
+      if (
+        bytes.length > limits.maxRequestBytes &&
+        !bytes.subarray(0, LARGE_MESSAGE.length).equals(LARGE_MESSAGE)
+      ) {
+        log(
+          `A bridge connection was closed: it sent ${bytes.length} bytes on a channel of small messages`,
+          'too-large',
+        );
+        client.ending = true;
+        ws.close(1009, 'message too large');
+        return;
+      }
+      void onMessage(client, bytes.toString());
     });
     // A frame the protocol does not allow: ws closes this connection with the code that says why.
     ws.on('error', (error) =>

@@ -4,6 +4,11 @@ import { MAX_MESSAGE_BYTES } from '../../bridge/limits';
 export interface ServerLimits {
   /** The largest WebSocket message the shell accepts; a larger one closes that connection with 1009. */
   maxMessageBytes: number;
+  /**
+   * The largest message on any channel but the storage writes, which alone carry large values. A larger one
+   * closes the connection before the shell spends time reading it.
+   */
+  maxRequestBytes: number;
   /** Answers and pushes waiting for one slow client; past it the client is closed. */
   maxOutputBytes: number;
   /** Requests of one client being handled at once; past it the shell reads no more from that client. */
@@ -24,6 +29,8 @@ export interface ServerLimits {
 
 export const SERVER_LIMITS: ServerLimits = {
   maxMessageBytes: MAX_MESSAGE_BYTES,
+  // The longest HID report written out as JSON ("255," per byte) takes about 66 KB.
+  maxRequestBytes: 128 * 1024,
   maxOutputBytes: 2 * MAX_MESSAGE_BYTES,
   maxInFlight: 1024,
   maxSockets: 16,
