@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ClientFrame } from './catalogue';
 import { decodeWire, encodeClientFrame, encodeWire, STORAGE_WRITE_START } from './wire';
 
 describe('the wire format from shell to page', () => {
@@ -20,14 +21,14 @@ describe('the wire format from shell to page', () => {
 
 describe('the wire format from page to shell', () => {
   it('begins every storage write the way the shell looks for, and no other frame so', () => {
-    const write = { args: ['pluginsStore', '{"a":1}'], ch: 'storage:set', t: 'send' } as const;
+    const write: ClientFrame = { args: ['pluginsStore', '{"a":1}'], ch: 'storage:set', t: 'send' };
     expect(encodeClientFrame(write).startsWith(STORAGE_WRITE_START)).toBe(true);
     expect(JSON.parse(encodeClientFrame(write))).toEqual(write);
-    for (const frame of [
+    const others: ClientFrame[] = [
       { t: 'send', ch: 'storage:remove', args: ['pluginsStore'] },
       { t: 'invoke', id: 1, ch: 'storage:set', args: ['k', 'v'] },
       { t: 'send', ch: 'storage:setX', args: [] },
-    ] as const)
-      expect(encodeClientFrame(frame).startsWith(STORAGE_WRITE_START)).toBe(false);
+    ];
+    for (const frame of others) expect(encodeClientFrame(frame).startsWith(STORAGE_WRITE_START)).toBe(false);
   });
 });
