@@ -68,7 +68,8 @@ const layers = [
     folder: 'plugins',
     runtime: 'worker',
     allow: ['plugins/lib/'],
-    tests: ['plugins/', 'worker/', 'esbuild'],
+    // The drivers' tests check the shell's identity table against the built modules.
+    tests: ['plugins/', 'worker/', 'shell/hid/driverIdentities.ts', 'esbuild'],
   },
   { folder: 'RGB', runtime: 'browser', allow: ['RGB/lib/'], tests: ['RGB/', 'shell/', 'bridge/'] },
   { folder: 'system', runtime: 'browser', allow: ['system/', 'RGB/lib/', 'bridge/'] },

@@ -40,11 +40,12 @@ const COMMON = [
 ];
 
 interface Identity {
-  Name: string;
-  VendorId: number | undefined;
-  ProductId: number | undefined;
-  usagePage: number;
-  usage: number;
+  /**
+   * A module without ids drives a controller's sub-device and binds to no HID device, so the shell's identity
+   * table has no row for it; its name and usages are given here. The identities of the others are checked
+   * against that table, on the built modules.
+   */
+  subDevice?: { Name: string; usagePage: number; usage: number };
   Type: string;
   Publisher: string;
   Fps: number;
@@ -71,11 +72,6 @@ const PORT_CONTROLLER = ['sample', 'classify', 'maxLed', 'modifyLed', 'USBmultiD
 
 /** A row of the light-bar, lamp and fan family: optional exports as fields, the rest by value. */
 interface FamilyRow {
-  Name: string;
-  VendorId: number;
-  ProductId: number;
-  usagePage: number;
-  usage: number;
   Type: string;
   Publisher: string;
   classify?: string;
@@ -97,11 +93,6 @@ const familyRows: [string, Module, FamilyRow][] = [
     'Halden',
     Halden,
     {
-      Name: 'Halden',
-      VendorId: 12610,
-      ProductId: 56,
-      usagePage: 0x0c,
-      usage: 1,
       Type: 'Halden',
       Publisher: 'vop',
       Fps: 20,
@@ -114,11 +105,6 @@ const familyRows: [string, Module, FamilyRow][] = [
     'Irvale Plus',
     IrvalePlus,
     {
-      Name: 'Irvale Plus',
-      VendorId: 12610,
-      ProductId: 102,
-      usagePage: 0x0c,
-      usage: 1,
       Type: 'Lamp',
       Publisher: 'vop',
       Fps: 20,
@@ -131,11 +117,6 @@ const familyRows: [string, Module, FamilyRow][] = [
     'Jostra',
     Jostra,
     {
-      Name: 'Jostra',
-      VendorId: 12610,
-      ProductId: 136,
-      usagePage: 0x0c,
-      usage: 1,
       Type: 'Jostra',
       Publisher: 'vop',
       Fps: 20,
@@ -148,11 +129,6 @@ const familyRows: [string, Module, FamilyRow][] = [
     'Kelbo',
     Kelbo,
     {
-      Name: 'Kelbo',
-      VendorId: 12610,
-      ProductId: 162,
-      usagePage: 0x0c,
-      usage: 1,
       Type: 'Lamp',
       Publisher: 'vop',
       Fps: 20,
@@ -165,11 +141,6 @@ const familyRows: [string, Module, FamilyRow][] = [
     'Light',
     Light,
     {
-      Name: 'Mirel',
-      VendorId: 26115,
-      ProductId: 1,
-      usagePage: 0x0c,
-      usage: 1,
       Type: 'Lamp',
       Publisher: 'vop',
       Fps: 20,
@@ -187,11 +158,6 @@ const familyRows: [string, Module, FamilyRow][] = [
     'mousePad',
     mousePad,
     {
-      Name: 'mouse pad',
-      VendorId: 6700,
-      ProductId: 23366,
-      usagePage: 0x0c,
-      usage: 1,
       Type: 'mousePad',
       Publisher: 'vop',
       Fps: 24,
@@ -204,11 +170,6 @@ const familyRows: [string, Module, FamilyRow][] = [
     'OstwickUSB',
     OstwickUSB,
     {
-      Name: 'OstwickUSB',
-      VendorId: 21832,
-      ProductId: 26227,
-      usagePage: 0xffa0,
-      usage: 1,
       Type: 'fan',
       Publisher: 'vop',
       Fps: 30,
@@ -222,11 +183,6 @@ const familyRows: [string, Module, FamilyRow][] = [
     'Lunet',
     Lunet,
     {
-      Name: 'Lunet',
-      VendorId: 12610,
-      ProductId: 166,
-      usagePage: 0x0c,
-      usage: 1,
       Type: 'fan',
       Publisher: 'vop',
       Fps: 30,
@@ -240,11 +196,6 @@ const familyRows: [string, Module, FamilyRow][] = [
     'caseFan',
     caseFan,
     {
-      Name: 'case fan',
-      VendorId: 26115,
-      ProductId: 2,
-      usagePage: 0x0c,
-      usage: 1,
       Type: 'fan',
       Publisher: 'vop',
       Fps: 30,
@@ -258,11 +209,6 @@ const familyRows: [string, Module, FamilyRow][] = [
     'caseFan12',
     caseFan12,
     {
-      Name: 'Gorsk',
-      VendorId: 21832,
-      ProductId: 4103,
-      usagePage: 0x0c,
-      usage: 1,
       Type: 'fan',
       Publisher: 'vop',
       Fps: 30,
@@ -276,11 +222,6 @@ const familyRows: [string, Module, FamilyRow][] = [
     'caseFan6',
     caseFan6,
     {
-      Name: 'Fenwa',
-      VendorId: 21832,
-      ProductId: 4102,
-      usagePage: 0x0c,
-      usage: 1,
       Type: 'fan',
       Publisher: 'vop',
       Fps: 30,
@@ -294,11 +235,6 @@ const familyRows: [string, Module, FamilyRow][] = [
     'Fenwa Plus',
     FenwaPlus,
     {
-      Name: 'Fenwa Plus',
-      VendorId: 21832,
-      ProductId: 4135,
-      usagePage: 0x0c,
-      usage: 1,
       Type: 'fanMany',
       Publisher: 'fan',
       classify: 'fan-controller',
@@ -313,11 +249,6 @@ const familyRows: [string, Module, FamilyRow][] = [
     'fanController',
     fanController,
     {
-      Name: 'Gorsk Plus',
-      VendorId: 21832,
-      ProductId: 4121,
-      usagePage: 0x0c,
-      usage: 1,
       Type: 'fanMany',
       Publisher: 'fan',
       classify: 'fan-controller',
@@ -332,11 +263,6 @@ const familyRows: [string, Module, FamilyRow][] = [
     'fanController_max',
     fanController_max,
     {
-      Name: 'Gorsk Ultra',
-      VendorId: 21832,
-      ProductId: 4137,
-      usagePage: 0x0c,
-      usage: 1,
       Type: 'fanMany',
       Publisher: 'fan',
       classify: 'fan-controller',
@@ -351,11 +277,6 @@ const familyRows: [string, Module, FamilyRow][] = [
     'fanBluetooth',
     fanBluetooth,
     {
-      Name: 'fan蓝牙控制器',
-      VendorId: 21832,
-      ProductId: 4134,
-      usagePage: 0xff0a,
-      usage: 1,
       Type: 'fanSingle',
       Publisher: 'fan',
       classify: 'fan-bluetooth',
@@ -373,11 +294,6 @@ const otherRows: [string, Module, Identity][] = [
     'Tarnwick/CorvelBluetooth',
     CorvelBluetooth,
     {
-      Name: 'Corvel蓝牙控制器',
-      VendorId: 21832,
-      ProductId: 4101,
-      usagePage: 0xff0a,
-      usage: 1,
       Type: 'Corvel',
       Publisher: 'Corvel',
       Fps: 30,
@@ -399,11 +315,7 @@ const otherRows: [string, Module, Identity][] = [
     'Tarnwick/CorvelController',
     CorvelController,
     {
-      Name: 'Corvel控制器',
-      VendorId: undefined,
-      ProductId: undefined,
-      usagePage: 0x000c,
-      usage: 1,
+      subDevice: { Name: 'Corvel控制器', usagePage: 0x000c, usage: 1 },
       Type: 'Corvel',
       Publisher: 'Corvel',
       Fps: 30,
@@ -415,11 +327,7 @@ const otherRows: [string, Module, Identity][] = [
     'Tarnwick/fenwaAlt',
     fenwaAlt,
     {
-      Name: 'Fenwa',
-      VendorId: undefined,
-      ProductId: undefined,
-      usagePage: 0x000c,
-      usage: 1,
+      subDevice: { Name: 'Fenwa', usagePage: 0x000c, usage: 1 },
       Type: 'Corvel',
       Publisher: 'Corvel',
       Fps: 30,
@@ -431,11 +339,6 @@ const otherRows: [string, Module, Identity][] = [
     'Tarnwick/Mavrin',
     Mavrin,
     {
-      Name: 'Dastra',
-      VendorId: 12610,
-      ProductId: 168,
-      usagePage: 0x000c,
-      usage: 1,
       Type: 'Dastra',
       Publisher: 'Dastra',
       Fps: 30,
@@ -454,11 +357,6 @@ const otherRows: [string, Module, Identity][] = [
     'Tarnwick/Norrel',
     Norrel,
     {
-      Name: 'SLE-USB',
-      VendorId: 5120,
-      ProductId: 12291,
-      usagePage: 0xff0a,
-      usage: 1,
       Type: 'SLE-USB',
       Publisher: 'bluetooth-4369-18',
       Fps: 35,
@@ -477,16 +375,12 @@ const otherRows: [string, Module, Identity][] = [
     'Osmera/Rindle Keyboard',
     RindleKeyboard,
     {
-      Name: 'Tivane Rindle',
-      VendorId: 12610,
-      ProductId: 257,
-      usagePage: 0xff00,
-      usage: 0x0000,
       Type: 'Keyboard',
       Publisher: 'Osmera',
       Fps: 20,
       further: {
         ImageUrl: 'Img/Keyboard.png',
+        defaultSizeImg: { width: 200, height: 79, img: 'Keyboard.png' },
         Size: [5, 15],
         LedNames: KEY_NAMES,
         LedPositions: positions([15, 15, 14, 14, 14]),
@@ -498,16 +392,12 @@ const otherRows: [string, Module, Identity][] = [
     'Brakken/Pelvar Ultra',
     PelvarUltra,
     {
-      Name: 'Pelvar Ultra',
-      VendorId: 3141,
-      ProductId: 32777,
-      usagePage: 0xff13,
-      usage: 0x0001,
       Type: 'Keyboard',
       Publisher: 'Vantry',
       Fps: 30,
       further: {
         ImageUrl: 'Img/Keyboard.png',
+        defaultSizeImg: { width: 200, height: 79, img: 'Keyboard.png' },
         Size: [6, 15],
         LedNames: KEY_NAMES,
         LedPositions: positions([13, 15, 15, 14, 14, 11]),
@@ -519,11 +409,6 @@ const otherRows: [string, Module, Identity][] = [
     'Osmera/Quorra macrophone',
     QuorraMacrophone,
     {
-      Name: 'Tivane Quorra',
-      VendorId: 12610,
-      ProductId: 40969,
-      usagePage: 0xff00,
-      usage: 0x55aa,
       Type: 'Lamp',
       Publisher: 'Osmera',
       Fps: 10,
@@ -556,15 +441,17 @@ describe.each(table)('%s', (_file, module, identity) => {
     for (const name of Object.keys(module)) expect(typeof module[name]).toBe('function');
   });
 
-  it('identifies its model', () => {
-    expect(call(module, 'Name')).toBe(identity.Name);
-    expect(call(module, 'VendorId')).toBe(identity.VendorId);
-    expect(call(module, 'ProductId')).toBe(identity.ProductId);
-    expect(call(module, 'Validate')).toEqual({
-      type: 0,
-      usage: identity.usage,
-      usagePage: identity.usagePage,
-    });
+  it('answers as its model', () => {
+    if (identity.subDevice) {
+      expect(call(module, 'VendorId')).toBeUndefined();
+      expect(call(module, 'ProductId')).toBeUndefined();
+      expect(call(module, 'Name')).toBe(identity.subDevice.Name);
+      expect(call(module, 'Validate')).toEqual({
+        type: 0,
+        usage: identity.subDevice.usage,
+        usagePage: identity.subDevice.usagePage,
+      });
+    }
     expect(call(module, 'Type')).toBe(identity.Type);
     expect(call(module, 'Publisher')).toBe(identity.Publisher);
     expect(call(module, 'Fps')).toBe(identity.Fps);

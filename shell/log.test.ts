@@ -51,7 +51,10 @@ describe('repeated log lines', () => {
     expect(written).toEqual(['A malformed message 0', 'A malformed message 1', 'something else']);
     advance(1000);
     log.line('A malformed message 100', 'malformed');
-    expect(written.slice(3)).toEqual(['(98 more like "A malformed message 0" within 1 s)', 'A malformed message 100']);
+    expect(written.slice(3)).toEqual([
+      '(98 more like "A malformed message 0" within 1 s)',
+      'A malformed message 100',
+    ]);
   });
 
   it('counts the same text as one topic without being told', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DriverHost, sameId } from './host';
+import { DriverHost } from './host';
 import type { Device } from './device';
 import type { DriverModule } from './driverModule';
 import { paintedPicture, zoneGeometry } from './testing/zoneGeometry';
@@ -102,19 +102,6 @@ describe('choosing the driver', () => {
       WORKER_MESSAGE.startupFinished,
       WORKER_MESSAGE.driverParameters,
     ]);
-  });
-
-  it.each([
-    [66, '66', true],
-    ['66', 66, true],
-    [0x42, '66', true],
-    [66, '0x42', false],
-    [undefined, '66', false],
-    [null, '0', false],
-    ['', '0', false],
-    [66, '67', false],
-  ])('sameId(%j, %j) is %s', (a, b, expected) => {
-    expect(sameId(a, b)).toBe(expected);
   });
 
   it('stays without driver when nothing matches: no messages, and the timer runs at 60 fps doing nothing', async () => {

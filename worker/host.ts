@@ -1,6 +1,9 @@
 // The driver host: one per worker, hosting one driver module. It keeps the worker's state, offers the `device`
 // object and the parameter variables on its scope, runs the frame timer and answers the page's messages
 // through a table of handlers by kind.
+import { sameId } from '../bridge/sameId';
+import { zoneIdAt } from '../bridge/zoneId';
+import { isRecord } from '../bridge/isRecord';
 import { attempt, settleLater } from './attempt';
 import { createDevice, type Device } from './device';
 import { operationOf, type DriverModule } from './driverModule';
@@ -19,7 +22,7 @@ import {
   type ZoneListEntry,
   type ZoneSizeEntry,
 } from './messages';
-import { DEFAULT_ZONE_ID, ZONE_ID_PREFIX } from './resolveZoneId';
+import { DEFAULT_ZONE_ID } from './resolveZoneId';
 import { Sample } from './sampler';
 import { createWorkerState, type WorkerState } from './state';
 import { GLOBAL_TIMERS, type HostTimers } from './timers';
@@ -42,8 +45,6 @@ export interface DriverHostOptions {
 type Handler<K extends PageMessageKind> = (message: PageMessageOf<K>) => void | Promise<void>;
 type HandlerTable = { [K in PageMessageKind]: Handler<K> };
 
-const DECIMAL = /^\d+$/;
-
 // Parameter variables already created on a scope, so a later host may set them again but no parameter can
 // replace `device` or anything else the scope held before.
 const parameterNames = new WeakMap<object, Set<string>>();
@@ -59,22 +60,6 @@ function parseJson(text: unknown, what: string): unknown {
     console.error(`driver worker: ${what} is not valid JSON:`, error);
     return undefined;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A number and its decimal text count as equal; a missing id equals nothing. */
-export function sameId(a: unknown, b: unknown): boolean {
-  const asNumber = (value: unknown) =>
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && DECIMAL.test(value)
-        ? Number(value)
-        : NaN;
-  const x = asNumber(a);
-  return Number.isFinite(x) && x === asNumber(b);
 }
 
 export class DriverHost {
@@ -234,7 +219,7 @@ export class DriverHost {
     const channels = this.state.channels;
     if (channels.length === 0) return [{ id: DEFAULT_ZONE_ID, name: required(driver, 'Name')() as string }];
     return channels.map((channel, position) => ({
-      id: channel.id ? channel.id : ZONE_ID_PREFIX + position,
+      id: channel.id ? channel.id : zoneIdAt(position),
       name: channel.channelName,
     }));
   }

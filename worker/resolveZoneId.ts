@@ -1,7 +1,7 @@
+import { zoneIdAt } from '../bridge/zoneId';
 import type { ChannelEntry } from './state';
 
-export const DEFAULT_ZONE_ID = 'id_0';
-export const ZONE_ID_PREFIX = 'id_';
+export const DEFAULT_ZONE_ID = zoneIdAt(0);
 
 /** The zone a channel name (and optional zone id) stands for; the last matching channel entry decides. */
 export function resolveZoneId(channels: readonly ChannelEntry[], name: unknown, id?: unknown): string {
@@ -12,7 +12,7 @@ export function resolveZoneId(channels: readonly ChannelEntry[], name: unknown, 
     if (entry.id !== undefined && entry.id !== null && entry.id !== '') {
       if (!idGiven || entry.id === id) result = String(entry.id);
     } else {
-      result = ZONE_ID_PREFIX + position;
+      result = zoneIdAt(position);
     }
   });
   return result;

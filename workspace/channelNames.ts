@@ -1,6 +1,7 @@
 // Channel names of multi-channel devices: a default name in the current language until the user types one.
 import type { ChannelNameEntry } from './pluginsStore';
-import { zoneIdAt, zoneKey } from './zoneKey';
+import { zoneIdAt } from '../bridge/zoneId';
+import { zoneKey } from './zoneKey';
 
 /** Looks an interface text up by its Chinese key in the current language. */
 export type TextLookup = (key: string) => string;

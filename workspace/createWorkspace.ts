@@ -11,7 +11,11 @@ import {
   type DeviceLinkSetup,
 } from './deviceLink/startDeviceLink';
 import { watchOpenElsewhere, type OpenElsewhere } from './openElsewhere';
+import { createDevicePanelState, followPanelEvents, type DevicePanelState } from './devicePanelState';
+import { createDeviceSettings, type DeviceSettings } from './deviceSettings';
 import { applyLayoutDialogRequest, createLayoutDialogFlags, type LayoutDialogFlags } from './layoutDialogs';
+import { followPanelShortcuts } from './panelShortcuts';
+import { createParameterPanel, type ParameterPanel } from './parameterPanel';
 import { installPersistence, type PageLifecycle, type Persistence, type WebStorage } from './persistence';
 import { usePluginsStore, type Language, type PluginsStore } from './pluginsStore';
 
@@ -40,6 +44,12 @@ export interface Workspace {
   readonly layoutDialogs: LayoutDialogFlags;
   /** Whether a newer workspace page has taken the devices over from this one. */
   readonly openElsewhere: OpenElsewhere['shown'];
+  /** The device panel's tab, folded devices and fields kept across its views. */
+  readonly devicePanel: DevicePanelState;
+  /** The edits of the selected device's settings. */
+  readonly deviceSettings: DeviceSettings;
+  /** The running effect's parameters, their saved values and the speed shortcuts. */
+  readonly parameters: ParameterPanel;
   /** A fixed text of the page in the current language. */
   text(key: string): string;
   /** Stops every listener, timer and worker the workspace started. */
@@ -79,6 +89,16 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     importDriver: setup.importDriver,
     log: setup.log,
   });
+  const devicePanel = createDevicePanelState();
+  const stopPanelEvents = followPanelEvents(store, bus, devicePanel);
+  const deviceSettings = createDeviceSettings({
+    store,
+    bus,
+    panel: devicePanel,
+    changeLedCount: (device, count, zoneId) => deviceLink.link.changeLedCount(device, count, zoneId),
+  });
+  const parameters = createParameterPanel({ store, bus, log: setup.log });
+  const stopShortcuts = followPanelShortcuts(bridge, store, parameters);
   bridge.send(SEND.listEffects);
 
   const openElsewhere = watchOpenElsewhere(bridge, () => deviceLink.dispose());
@@ -93,9 +113,15 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     deviceLink,
     layoutDialogs,
     openElsewhere: openElsewhere.shown,
+    devicePanel,
+    deviceSettings,
+    parameters,
     text,
     dispose() {
       openElsewhere.dispose();
+      stopShortcuts();
+      parameters.dispose();
+      stopPanelEvents();
       deviceLink.dispose();
       canvas.dispose();
       bus.off('layout-dialog', onLayoutDialog);

@@ -5,6 +5,7 @@
 // text could lag behind the store; it also swallows unreadable entries without a word.
 import type { Pinia, PiniaPluginContext } from 'pinia';
 import { watch } from 'vue';
+import { isRecord } from '../bridge/isRecord';
 import { STORE_ID, type PluginsStore } from './pluginsStore';
 
 export const PERSISTED_ENTRY = 'pluginsStore';
@@ -49,15 +50,11 @@ export interface Persistence {
   forget(): void;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isValidStoredValue(key: PersistedKey, value: unknown): boolean {
-  if (MERGED_KEYS.includes(key) || key === 'userLeaveATrace') return isPlainObject(value);
+  if (MERGED_KEYS.includes(key) || key === 'userLeaveATrace') return isRecord(value);
   if (key === 'dragIntoDevice') {
     return (
-      isPlainObject(value) &&
+      isRecord(value) &&
       Array.isArray(value.deviceDate) &&
       value.deviceDate.every((zoneKey) => typeof zoneKey === 'string')
     );
@@ -75,7 +72,7 @@ function readStoredEntry(storage: WebStorage): Record<string, unknown> {
     console.error(`The saved workspace is not readable JSON and is ignored: ${String(error)}`);
     return {};
   }
-  if (!isPlainObject(parsed)) {
+  if (!isRecord(parsed)) {
     console.error('The saved workspace is not an object and is ignored');
     return {};
   }

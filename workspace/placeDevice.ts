@@ -6,7 +6,8 @@ import { createLedZone, type LedZone } from './ledZone';
 import { recordCanvasContents } from './pluginsStore';
 import type { SceneEntry } from './scenes';
 import type { ZoneLayout } from './zoneLayout';
-import { splitZoneKey, zoneIndex, zoneKey } from './zoneKey';
+import { zoneIndex } from '../bridge/zoneId';
+import { splitZoneKey, zoneKey } from './zoneKey';
 
 /** drop: from the device panel; layout: a new shaped layout; scene: a scene recovery; restore: the last run. */
 export type PlacementMode = 'drop' | 'layout' | 'scene' | 'restore';

@@ -6,7 +6,7 @@ import type { DeviceRecord } from './deviceRecord';
 import type { CurrentScene, SceneMap } from './scenes';
 import type { ShapedLayout } from './shapedLayout';
 import type { ZoneLayout } from './zoneLayout';
-import { zoneIdAt } from './zoneKey';
+import { zoneIdAt } from '../bridge/zoneId';
 
 export const STORE_ID = 'pluginsStore';
 export const DEFAULT_LANGUAGE = 'zh_CN';

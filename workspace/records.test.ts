@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { deriveDeviceType, deviceIdentity, formDeviceKey, isShapedDevice } from './deviceRecord';
 import { createLedZone, zoneCellGrid, zoneLocation } from './ledZone';
-import { isZoneKeyOf, splitZoneKey, zoneIdAt, zoneIndex, zoneKey } from './zoneKey';
+import { zoneIdAt, zoneIndex } from '../bridge/zoneId';
+import { isZoneKeyOf, splitZoneKey, zoneKey } from './zoneKey';
 
 describe('LED zone', () => {
   it('starts at (100, 100), 40 × 200, ratio 5, 24 rows of 1 LED, brightness 80', () => {

@@ -1,19 +1,6 @@
 // A zone is named across the workspace by "<devKey>=<zone id>"; both parts are kept free of "=".
 
-export const ZONE_ID_PREFIX = 'id_';
 export const ZONE_KEY_SEPARATOR = '=';
-
-/** The zone id of the channel or sub-lamp at `index`, counted from 0. */
-export function zoneIdAt(index: number): string {
-  return `${ZONE_ID_PREFIX}${index}`;
-}
-
-/** The number after "id_", or NaN for an id of the driver's own that has none. */
-export function zoneIndex(zoneId: string): number {
-  if (!zoneId.startsWith(ZONE_ID_PREFIX)) return Number.NaN;
-  const digits = zoneId.slice(ZONE_ID_PREFIX.length);
-  return /^\d+$/.test(digits) ? Number(digits) : Number.NaN;
-}
 
 export function zoneKey(devKey: string, zoneId: string): string {
   return `${devKey}${ZONE_KEY_SEPARATOR}${zoneId}`;

@@ -2,6 +2,7 @@ import { hidSelector, USAGE_ONE, type HidSelector } from '../lib/hidSelector';
 import { keyboardLightingParameters } from '../lib/keyboardLightingParameters';
 import type { ParameterDescriptor } from '../lib/lightingParameters';
 import { KEY_NAMES, KEYBOARD_COLUMNS, keyPositions, type KeyPosition } from '../lib/keyboardTables';
+import { zoneSize, type ZoneSize } from '../lib/zoneSize';
 
 const VENDOR_USAGE_PAGE_FF13 = 0xff13;
 const ROWS = 6;
@@ -59,6 +60,10 @@ export function Fps(): number {
 
 export function ImageUrl(): string {
   return 'Img/Keyboard.png';
+}
+
+export function defaultSizeImg(): ZoneSize {
+  return zoneSize(200, 79, 'Keyboard.png');
 }
 
 export function Size(): [number, number] {

@@ -2,6 +2,7 @@ import { hidSelector, type HidSelector } from '../lib/hidSelector';
 import { keyboardLightingParameters } from '../lib/keyboardLightingParameters';
 import type { ParameterDescriptor } from '../lib/lightingParameters';
 import { KEY_NAMES, KEYBOARD_COLUMNS, keyPositions, type KeyPosition } from '../lib/keyboardTables';
+import { zoneSize, type ZoneSize } from '../lib/zoneSize';
 
 const VENDOR_USAGE_PAGE_FF00 = 0xff00;
 const USAGE_ZERO = 0x0000;
@@ -67,6 +68,10 @@ export function Fps(): number {
 
 export function ImageUrl(): string {
   return 'Img/Keyboard.png';
+}
+
+export function defaultSizeImg(): ZoneSize {
+  return zoneSize(200, 79, 'Keyboard.png');
 }
 
 export function Size(): [number, number] {

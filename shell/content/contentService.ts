@@ -8,6 +8,7 @@ import {
   type PushCatalogue,
   type PushName,
 } from '../../bridge/catalogue';
+import { isRecord } from '../../bridge/isRecord';
 import type { Paths } from '../paths';
 import { allowedEffectPage } from './allowedEffectPage';
 import { copyEffectTemplate } from './copyEffectTemplate';
@@ -26,10 +27,6 @@ export type ContentPaths = Pick<
 
 // The window's own browser captures with getDisplayMedia, which is told to take the whole screen without asking.
 const WHOLE_SCREEN: CaptureSource = { id: 'screen:0', name: 'Entire screen' };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function filePathArgument(value: unknown): string {
   if (typeof value !== 'string' || value === '')

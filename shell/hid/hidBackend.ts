@@ -34,7 +34,3 @@ export function hidFailure(code: HidFailure, message: string): RequestFailure {
 }
 
 export { HID_FAILURE };
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

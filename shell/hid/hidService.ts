@@ -1,16 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HidDeviceInfo } from '../../bridge/catalogue';
+import { errorText } from '../../bridge/errorText';
 import { MAX_REPORT_BYTES } from '../../bridge/limits';
-import { reportByte } from '../../bridge/reportBytes';
+import { reportBytes } from '../../bridge/reportBytes';
 import { logLine, type Log } from '../log';
-import {
-  errorText,
-  HID_FAILURE,
-  hidFailure,
-  type HidBackend,
-  type HidEvents,
-  type HidSink,
-} from './hidBackend';
+import { HID_FAILURE, hidFailure, type HidBackend, type HidEvents, type HidSink } from './hidBackend';
 import { createNodeHidBackend, loadNodeHid, type NodeHidModule } from './nodeHidBackend';
 import { createVirtualBackend, type VirtualBackend } from './virtual/virtualBackend';
 import { routeVirtualRequest } from './virtual/virtualRoutes';
@@ -54,12 +48,11 @@ function checkReportId(reportId: unknown): number {
   return reportId as number;
 }
 
-/** Report values as bytes: the low eight bits, 0 for anything that is not a number. */
-function toBytes(data: unknown): number[] {
+function reportData(data: unknown): number[] {
   if (!Array.isArray(data)) throw new TypeError('HID report data must be a list of numbers');
   if (data.length > MAX_REPORT_BYTES)
     throw new TypeError(`a HID report holds at most ${MAX_REPORT_BYTES} bytes, not ${data.length}`);
-  return data.map(reportByte);
+  return Array.from(reportBytes(data));
 }
 
 export function createHidService(options: HidServiceOptions): HidService {
@@ -131,12 +124,12 @@ export function createHidService(options: HidServiceOptions): HidService {
       return backend ? backend.open(path) : false;
     },
     async sendReport(path, reportId, data): Promise<void> {
-      const bytes = toBytes(data);
+      const bytes = reportData(data);
       const id = checkReportId(reportId);
       await (await usableBackend(checkPath(path))).sendReport(path, id, bytes);
     },
     async sendFeatureReport(path, reportId, data): Promise<void> {
-      const bytes = toBytes(data);
+      const bytes = reportData(data);
       const id = checkReportId(reportId);
       await (await usableBackend(checkPath(path))).sendFeatureReport(path, id, bytes);
     },

@@ -1,8 +1,9 @@
 import { constants } from 'node:fs';
 import { access } from 'node:fs/promises';
 import type { HidDeviceInfo } from '../../bridge/catalogue';
+import { errorText } from '../../bridge/errorText';
 import { diffDevices, groupDevices, type NodeHidEntry } from './groupDevices';
-import { errorText, HID_FAILURE, hidFailure, type HidBackend, type HidSink } from './hidBackend';
+import { HID_FAILURE, hidFailure, type HidBackend, type HidSink } from './hidBackend';
 import { OnceLog } from './onceLog';
 import { VIRTUAL_PATH_PREFIX } from './virtual/virtualDevice';
 import { readsNumberedReports, splitInputReport } from './reportNumbering';

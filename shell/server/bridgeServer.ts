@@ -12,6 +12,7 @@ import type {
   ServerFrame,
 } from '../../bridge/catalogue';
 import { ADDRESS, FILE_PREFIX, PUSH, SEND } from '../../bridge/catalogue';
+import { errorText } from '../../bridge/errorText';
 import { RequestFailure } from '../../bridge/requestFailure';
 import { encodeWire, STORAGE_WRITE_START } from '../../bridge/wire';
 import { logLine, type Log } from '../log';
@@ -89,10 +90,6 @@ function parseFrame(text: string): ClientFrame | null {
     return { t: 'invoke', id: frame.id, ch: frame.ch, args: frame.args };
   }
   return null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** One bridge connection and what the shell holds for it. */

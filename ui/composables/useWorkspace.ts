@@ -35,6 +35,18 @@ export function useLayoutDialogs(): Workspace['layoutDialogs'] {
   return useWorkspace().layoutDialogs;
 }
 
+export function useDevicePanel(): Workspace['devicePanel'] {
+  return useWorkspace().devicePanel;
+}
+
+export function useDeviceSettings(): Workspace['deviceSettings'] {
+  return useWorkspace().deviceSettings;
+}
+
+export function useParameterPanel(): Workspace['parameters'] {
+  return useWorkspace().parameters;
+}
+
 /** The interface text lookup; reading it in a template follows the current language. */
 export function useText(): (key: string) => string {
   return useWorkspace().text;

@@ -9,10 +9,14 @@ import {
   type WorkerMessageOf,
   type ZoneGeometry,
 } from '../../worker/messages';
+import { reportBytes } from '../../bridge/reportBytes';
+import { sameId } from '../../bridge/sameId';
+import { zoneIdAt } from '../../bridge/zoneId';
 import type { PageHidDevice } from '../hid/hidClient';
 import type { ShutdownTarget } from '../quitSequence';
-import { isReceiverDevice } from '../deviceRecord';
-import { toBytes, type LinkedDevice, type LinkedZone } from './linkedDevice';
+import { deviceIdentity, isReceiverDevice } from '../deviceRecord';
+import { zoneKey } from '../zoneKey';
+import type { LinkedDevice, LinkedZone } from './linkedDevice';
 
 export type ScanMode = 'initial' | 'connect' | 'disconnect';
 
@@ -51,22 +55,13 @@ const FEATURE_REPORT_ID = 0;
 
 type Handlers = { [K in WorkerMessageKind]?: (message: WorkerMessageOf<K>) => void };
 
-function sameId(a: string | number, b: string | number): boolean {
-  return Number(a) === Number(b);
-}
-
-/** The identity of an HID interface, as device records hold it. */
-export function hidIdentity(device: Pick<PageHidDevice, 'serialNumber' | 'productName'>): string {
-  return device.serialNumber || device.productName;
-}
-
 /** Interfaces of the device behind a record: same ids and identity. */
 export function interfacesOf(record: LinkedDevice, devices: readonly PageHidDevice[]): PageHidDevice[] {
   return devices.filter(
     (d) =>
       sameId(d.productId, record.productId) &&
       sameId(d.vendorId, record.vendorId) &&
-      hidIdentity(d) === record.SerialNumber,
+      deviceIdentity(d) === record.SerialNumber,
   );
 }
 
@@ -139,11 +134,11 @@ export class DeviceLink {
     if (!record) return;
     const zones = message.data.RGBData;
     if (zones && typeof zones === 'object') record.RGBData = zones as unknown as Record<string, LinkedZone>;
-    const key = `${devKey}=${message.id}`;
+    const key = zoneKey(devKey, message.id);
     const canvas = this.options.store.devofCanvas;
     const at = canvas.indexOf(key);
     if (at >= 0) canvas.splice(at, 1);
-    if (reselect && this.options.store.chooseDev === message.id) this.options.store.chooseDev = 'id_0';
+    if (reselect && this.options.store.chooseDev === message.id) this.options.store.chooseDev = zoneIdAt(0);
   }
 
   private discoveryHandlers(devKey: string): Handlers {
@@ -170,13 +165,13 @@ export class DeviceLink {
       [WORKER_MESSAGE.outputReport]: (message) => {
         const target = link.output;
         if (!target) return;
-        target.sendReport(Number(message.head) || 0, toBytes(message.data)).catch(() => undefined);
+        target.sendReport(Number(message.head) || 0, reportBytes(message.data)).catch(() => undefined);
       },
       [WORKER_MESSAGE.featureReport]: (message) => {
         const target = link.output;
         if (!target) return;
         target
-          .sendFeatureReport(FEATURE_REPORT_ID, toBytes(message.data))
+          .sendFeatureReport(FEATURE_REPORT_ID, reportBytes(message.data))
           .then(() => target.receiveFeatureReport(FEATURE_REPORT_ID))
           .catch((error: unknown) => this.log(`A feature report to ${devKey} failed: ${String(error)}`));
       },
@@ -216,7 +211,7 @@ export class DeviceLink {
       });
       record.RGBData[id] = zone;
     }
-    const key = `${devKey}=${id}`;
+    const key = zoneKey(devKey, id);
     if (record.dragIn && !this.options.store.devofCanvas.includes(key))
       this.options.store.devofCanvas.push(key);
   }

@@ -1,4 +1,3 @@
-import { reportByte } from '../../bridge/reportBytes';
 import type { DeviceRecord } from '../deviceRecord';
 import type { LedZone } from '../ledZone';
 
@@ -7,9 +6,3 @@ export type LinkedDevice = DeviceRecord;
 export type LinkedZone = LedZone;
 
 export const BLUETOOTH_CONTROLLER = 'Corvel-bluetooth';
-
-export function toBytes(values: readonly unknown[]): Uint8Array {
-  const bytes = new Uint8Array(values.length);
-  for (let i = 0; i < values.length; i++) bytes[i] = reportByte(values[i]);
-  return bytes;
-}

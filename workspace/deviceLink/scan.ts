@@ -1,10 +1,11 @@
 import type { HidCollection } from '../../bridge/catalogue';
+import { sameId } from '../../bridge/sameId';
 import { applyUserDeviceName, buildDeviceRecord, type DriverExports } from '../buildDeviceRecord';
 import type { DeviceRecord } from '../deviceRecord';
 import type { PageHidDevice } from '../hid/hidClient';
 import type { ScanMode } from './deviceLink';
-import { hidIdentity } from './deviceLink';
-import { isReceiverDevice } from '../deviceRecord';
+import { deviceIdentity, isReceiverDevice } from '../deviceRecord';
+import { zoneKey } from '../zoneKey';
 
 export const KNOWN_DEVICE_WAIT_MS = 500;
 
@@ -27,10 +28,6 @@ export interface ScanOptions {
   receiverUnplugged(record: DeviceRecord, mode: ScanMode): void;
   wait?(ms: number): Promise<void>;
   log?: (line: string) => void;
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && a !== '' && Number(a) === Number(b);
 }
 
 /** A module drives an interface when the ids agree and its usage and usage page are among the collections'. */
@@ -134,7 +131,7 @@ export class DeviceScan {
   /** The mode disconnect, for the detached interface. */
   disconnect(device: Pick<PageHidDevice, 'vendorId' | 'productId' | 'serialNumber' | 'productName'>): void {
     const { store } = this.options;
-    const identity = hidIdentity(device);
+    const identity = deviceIdentity(device);
     for (const record of store.hids) {
       if (
         !sameId(record.productId, device.productId) ||
@@ -148,7 +145,7 @@ export class DeviceScan {
         record.dragIn = false;
         record.deviceConnection = false;
         this.options.receiverUnplugged(record, 'disconnect');
-        const gone = new Set(Object.keys(record.RGBData).map((id) => `${record.devKey}=${id}`));
+        const gone = new Set(Object.keys(record.RGBData).map((id) => zoneKey(record.devKey, id)));
         store.devofCanvas = store.devofCanvas.filter((key) => !gone.has(key));
       }
       if (isReceiverDevice(record)) record.subset = [];

@@ -1,0 +1,94 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startShell } from './support/shellProcess';
+import { openAppPage } from './support/windowHostPage';
+
+async function chooseLanguage(page: Page, option: '简体中文' | 'English'): Promise<void> {
+  await page.getByTestId('settings-language').click();
+  await page.locator('.n-base-select-option', { hasText: option }).click();
+}
+
+async function fixedTexts(page: Page): Promise<string[]> {
+  await page.locator('[data-testid="device-row"]').first().click();
+  return [
+    await page.getByTestId('tab-devices').innerText(),
+    await page.getByTestId('tab-scenes').innerText(),
+    await page.getByTestId('parameter-panel').locator('h2').innerText(),
+    await page.getByTestId('device-settings').locator('h3').innerText(),
+    await page.getByTestId('device-settings').locator('.label').first().innerText(),
+    (await page.getByTestId('zone-select').getAttribute('placeholder')) ?? '',
+  ];
+}
+
+test('the language applies with "应用", stays after a reload, and clearing data brings the page back in Chinese', async ({
+  page,
+}) => {
+  const shell = await startShell(['--virtual=Halden']);
+  try {
+    const app = await openAppPage(page, shell);
+    expect(await fixedTexts(page)).toEqual([
+      '设备列表',
+      '场景列表',
+      '灯效设置',
+      '设备设置',
+      '设备名称:',
+      '请往画布中拖入设备',
+    ]);
+
+    await page.getByTestId('settings-open').click();
+    await chooseLanguage(page, 'English');
+    await page.getByTestId('settings-close').click();
+    await page.getByTestId('settings-open').click();
+    await expect(page.getByTestId('settings-language')).toHaveText('简体中文');
+    await chooseLanguage(page, 'English');
+    await page.getByTestId('settings-apply').click();
+    await expect(page.getByTestId('tab-devices')).toHaveText('Devices');
+    expect(app.reloads()).toBe(1);
+    expect(await fixedTexts(page)).toEqual([
+      'Devices',
+      'Scene List',
+      'Lamp Effect Setting',
+      'Device setting',
+      'Name:',
+      'Drag the device onto the canvas',
+    ]);
+
+    await page.reload();
+    await expect(page.getByTestId('tab-scenes')).toHaveText('Scene List');
+    await page.getByTestId('settings-open').click();
+    const box = page.getByTestId('settings-box');
+    await expect(box.locator('h2')).toHaveText('Setting');
+    await expect(box.locator('.label')).toHaveText('Language:');
+    await expect(page.getByTestId('settings-clear')).toHaveText('Clearing data');
+    await expect(page.getByTestId('settings-apply')).toHaveText('confirm');
+
+    await page.getByTestId('settings-clear').click();
+    await expect(page.getByTestId('settings-confirmation')).toContainText('Determine whether to clear data?');
+    await expect(page.getByTestId('settings-confirm')).toHaveText('yes');
+    await expect(page.getByTestId('settings-cancel')).toHaveText('no');
+    await page.getByTestId('settings-cancel').click();
+    await expect(page.getByTestId('settings-confirmation')).toHaveCount(0);
+
+    await page.getByTestId('settings-clear').click();
+    await page.getByTestId('settings-confirm').click();
+    await expect(page.getByTestId('tab-devices')).toHaveText('设备列表');
+    expect(app.reloads()).toBe(2);
+    expect(app.errors).toEqual([]);
+  } finally {
+    await shell.stop();
+  }
+});
+
+test('applying the language that is already set still reloads the page', async ({ page }) => {
+  const shell = await startShell([]);
+  try {
+    const app = await openAppPage(page, shell);
+    await page.getByTestId('settings-open').click();
+    await page.getByTestId('settings-apply').click();
+    await expect.poll(() => app.reloads()).toBe(1);
+    await expect(page.getByTestId('settings-box')).toHaveCount(0);
+    await expect(page.getByTestId('tab-devices')).toHaveText('设备列表');
+    expect(app.errors).toEqual([]);
+  } finally {
+    await shell.stop();
+  }
+});

@@ -1,0 +1,65 @@
+// Opens the app's page in a journey's browser the way the app window shows it: at the window's page size, with
+// the console watched for errors, and with the page reloaded when it asks the shell to reload it (the shell runs
+// with --window=none in journeys, so there is no window host to do it).
+import type { Page } from '@playwright/test';
+import { SEND } from '../../bridge/catalogue';
+import type { RunningShell } from './shellProcess';
+
+export const PAGE_SIZE = { width: 1500, height: 890 };
+/** The shell handles the writes sent before the reload request before the page comes back. */
+const RELOAD_DELAY_MS = 100;
+
+export interface AppPage {
+  /** Console errors and uncaught exceptions seen so far. */
+  errors: string[];
+  /** How many times the page asked to be reloaded. */
+  reloads(): number;
+}
+
+export interface VirtualDeviceState {
+  id: string;
+  model: string;
+  attached: boolean;
+  leds: number[][];
+  reports: { output: number; feature: number };
+}
+
+export async function openAppPage(page: Page, shell: RunningShell): Promise<AppPage> {
+  const errors: string[] = [];
+  let reloads = 0;
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`${message.text()} ${JSON.stringify(message.location())}`);
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.setViewportSize(PAGE_SIZE);
+  await page.routeWebSocket(/\/bridge/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => {
+      server.send(message);
+      if (typeof message !== 'string') return;
+      const frame = JSON.parse(message) as { t?: string; ch?: string };
+      if (frame.t === 'send' && frame.ch === SEND.reload) {
+        reloads += 1;
+        setTimeout(() => void page.reload().catch(() => undefined), RELOAD_DELAY_MS);
+      }
+    });
+    server.onMessage((message) => socket.send(message));
+  });
+  await page.goto(shell.url);
+  return { errors, reloads: () => reloads };
+}
+
+export async function virtualDevices(shell: RunningShell): Promise<VirtualDeviceState[]> {
+  const answer = await fetch(`http://127.0.0.1:${shell.port}/api/virtual?token=${shell.token}`);
+  return (await answer.json()) as VirtualDeviceState[];
+}
+
+export async function plug(shell: RunningShell, id: string, action: 'attach' | 'detach'): Promise<void> {
+  const answer = await fetch(
+    `http://127.0.0.1:${shell.port}/api/virtual/${id}/${action}?token=${shell.token}`,
+    {
+      method: 'POST',
+    },
+  );
+  if (!answer.ok) throw new Error(`${action} ${id}: ${answer.status}`);
+}

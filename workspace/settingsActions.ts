@@ -1,0 +1,27 @@
+// The settings box's two actions; both end in a fresh page.
+import type { PageBridge } from '../bridge/catalogue';
+import type { Persistence } from './persistence';
+import type { Language, PluginsStore } from './pluginsStore';
+import { reloadPage } from './reloadPage';
+
+export const LANGUAGE_OPTIONS: readonly { label: string; value: Language }[] = [
+  { label: '简体中文', value: 'zh_CN' },
+  { label: 'English', value: 'en' },
+];
+
+/** "应用": the chosen language is stored and the page reloads, also when the language did not change. */
+export function applyLanguage(
+  store: PluginsStore,
+  persistence: Pick<Persistence, 'flush'>,
+  bridge: Pick<PageBridge, 'send'>,
+  language: Language,
+): void {
+  store.systemBase.language = language;
+  reloadPage(persistence, bridge);
+}
+
+/** "确认" of "清空数据": the saved workspace and parameter values are removed before the page reloads. */
+export function clearSavedData(persistence: Persistence, bridge: Pick<PageBridge, 'send'>): void {
+  persistence.forget();
+  reloadPage(persistence, bridge);
+}
