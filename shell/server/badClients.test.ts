@@ -48,7 +48,7 @@ function client(server: BridgeServer): Promise<WebSocket> {
 }
 
 function answer(ws: WebSocket, id: number): Promise<unknown> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const onMessage = (data: WebSocket.RawData) => {
       const frame = JSON.parse(String(data)) as { id?: number };
       if (frame.id !== id) return;
@@ -56,6 +56,7 @@ function answer(ws: WebSocket, id: number): Promise<unknown> {
       resolve(frame);
     };
     ws.on('message', onMessage);
+    ws.once('close', (code) => reject(new Error(`closed with ${code} before answering ${id}`)));
     ws.send(JSON.stringify({ t: 'invoke', id, ch: 'window:isMaximized', args: [] }));
   });
 }
@@ -186,7 +187,7 @@ describe('the limits on one client', () => {
   });
 
   it('refuses connections over the cap without disturbing the open ones, and drops quiet ones', async () => {
-    const { server } = await serve({ maxConnections: 3, idleMs: 300, headersMs: 300 });
+    const { server } = await serve({ maxConnections: 3, httpQuietMs: 300 });
     const page = await client(server);
     const quiet = [await rawConnection(server.port), await rawConnection(server.port)];
     const over = await rawConnection(server.port);

@@ -136,8 +136,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
 
   const server = createServer(
     {
-      headersTimeout: limits.headersMs,
-      connectionsCheckingInterval: Math.max(50, Math.min(limits.headersMs / 2, 30_000)),
+      headersTimeout: limits.httpQuietMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(limits.httpQuietMs / 2, 30_000)),
     },
     (req, res) => {
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
@@ -171,7 +171,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   );
   server.maxConnections = limits.maxConnections;
   // An HTTP connection that goes quiet is closed; a bridge connection keeps its own watch below.
-  server.timeout = limits.idleMs;
+  server.timeout = limits.httpQuietMs;
   server.on('drop', () => log('A connection was refused: too many connections are open', 'connection-cap'));
 
   server.on('upgrade', (req, socket: Duplex, head) => {
@@ -331,17 +331,21 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   }
 
   // A live page answers pings by itself; a connection that answers nothing for the idle time is gone.
-  const heartbeat = setInterval(
-    () => {
-      const now = Date.now();
-      for (const client of clients.values()) {
-        if (client.paused || client.ending) continue;
-        if (now - client.heard >= limits.idleMs) end(client, 'it stopped answering');
-        else if (client.ws.readyState === client.ws.OPEN) client.ws.ping();
-      }
-    },
-    Math.max(10, limits.idleMs / 3),
-  );
+  const beat = Math.max(10, limits.idleMs / 3);
+  let lastBeat = Date.now();
+  const heartbeat = setInterval(() => {
+    const now = Date.now();
+    // A beat far too late means the shell itself stood still (the computer slept, a long task): answers that
+    // came in meanwhile are not read yet, so nobody is taken for gone this time.
+    const stood = now - lastBeat > 2 * beat;
+    lastBeat = now;
+    for (const client of clients.values()) {
+      if (client.paused || client.ending) continue;
+      if (stood) client.heard = now;
+      if (now - client.heard >= limits.idleMs) end(client, 'it stopped answering');
+      else if (client.ws.readyState === client.ws.OPEN) client.ws.ping();
+    }
+  }, beat);
   heartbeat.unref();
 
   await new Promise<void>((resolve, reject) => {

@@ -21,8 +21,8 @@ export interface ServerLimits {
   idleMs: number;
   /** A WebSocket frame begun and not finished within this long closes its connection. */
   partialFrameMs: number;
-  /** Time for an HTTP request's headers to arrive. */
-  headersMs: number;
+  /** An HTTP connection that sends nothing for this long (no request yet, or a stalled body) is closed. */
+  httpQuietMs: number;
   /** Bytes of one upload of a chosen media file. */
   maxUploadBytes: number;
 }
@@ -37,6 +37,6 @@ export const SERVER_LIMITS: ServerLimits = {
   maxConnections: 128,
   idleMs: 30_000,
   partialFrameMs: 10_000,
-  headersMs: 10_000,
+  httpQuietMs: 10_000,
   maxUploadBytes: 2 * 1024 * 1024 * 1024,
 };
