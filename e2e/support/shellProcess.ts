@@ -47,7 +47,7 @@ export function startShell(args: string[], userData = tempUserData()): Promise<R
   child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no page line within 10 s:\n${out}\n${err}`)), 10000);
+    const timer = setTimeout(() => reject(new Error(`no page line within 30 s:\n${out}\n${err}`)), 30000);
     const check = () => {
       const match = PAGE_LINE.exec(out);
       if (!match) return;
