@@ -176,10 +176,11 @@ export interface PushCatalogue {
   [PUSH.screenUnlocked]: [];
   [PUSH.effectList]: [entries: EffectListEntry[]];
   [PUSH.contentRoot]: [path: string];
-  [PUSH.parameters]: [parameters: EffectParameter[]];
-  [PUSH.canvasId]: [id: string | undefined];
-  [PUSH.canvasWidth]: [width: string | undefined];
-  [PUSH.canvasHeight]: [height: string | undefined];
+  // The four parts of one metadata answer each name the page asked about, so a late answer can be told apart.
+  [PUSH.parameters]: [parameters: EffectParameter[], filePath: string];
+  [PUSH.canvasId]: [id: string | undefined, filePath: string];
+  [PUSH.canvasWidth]: [width: string | undefined, filePath: string];
+  [PUSH.canvasHeight]: [height: string | undefined, filePath: string];
   [PUSH.driverList]: [paths: string[]];
   [PUSH.hostName]: [name: string];
   [PUSH.importFailed]: [kind: string];

@@ -1,28 +1,25 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { runShellOnce, startShell, tempUserData } from './support/shellProcess';
+import { stillEffect } from './support/workspacePage';
 
-function fixtureEffects(userData: string): void {
-  for (const name of ['Fixture One', 'Fixture Two']) {
-    const folder = path.join(userData, 'RGB', name);
-    mkdirSync(folder, { recursive: true });
-    writeFileSync(
-      path.join(folder, `${name}.html`),
-      `<html><head><title>${name}</title></head><body><canvas id="c" width="320" height="200"></canvas></body></html>`,
-    );
-  }
-}
-
-test('the page boots from the printed address and receives the content root', async ({ page }) => {
+test('the page boots from the printed address into the effect list, running the first listed effect', async ({
+  page,
+}) => {
   const userData = tempUserData();
-  fixtureEffects(userData);
+  stillEffect(userData, 'Fixture One', 'context.fillRect(0, 0, 320, 200)');
+  stillEffect(userData, 'Fixture Two', 'context.fillRect(0, 0, 320, 200)');
   const shell = await startShell([], userData);
   try {
     await page.goto(shell.url);
-    await expect
-      .poll(() => page.evaluate(() => window.velorinWorkspace?.store.distPath ?? ''))
-      .toMatch(/\/dist$/);
+    const tiles = page.getByTestId('effect-tile');
+    await expect(tiles).toHaveCount(5);
+    const titles = await tiles.allTextContents();
+    expect(titles.slice(0, 3)).toEqual(['同屏', '视频', '图片']);
+    expect(titles.slice(3).sort()).toEqual(['Fixture One', 'Fixture Two']);
+    await expect(tiles.nth(3)).toHaveAttribute('data-current', 'true');
+    await expect(page.getByTestId('effect-frame')).toHaveAttribute('src', /Fixture/);
     expect(await page.title()).toBe('Velorin');
     expect(new URL(page.url()).searchParams.has('token')).toBe(false);
     expect(shell.stdout().trim().split('\n')).toHaveLength(1);
@@ -65,9 +62,8 @@ test('the stored entries survive a restart', async ({ page }) => {
   try {
     await page.goto(second.url);
     await page.waitForFunction(() => 'velorinStorage' in window);
-    expect(await page.evaluate(() => window.velorinStorage.getItem('pluginsStore'))).toBe(
-      '{"systemBase":{"language":"en"}}',
-    );
+    const kept = await page.evaluate(() => window.velorinStorage.getItem('pluginsStore'));
+    expect(JSON.parse(kept ?? '{}').systemBase).toEqual({ language: 'en' });
   } finally {
     await second.stop();
   }

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { SEND } from '../bridge/catalogue';
 import { startShell, type RunningShell } from './app';
 
 let root: string;
@@ -128,6 +129,22 @@ describe('the running shell, over its own socket', () => {
     expect(listed.ok).toBe(true);
     expect(Array.isArray(listed.value)).toBe(true);
     await expect.poll(() => lines.some((line) => line.includes('content:readMetadata'))).toBe(true);
+    ws.close();
+  });
+
+  // Pages send these two and expect nothing back: no error, no push, nothing written.
+  it('takes the CPU temperature and the board file write quietly', async () => {
+    const ws = await connect();
+    const frames: string[] = [];
+    ws.on('message', (data) => frames.push(data.toString()));
+    const before = readdirSync(path.join(root, 'user'), { recursive: true }).sort();
+    const logged = lines.length;
+    for (const ch of [SEND.cpuTemperature, SEND.boardFileWrite])
+      ws.send(JSON.stringify({ t: 'send', ch, args: [] }));
+    expect(await invoke(ws, 3, 'hid:list', [])).toMatchObject({ ok: true });
+    expect(frames.map((frame) => (JSON.parse(frame) as { t: string; id?: number }).t)).toEqual(['result']);
+    expect(lines.slice(logged)).toEqual([]);
+    expect(readdirSync(path.join(root, 'user'), { recursive: true }).sort()).toEqual(before);
     ws.close();
   });
 });

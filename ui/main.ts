@@ -3,7 +3,6 @@ import App from './App.vue';
 import { provideWorkspace } from './composables/useWorkspace';
 import { interfaceText } from './i18n/interfaceText';
 import { createWorkspace } from '../workspace/createWorkspace';
-import { sendFrameToZones } from '../workspace/deviceLink/sendFrame';
 
 const app = createApp(App);
 const workspace = createWorkspace({
@@ -16,11 +15,6 @@ const workspace = createWorkspace({
 provideWorkspace(app, workspace);
 
 // A debugging handle for looking into a running app; the page's own code never goes through it.
-window.velorinWorkspace = Object.assign(Object.create(workspace) as typeof workspace, {
-  sendFrame: (frame: Parameters<typeof sendFrameToZones>[1]) =>
-    sendFrameToZones(workspace.store, frame, (devKey, f, geometry) =>
-      workspace.deviceLink.link.requestZoneColours(devKey, f, geometry),
-    ),
-});
+window.velorinWorkspace = workspace;
 
 app.mount('#app');

@@ -19,6 +19,7 @@ export interface DriverModule {
   setName?: Operation<unknown, [string | undefined]>;
   dateLength?: Operation;
   Size?: Operation;
+  /** True for a device that grants lighting control itself: frames go out only while the host holds it. */
   masterControl?: Operation;
   onSetnB?: Operation;
   onLampLedModify?: Operation<unknown, [number]>;

@@ -6,56 +6,86 @@ export type { Colour, FrameRecord, ZoneGeometry } from './sampler/records';
 
 /** One LED zone as the worker keeps it: the page's zone record, of which the worker reads `color`. */
 export interface WorkerZone {
+  /** The zone's latest sampled colours, in LED order. */
   color?: Colour[];
+  /** Number of cells of the zone's shaped layout, reported as a zone's `lampNumber` to drivers. */
   customizeLeds?: number;
   [field: string]: unknown;
 }
 
 /** The worker's copy of its device record; the worker reads these fields and carries the rest along. */
 export interface WorkerDeviceRecord {
+  /** The device's display name, given to a multi-unit driver's `setName`. */
   productName?: string;
+  /** The HID vendor id, decimal text; picks the driver with `productId`. */
   vendorId?: string | number;
+  /** The HID product id, decimal text. */
   productId?: string | number;
+  /** The device key. */
   devKey?: string;
+  /** The device's zones by zone id, whose colours the driver reads. */
   RGBData?: Record<string, WorkerZone>;
   [field: string]: unknown;
 }
 
+/** One zone of the device as the driver reports it. */
 export interface ZoneListEntry {
+  /** Zone id. */
   id: string;
+  /** Channel or sub-lamp name. */
   name: string;
 }
 
+/** One zone's LED grid, in answer to a size query. */
 export interface ZoneSizeEntry {
-  /** [rows, columns] */
+  /** [rows, columns] of LEDs. */
   line: [number, number];
+  /** The channel's name, or the driver's `Name()` for a grid from `Size()`. */
   name: string;
+  /** Zone id. */
   id: string;
 }
 
+/** The driver's `Validate()`: the HID collection its device's interface must declare. */
 export interface HidSelector {
+  /** Carried along unread; every driver gives 0. */
   type: unknown;
+  /** HID usage. */
   usage: number;
+  /** HID usage page; the page opens the interface with a collection on it. */
   usagePage: number;
 }
 
+/** A sub-device that linked to the wireless receiver, from its announcement. */
 export interface SubDeviceRecord {
+  /** Pass id from the announcement's byte 6; goes into byte 2 of the sub-device's frames. */
   passId: unknown;
+  /** Sub-device kind, 1 or 2 (byte 8). */
   typeID: unknown;
+  /** Channel name, "风扇" for both kinds. */
   typeName: unknown;
+  /** The sub-device's LED count (byte 10). */
   led: unknown;
+  /** Its zone id, "id_<n>", one per distinct sub-device identity this run. */
   onlyId: unknown;
+  /** Its identity: bytes 11 to 29 of the announcement as decimal numbers, joined. */
   idArray: unknown;
   [field: string]: unknown;
 }
 
+/** The zone whose LED count the user changed. */
 export interface LedCountTarget {
+  /** The device's `productName`, the channel name of the changed channel. */
   channelName: string;
+  /** The zone id. */
   chooseDev: string;
 }
 
+/** A value for one of the driver's named settings. */
 export interface ParameterValue {
+  /** The setting's name, also the name of the worker-wide variable that holds it. */
   property: string;
+  /** Its new value. */
   default: unknown;
 }
 
@@ -112,7 +142,9 @@ export interface ZoneMapUpdate {
 
 export interface FrameColourRequest {
   kind: typeof PAGE_MESSAGE.frameColour;
+  /** The captured frame, the same for every zone of it. */
   date: FrameRecord;
+  /** The geometry of the zone to sample. */
   sendColorPicking: ZoneGeometry;
 }
 
@@ -130,11 +162,13 @@ export interface SizeQuery {
 
 export interface HostControlSwitch {
   kind: typeof PAGE_MESSAGE.hostControl;
+  /** The device has handed lighting control to the host. */
   data: boolean;
 }
 
 export interface SendingSwitch {
   kind: typeof PAGE_MESSAGE.sending;
+  /** Frames may go out; false while the shape editor shows its check pattern. */
   data: boolean;
 }
 
@@ -168,18 +202,19 @@ export interface ShutdownRequest {
 
 export interface ParameterValues {
   kind: typeof PAGE_MESSAGE.parameterValues;
+  /** New values for the driver's named settings. */
   data: ParameterValue[];
 }
 
 export interface BrightnessValue {
   kind: typeof PAGE_MESSAGE.brightnessValue;
-  /** JSON text of a number. */
+  /** JSON text of the brightness number that `device.getBrightness` returns. */
   data: string;
 }
 
 export interface ReadReportValue {
   kind: typeof PAGE_MESSAGE.readReportValue;
-  /** JSON text of a byte list. */
+  /** JSON text of the byte list last read from the device. */
   data: string;
 }
 
@@ -207,13 +242,17 @@ export type PageMessageKind = PageMessage['kind'];
 
 export interface DriverParametersMessage {
   kind: typeof WORKER_MESSAGE.driverParameters;
+  /** The driver's `ControllableParameters()` list. */
   data: unknown[];
 }
 
 export interface ChannelListMessage {
   kind: typeof WORKER_MESSAGE.channelList;
+  /** The device's zones. */
   data: ZoneListEntry[];
+  /** The driver's `Name()`. */
   devName: string;
+  /** The driver's `Type()`, which becomes the record's `deviceType`. */
   typeName: string;
 }
 
@@ -225,16 +264,19 @@ export interface HidSelectorMessage {
 
 export interface StartupFinishedMessage {
   kind: typeof WORKER_MESSAGE.startupFinished;
+  /** The worker's copy of the device record. */
   data: WorkerDeviceRecord;
 }
 
 export interface ZoneSizesMessage {
   kind: typeof WORKER_MESSAGE.zoneSizes;
+  /** The LED grid of each zone. */
   data: ZoneSizeEntry[];
 }
 
 export interface OutputReportMessage {
   kind: typeof WORKER_MESSAGE.outputReport;
+  /** The report's values; each goes out as its low eight bits. */
   data: unknown[];
   /** Report id, 0 when the driver gave none. */
   head: number;
@@ -242,11 +284,13 @@ export interface OutputReportMessage {
 
 export interface FeatureReportMessage {
   kind: typeof WORKER_MESSAGE.featureReport;
+  /** The report's values, sent as feature report 0; each goes out as its low eight bits. */
   data: unknown[];
 }
 
 export interface SubLampListMessage {
   kind: typeof WORKER_MESSAGE.subLampList;
+  /** The receiver's sub-lamps, one zone each. */
   data: ZoneListEntry[];
 }
 
@@ -254,12 +298,15 @@ export interface SubLampAddedMessage {
   kind: typeof WORKER_MESSAGE.subLampAdded;
   /** Channel name. */
   data: string;
+  /** Zone id of the new sub-lamp. */
   id: string | number;
 }
 
 export interface SubLampRemovedMessage {
   kind: typeof WORKER_MESSAGE.subLampRemoved;
+  /** The worker's device record, whose `RGBData` replaces the page's. */
   data: WorkerDeviceRecord;
+  /** Zone id of the removed sub-lamp. */
   id: string;
 }
 

@@ -1,7 +1,9 @@
+import { SEND } from '../bridge/catalogue';
+import { isRecord } from '../bridge/isRecord';
 import { RequestFailure } from '../bridge/requestFailure';
 import { decodeWire, encodeClientFrame } from '../bridge/wire';
-import { SEND } from '../bridge/catalogue';
 import type {
+  ClientFrame,
   InvokeCatalogue,
   InvokeName,
   PageBridge,
@@ -10,10 +12,21 @@ import type {
   SendCatalogue,
   SendName,
   ServerFrame,
-  ClientFrame,
 } from '../bridge/catalogue';
 
 type Listener = (event: { name: PushName }, ...args: unknown[]) => void;
+
+const CLOSED = 'the connection to the shell is closed';
+
+/** A frame from the shell, or null when the value is not one. */
+function serverFrame(value: unknown): ServerFrame | null {
+  if (!isRecord(value)) return null;
+  if (value.t === 'push' && typeof value.ch === 'string' && Array.isArray(value.args))
+    return value as ServerFrame;
+  if (value.t === 'result' && typeof value.id === 'number' && typeof value.ok === 'boolean')
+    return value as ServerFrame;
+  return null;
+}
 
 export interface ConnectedBridge extends PageBridge {
   /** Hands a message to the page's own listeners as if the shell had pushed it. */
@@ -32,11 +45,16 @@ export function connectBridge(
   let nextId = 1;
 
   socket.addEventListener('message', (event) => {
-    let frame: ServerFrame;
+    const text = String(event.data);
+    let frame: ServerFrame | null;
     try {
-      frame = decodeWire(String(event.data)) as ServerFrame;
+      frame = serverFrame(decodeWire(text));
     } catch (error) {
       log(`The shell sent a message that could not be read: ${String(error)}`);
+      return;
+    }
+    if (!frame) {
+      log(`The shell sent a malformed message: ${text.slice(0, 120)}`);
       return;
     }
     if (frame.t === 'push') {
@@ -46,12 +64,12 @@ export function connectBridge(
       if (!waiter) return;
       pending.delete(frame.id);
       if (frame.ok) waiter.resolve(frame.value);
-      else
+      else {
+        const reason = String(frame.error ?? 'the shell gave no reason');
         waiter.reject(
-          typeof frame.code === 'string'
-            ? new RequestFailure(frame.error, frame.code)
-            : new Error(frame.error),
+          typeof frame.code === 'string' ? new RequestFailure(reason, frame.code) : new Error(reason),
         );
+      }
     }
   });
   function dispatch(name: string, args: unknown[]): void {
@@ -66,13 +84,17 @@ export function connectBridge(
 
   socket.addEventListener('close', () => {
     log('The connection to the shell closed');
-    for (const waiter of pending.values()) waiter.reject(new Error('connection to the shell closed'));
+    for (const waiter of pending.values()) waiter.reject(new Error(CLOSED));
     pending.clear();
   });
 
-  function transmit(frame: ClientFrame): void {
-    if (socket.readyState === WebSocket.OPEN) socket.send(encodeClientFrame(frame));
-    else log('A message to the shell was dropped: the connection is not open');
+  function transmit(frame: ClientFrame): boolean {
+    if (socket.readyState === WebSocket.OPEN) {
+      socket.send(encodeClientFrame(frame));
+      return true;
+    }
+    log('A message to the shell was dropped: the connection is not open');
+    return false;
   }
 
   const bridge: ConnectedBridge = {
@@ -96,7 +118,9 @@ export function connectBridge(
       const id = nextId++;
       return new Promise<InvokeCatalogue[N]['result']>((resolve, reject) => {
         pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-        transmit({ t: 'invoke', id, ch: name, args });
+        if (transmit({ t: 'invoke', id, ch: name, args })) return;
+        pending.delete(id);
+        reject(new Error(CLOSED));
       });
     },
     deliver(name, ...args) {

@@ -2,8 +2,9 @@
 import { createPinia, type Pinia } from 'pinia';
 import { createApp, type App } from 'vue';
 import { SEND, type PageBridge } from '../bridge/catalogue';
-import { createWorkspaceBus, type WorkspaceBus } from './bus';
+import { createWorkspaceBus, type WorkspaceBus, type WorkspaceEvents } from './bus';
 import { createCanvasRules, type CanvasRules } from './canvasRules';
+import { sendFrameToZones } from './deviceLink/sendFrame';
 import {
   lateDeviceLinkPort,
   startDeviceLink,
@@ -11,6 +12,15 @@ import {
   type DeviceLinkSetup,
 } from './deviceLink/startDeviceLink';
 import { watchOpenElsewhere, type OpenElsewhere } from './openElsewhere';
+import { browserCanvasPlatform } from './effectCanvas/browserPlatform';
+import {
+  createEffectCanvas,
+  type EffectCanvas,
+  type EffectCanvasPlatform,
+} from './effectCanvas/createEffectCanvas';
+import { createEffectList, type EffectList } from './effects/createEffectList';
+import type { FetchText } from './effects/translationTable';
+import { findEffectCanvas } from './capture/frameGrabber';
 import { createDevicePanelState, followPanelEvents, type DevicePanelState } from './devicePanelState';
 import { createDeviceSettings, type DeviceSettings } from './deviceSettings';
 import { applyLayoutDialogRequest, createLayoutDialogFlags, type LayoutDialogFlags } from './layoutDialogs';
@@ -30,6 +40,10 @@ export interface WorkspaceSetup {
   interfaceText: (language: Language, key: string) => string;
   makeWorker?: DeviceLinkSetup['makeWorker'];
   importDriver?: DeviceLinkSetup['importDriver'];
+  /** How translation tables are fetched; the page's `fetch` when absent. */
+  fetchText?: FetchText;
+  /** The clocks and media services of the effect canvas; the page's own when absent. */
+  canvasPlatform?: EffectCanvasPlatform;
   log?: (line: string) => void;
 }
 
@@ -41,6 +55,9 @@ export interface Workspace {
   readonly bridge: PageBridge;
   readonly canvas: CanvasRules;
   readonly deviceLink: DeviceLinkRuntime;
+  readonly effectList: EffectList;
+  /** The effect frame, the capture loop, sound sync and screen mirroring. */
+  readonly effectCanvas: EffectCanvas;
   readonly layoutDialogs: LayoutDialogFlags;
   /** Whether a newer workspace page has taken the devices over from this one. */
   readonly openElsewhere: OpenElsewhere['shown'];
@@ -58,8 +75,9 @@ export interface Workspace {
 
 /**
  * Builds the workspace in this order: the store with its saved entries, the bus, the canvas rules, the device
- * link (which asks for the drivers and the host name), and last the request for the effect list, whose answer
- * brings the content root that the first device scan waits for.
+ * link (which asks for the drivers and the host name), the effect list, the effect canvas with its capture loop
+ * and the feed of captured frames to the zones, and last the request for the effect list, whose answer brings
+ * the content root that the first device scan waits for and the effect shown at start.
  */
 export function createWorkspace(setup: WorkspaceSetup): Workspace {
   const { bridge } = setup;
@@ -89,6 +107,30 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     importDriver: setup.importDriver,
     log: setup.log,
   });
+  const log = setup.log ?? ((line: string) => console.error(line));
+  const effectList = createEffectList({
+    store,
+    bridge,
+    bus,
+    fetchText: setup.fetchText ?? ((address, init) => fetch(address, init)),
+    log,
+  });
+  const effectCanvas = createEffectCanvas({
+    store,
+    bus,
+    bridge,
+    platform: setup.canvasPlatform ?? browserCanvasPlatform(log),
+    log,
+  });
+  // One shared copy of each frame goes to every zone on the canvas.
+  const feedZones = (frame: WorkspaceEvents['frame']): void =>
+    sendFrameToZones(
+      store,
+      frame,
+      (devKey, shared, geometry) => deviceLink.link.requestZoneColours(devKey, shared, geometry),
+      () => findEffectCanvas(store.ifeameWindow, store.canvasBase?.Id),
+    );
+  bus.on('frame', feedZones);
   const devicePanel = createDevicePanelState();
   const stopPanelEvents = followPanelEvents(store, bus, devicePanel);
   const deviceSettings = createDeviceSettings({
@@ -111,6 +153,8 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     bridge,
     canvas,
     deviceLink,
+    effectList,
+    effectCanvas,
     layoutDialogs,
     openElsewhere: openElsewhere.shown,
     devicePanel,
@@ -119,6 +163,9 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     text,
     dispose() {
       openElsewhere.dispose();
+      bus.off('frame', feedZones);
+      effectCanvas.dispose();
+      effectList.dispose();
       stopShortcuts();
       parameters.dispose();
       stopPanelEvents();

@@ -1,13 +1,12 @@
 // The device list's rules: which rows it shows, what a drag carries and what a layout button does.
 import type { WorkspaceBus } from './bus';
 import { DEFAULT_CHANNEL_NAME_KEY, type TextLookup } from './channelNames';
-import type { DeviceRecord } from './deviceRecord';
+import { BLUETOOTH_CONTROLLER_CLASS, type DeviceRecord } from './deviceRecord';
 import { toggleLayoutDialog, type LayoutDialogFlags } from './layoutDialogs';
 import type { PluginsStore } from './pluginsStore';
 import { zoneIdAt } from '../bridge/zoneId';
 import { zoneKey } from './zoneKey';
 
-export const BLUETOOTH_CONTROLLER_CLASS = 'Corvel-bluetooth';
 /** Devices without channels that still have a layout dialog for their one zone. */
 export const LAYOUT_BUTTON_CLASSES = ['Corvel-bluetooth', 'Dastra-controller', 'fan-bluetooth'];
 export const CONNECTED_KEY = '已连接';

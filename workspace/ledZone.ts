@@ -6,20 +6,35 @@ import type { Colour } from '../worker/messages';
 export type { Colour };
 
 export interface LedZone {
+  /** The zone id: "id_" and the channel or sub-lamp index from 0, or the driver's own id. */
   Id: string;
+  /** The channel or sub-lamp name shown under the zone; empty for none. */
   name: string;
+  /** Rotation in degrees, clockwise on screen, 0 to 360. */
   direction: number;
+  /** x of the zone's centre, canvas-area pixels (the area is 720 × 450 by default). */
   siteX: number;
+  /** y of the zone's centre, canvas-area pixels, downwards. */
   siteY: number;
+  /** Width before rotation, canvas-area pixels. */
   width: number;
+  /** Height before rotation, canvas-area pixels. */
   height: number;
+  /** LED rows, along the height; a light bar's LED count. */
   column: number;
+  /** LEDs in each row, along the width. */
   lampBeadAmount: number;
+  /** Number of cells of the zone's shaped layout; 1 for a rectangular zone. */
   customizeLeds: number;
+  /** The zone is in use; false once taken off the canvas on a multi-channel or receiver device. */
   status: boolean;
+  /** The latest LED colours on the page's side, in LED order; emptied when the zone leaves the canvas. */
   color: Colour[];
+  /** height ÷ width, kept when one side is edited so that the other follows. */
   ratio: number;
+  /** Zone brightness 0 to 100 %, used by sampling. */
   brightness: number;
+  /** Set when the custom channel dialog was opened for this zone; not otherwise read. */
   equipmentSplicing: boolean;
 }
 

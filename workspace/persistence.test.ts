@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createPinia } from 'pinia';
 import { createApp, isReactive, nextTick } from 'vue';
-import { installPersistence, PERSISTED_ENTRY, PERSISTED_KEYS, TRACE_ENTRY } from './persistence';
+import { installPersistence, PERSISTED_ENTRY, TRACE_ENTRY } from './persistence';
 import { usePluginsStore } from './pluginsStore';
 import { createMemoryStorage, type MemoryStorage } from './testing/workspaceHarness';
 
@@ -61,8 +61,21 @@ describe('workspace persistence', () => {
     store.devofCanvas.push('dev-12610-56=id_0');
     store.isSetting = true;
     await nextTick();
-    expect(Object.keys(stored(storage))).toEqual([...PERSISTED_KEYS]);
-    expect(stored(storage).systemBase).toEqual({ language: 'en' });
+    // The stored entry's format, written out: a key added to or dropped from the list shows here.
+    expect(Object.entries(stored(storage))).toEqual([
+      ['systemBase', { language: 'en' }],
+      [
+        'deviceParameter',
+        { 'dev-1-2=id_0': { NewExportData: [], w: 10, h: 10, column: 3, lampBeadAmount: 1 } },
+      ],
+      ['leftToolbar', { 'dev-12610-56=id_0': LAYOUT }],
+      ['channelName', { 'dev-1-2=id_0': { name: '通道', type: true } }],
+      ['dragIntoDevice', { type: 1, name: '', deviceDate: ['dev-12610-56=id_0'] }],
+      ['userLeaveATrace', { '/effects/Rain/Rain.html': [] }],
+      ['selectLightingEffect', '/effects/Rain/Rain.html'],
+      ['setDeviceName', { 'dev-12610-56': { productName: 'Desk bar' } }],
+      ['setSceneDate', { evening: {} }],
+    ]);
   });
 
   it('reflects every change by the end of the task, including one right after a patch', async () => {

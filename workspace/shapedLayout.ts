@@ -1,29 +1,48 @@
 // The cell layout of a shaped zone, as the shape editor and the controller dialogs store it.
 import type { ShapedCell as SampledCell } from '../worker/sampler/records';
 
+/** A length pair and its share of the layout, so the pair follows when the layout is resized. */
 export interface SizeRatio {
+  /** Horizontal value, pixels. */
   w: number;
+  /** Vertical value, pixels. */
   h: number;
+  /** `w` ÷ the layout's width. */
   wRatio: number;
+  /** `h` ÷ the layout's height. */
   hRatio: number;
 }
 
+/** One panel or fan of a shaped layout; `start`, `w`, `h`, `graphic` and `sequence` are read by sampling. */
 export interface ShapedCell extends SampledCell {
+  /** The cell's centre [x, y], pixels from the layout's top-left; the shape editor's are on its stage. */
   center: [number, number];
+  /** `start` and its share of the layout. */
   startRatio?: SizeRatio;
+  /** `center` and its share of the layout. */
   centerRatio?: SizeRatio;
+  /** The cell's `w` ÷ the layout's width. */
   wRatio?: number;
+  /** The cell's `h` ÷ the layout's height. */
   hRatio?: number;
 }
 
 export interface ShapedLayout {
+  /** The cells, one per panel or fan, in the order they were placed. */
   NewExportData: ShapedCell[];
+  /** The layout's width, pixels; a zone placed from it takes it as its width. */
   w: number;
+  /** The layout's height, pixels; a zone placed from it takes it as its height. */
   h: number;
+  /** LEDs per cell, or per fan of a multi-channel fan controller. */
   column: number;
+  /** Always 1. */
   lampBeadAmount: number;
+  /** The layout's size as the dialog made it, from the controller dialogs. */
   originalwh?: { w: number; h: number };
+  /** Size of one hexagon or fan cell and its share of the layout, from the controller dialogs. */
   sixSidesRatio?: SizeRatio;
+  /** "fan" for a layout from the fan dialog. */
   type?: string;
   [field: string]: unknown;
 }

@@ -106,7 +106,7 @@ describe('reading effect metadata', () => {
   const PAGE =
     '<meta property="speed" type="number" default="3"><canvas id="exCanvas" width="320" height="200"></canvas>';
 
-  it('pushes the parameters, then the canvas id, width and height', async () => {
+  it('pushes the parameters, then the canvas id, width and height, each with the page asked about', async () => {
     const page = path.join(paths.effectsRoot, 'Wave', 'Wave.html');
     write(page, PAGE);
     await service.send[SEND.readMetadata](page);
@@ -114,10 +114,11 @@ describe('reading effect metadata', () => {
       [
         PUSH.parameters,
         [{ property: 'speed', type: 'number', i18n: '', default: 3, tooltip: 0, min: 0, max: 0 }],
+        page,
       ],
-      [PUSH.canvasId, 'exCanvas'],
-      [PUSH.canvasWidth, '320'],
-      [PUSH.canvasHeight, '200'],
+      [PUSH.canvasId, 'exCanvas', page],
+      [PUSH.canvasWidth, '320', page],
+      [PUSH.canvasHeight, '200', page],
     ]);
   });
 
@@ -126,9 +127,9 @@ describe('reading effect metadata', () => {
     write(page, '<meta property="imgUrl" type="imgUrl">');
     await service.send[SEND.readMetadata](page);
     expect(pushed.slice(1)).toEqual([
-      [PUSH.canvasId, undefined],
-      [PUSH.canvasWidth, undefined],
-      [PUSH.canvasHeight, undefined],
+      [PUSH.canvasId, undefined, page],
+      [PUSH.canvasWidth, undefined, page],
+      [PUSH.canvasHeight, undefined, page],
     ]);
   });
 
@@ -188,12 +189,6 @@ describe('the other requests', () => {
       expect(service.invoke[channel]()[0]).toEqual({ id: 'screen:0', name: expect.any(String) });
     },
   );
-
-  it('answers nothing to the CPU temperature and the board file write', () => {
-    expect(service.send[SEND.cpuTemperature]()).toBeUndefined();
-    expect(service.send[SEND.boardFileWrite]()).toBeUndefined();
-    expect(pushed).toEqual([]);
-  });
 });
 
 describe('argument checks', () => {

@@ -64,10 +64,10 @@ export function createContentService(paths: ContentPaths, push: Push, log: Log =
       log(`Reading the effect page ${page} failed: ${String(error)}`);
       return;
     }
-    push(PUSH.parameters, metadata.parameters);
-    push(PUSH.canvasId, metadata.canvas.id);
-    push(PUSH.canvasWidth, metadata.canvas.width);
-    push(PUSH.canvasHeight, metadata.canvas.height);
+    push(PUSH.parameters, metadata.parameters, requested);
+    push(PUSH.canvasId, metadata.canvas.id, requested);
+    push(PUSH.canvasWidth, metadata.canvas.width, requested);
+    push(PUSH.canvasHeight, metadata.canvas.height, requested);
   }
 
   return {

@@ -31,6 +31,15 @@ export function useBridge(): Workspace['bridge'] {
   return useWorkspace().bridge;
 }
 
+export function useEffectList(): Workspace['effectList'] {
+  return useWorkspace().effectList;
+}
+
+/** The effect frame, the capture loop, sound sync and screen mirroring. */
+export function useEffectCanvas(): Workspace['effectCanvas'] {
+  return useWorkspace().effectCanvas;
+}
+
 export function useLayoutDialogs(): Workspace['layoutDialogs'] {
   return useWorkspace().layoutDialogs;
 }

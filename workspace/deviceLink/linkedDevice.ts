@@ -4,5 +4,3 @@ import type { LedZone } from '../ledZone';
 /** The device link works on the workspace's own records. */
 export type LinkedDevice = DeviceRecord;
 export type LinkedZone = LedZone;
-
-export const BLUETOOTH_CONTROLLER = 'Corvel-bluetooth';

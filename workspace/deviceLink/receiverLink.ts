@@ -1,8 +1,8 @@
 import type { InputReportEvent, PageHidDevice } from '../hid/hidClient';
 import type { DeviceLink, ScanMode } from './deviceLink';
 import { interfacesOf } from './deviceLink';
-import { isReceiverDevice } from '../deviceRecord';
-import { BLUETOOTH_CONTROLLER, type LinkedDevice } from './linkedDevice';
+import { BLUETOOTH_CONTROLLER_CLASS, isReceiverDevice } from '../deviceRecord';
+import type { LinkedDevice } from './linkedDevice';
 import { readInputReport, stateQuery, type SubDeviceIds } from './receiverProtocol';
 
 export interface ReceiverLinkOptions {
@@ -58,7 +58,7 @@ export function createReceiverLink(
     if (!isReceiverDevice(record) && !record.initialOpen) return;
     const asksState =
       (mode === 'initial' || mode === 'connect') &&
-      (isReceiverDevice(record) || record.classify === BLUETOOTH_CONTROLLER);
+      (isReceiverDevice(record) || record.classify === BLUETOOTH_CONTROLLER_CLASS);
     let devices: PageHidDevice[];
     try {
       devices = interfacesOf(record, await options.listHidDevices());

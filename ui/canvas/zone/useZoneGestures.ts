@@ -1,0 +1,123 @@
+// Pointer handling of one zone: moving it, resizing it by a corner and turning it by its handle. The zone's layout
+// is saved when the button is released after any of them.
+import { onBeforeUnmount } from 'vue';
+import type { DeviceRecord } from '../../../workspace/deviceRecord';
+import type { LedZone } from '../../../workspace/ledZone';
+import { rescaleZoneLayout } from '../../../workspace/rescaleZoneLayout';
+import { isShapedDevice } from '../../../workspace/deviceRecord';
+import { saveEditedZoneLayout } from '../../../workspace/zoneLayout';
+import { useBus, useStore } from '../../composables/useWorkspace';
+import {
+  movedCentre,
+  pointerAngle,
+  resizedZone,
+  turnedDirection,
+  type Corner,
+  type Point,
+} from './zoneGestures';
+
+export interface ZoneGestureOptions {
+  zoneKey: () => string;
+  device: () => DeviceRecord | undefined;
+  zone: () => LedZone | undefined;
+  /** The canvas area's top-left corner in the page's viewport. */
+  areaOrigin: () => Point;
+  /** The centre of the lamp's rectangle in the page's viewport. */
+  lampCentre: () => Point;
+}
+
+type Drag =
+  | { kind: 'move'; offset: Point }
+  | { kind: 'resize'; corner: Corner; startY: number; width: number; height: number; ratio: number }
+  | { kind: 'turn'; centre: Point; startAngle: number; startDirection: number };
+
+const PRIMARY_BUTTON = 0;
+
+export function useZoneGestures(options: ZoneGestureOptions) {
+  const store = useStore();
+  const bus = useBus();
+  let drag: Drag | undefined;
+  let edited = false;
+
+  function areaPoint(event: PointerEvent): Point {
+    const origin = options.areaOrigin();
+    return { x: event.clientX - origin.x, y: event.clientY - origin.y };
+  }
+
+  function onMove(event: PointerEvent): void {
+    const zone = options.zone();
+    if (!drag || !zone) return;
+    if (drag.kind === 'move') {
+      const centre = movedCentre(areaPoint(event), drag.offset, store.canvasBox);
+      if (!centre) return;
+      zone.siteX = centre.x;
+      zone.siteY = centre.y;
+    } else if (drag.kind === 'resize') {
+      const size = resizedZone(drag.corner, zone.direction, drag, drag.startY - event.clientY);
+      if (!size) return;
+      zone.width = size.width;
+      zone.height = size.height;
+      const device = options.device();
+      if (device && isShapedDevice(device)) rescaleZoneLayout(store, options.zoneKey());
+    } else {
+      const angle = pointerAngle(drag.centre, { x: event.clientX, y: event.clientY });
+      zone.direction = turnedDirection(drag.startDirection, drag.startAngle, angle);
+    }
+    edited = true;
+  }
+
+  function onRelease(): void {
+    window.removeEventListener('pointermove', onMove);
+    window.removeEventListener('pointerup', onRelease);
+    window.removeEventListener('pointercancel', onRelease);
+    drag = undefined;
+    const device = options.device();
+    const zone = options.zone();
+    if (edited && device && zone) saveEditedZoneLayout(store, bus, device, zone);
+    edited = false;
+  }
+
+  function begin(event: PointerEvent, next: Drag): void {
+    if (event.button !== PRIMARY_BUTTON) return;
+    event.preventDefault();
+    event.stopPropagation();
+    drag = next;
+    edited = false;
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onRelease);
+    window.addEventListener('pointercancel', onRelease);
+  }
+
+  function pressLamp(event: PointerEvent): void {
+    const device = options.device();
+    const zone = options.zone();
+    if (!device || !zone || event.button !== PRIMARY_BUTTON) return;
+    store.chooseHid = device;
+    store.chooseDev = zone.Id;
+    const pointer = areaPoint(event);
+    begin(event, { kind: 'move', offset: { x: pointer.x - zone.siteX, y: pointer.y - zone.siteY } });
+  }
+
+  function pressCorner(corner: Corner, event: PointerEvent): void {
+    const zone = options.zone();
+    if (!zone) return;
+    const { width, height, ratio } = zone;
+    begin(event, { kind: 'resize', corner, startY: event.clientY, width, height, ratio });
+  }
+
+  function pressRotate(event: PointerEvent): void {
+    const zone = options.zone();
+    if (!zone) return;
+    const centre = options.lampCentre();
+    const startAngle = pointerAngle(centre, { x: event.clientX, y: event.clientY });
+    begin(event, { kind: 'turn', centre, startAngle, startDirection: zone.direction });
+  }
+
+  onBeforeUnmount(() => {
+    window.removeEventListener('pointermove', onMove);
+    window.removeEventListener('pointerup', onRelease);
+    window.removeEventListener('pointercancel', onRelease);
+  });
+
+  return { pressLamp, pressCorner, pressRotate };
+}

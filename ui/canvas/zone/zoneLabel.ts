@@ -1,0 +1,14 @@
+// The text under a zone on the canvas.
+import type { ChannelNameEntry } from '../../../workspace/pluginsStore';
+import { zoneIndex } from '../../../bridge/zoneId';
+
+export function zoneLabel(
+  deviceType: string,
+  zone: { Id: string; name: string },
+  channelName: ChannelNameEntry | undefined,
+  text: (key: string) => string,
+): string {
+  if (deviceType === 'Lamp') return text(zone.name);
+  if (channelName) return `${zoneIndex(zone.Id) + 1}-${channelName.name}`;
+  return zone.name;
+}

@@ -1,0 +1,109 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fakeCaptureTimers } from '../testing/fakeCaptureTimers';
+import { createCaptureLoop } from './captureLoop';
+
+function loop(step: () => void = () => undefined) {
+  const timers = fakeCaptureTimers();
+  const steps = { count: 0 };
+  const starvedChanges: boolean[] = [];
+  const log = vi.fn();
+  const capture = createCaptureLoop({
+    timers,
+    step: () => {
+      steps.count += 1;
+      step();
+    },
+    log,
+    onStarvedChange: (starved) => starvedChanges.push(starved),
+  });
+  return { timers, steps, capture, starvedChanges, log };
+}
+
+describe('the capture loop', () => {
+  it('steps once per display refresh while visible, and not at all before it is started or after it stops', () => {
+    const { timers, steps, capture } = loop();
+    timers.refresh();
+    timers.advance(500);
+    expect(steps.count).toBe(0);
+
+    capture.start();
+    capture.start();
+    for (let frame = 0; frame < 5; frame++) {
+      timers.advance(16);
+      timers.refresh();
+    }
+    expect(steps.count).toBe(5);
+
+    capture.stop();
+    timers.refresh();
+    timers.advance(500);
+    expect(steps.count).toBe(5);
+    expect([timers.pendingRefreshes(), timers.pendingTimers()]).toEqual([0, 0]);
+  });
+
+  it('steps every 16 ms while minimised and goes back to display refreshes when restored', () => {
+    const { timers, steps, capture } = loop();
+    capture.start();
+    timers.refresh();
+    capture.setVisible(false);
+    // The change takes effect at the next step, at the latest when the pending refresh's guard runs out.
+    timers.advance(100);
+    const atHidden = steps.count;
+    timers.advance(160);
+    expect(steps.count - atHidden).toBe(10);
+
+    capture.setVisible(true);
+    timers.advance(16);
+    const atShown = steps.count;
+    timers.advance(80);
+    expect(steps.count).toBe(atShown);
+    timers.refresh();
+    expect(steps.count).toBe(atShown + 1);
+  });
+
+  it('goes on by timer while display refreshes starve, and back to them once they come at a healthy rate', () => {
+    const { timers, steps, capture, starvedChanges } = loop();
+    capture.start();
+    timers.advance(99);
+    expect(steps.count).toBe(0);
+    timers.advance(1);
+    expect([steps.count, capture.starved, starvedChanges]).toEqual([1, true, [true]]);
+    timers.advance(160);
+    expect(steps.count).toBe(11);
+
+    // One refresh a second is still starving.
+    timers.refresh();
+    timers.advance(1000);
+    timers.refresh();
+    expect(capture.starved).toBe(true);
+    timers.advance(10);
+    const beforeRecovery = steps.count;
+    timers.refresh();
+    expect([capture.starved, starvedChanges]).toEqual([false, [true, false]]);
+    expect(steps.count).toBe(beforeRecovery + 1);
+    timers.advance(60);
+    expect(steps.count).toBe(beforeRecovery + 1);
+  });
+
+  it('skips a frame whose step fails, logs a run of failures once and goes on', () => {
+    let fail = true;
+    const { timers, steps, capture, log } = loop(() => {
+      if (fail) throw new Error('no canvas');
+    });
+    capture.start();
+    for (let frame = 0; frame < 3; frame++) timers.refresh();
+    fail = false;
+    timers.refresh();
+    expect(steps.count).toBe(4);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it('restarts with a new display-refresh request only while running', () => {
+    const { timers, capture } = loop();
+    capture.restart();
+    expect(timers.pendingRefreshes()).toBe(0);
+    capture.start();
+    capture.restart();
+    expect(timers.pendingRefreshes()).toBe(1);
+  });
+});

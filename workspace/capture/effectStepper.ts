@@ -1,0 +1,50 @@
+// While the window is minimised the display refresh no longer serves the effect page, so the page's own step
+// operation draws its frames, 40 times a second.
+import type { CaptureTimers } from './captureTimers';
+
+export const EFFECT_STEP_MS = 25;
+/** The global operation of an effect page that draws one frame at once. */
+export const STEP_OPERATION = 'stopAnimation';
+
+export interface EffectStepper {
+  readonly running: boolean;
+  start(): void;
+  stop(): void;
+}
+
+export function createEffectStepper(
+  timers: CaptureTimers,
+  page: () => object | undefined,
+  log: (line: string) => void,
+): EffectStepper {
+  let interval: unknown;
+  let failing = false;
+
+  function step(): void {
+    try {
+      const operation = (page() as Record<string, unknown> | undefined)?.[STEP_OPERATION];
+      if (typeof operation !== 'function') throw new Error(`the effect page has no ${STEP_OPERATION}`);
+      operation();
+      failing = false;
+    } catch (error) {
+      // Logged once per run of failures, not forty times a second.
+      if (!failing) log(`Stepping the effect failed: ${String(error)}`);
+      failing = true;
+    }
+  }
+
+  return {
+    get running() {
+      return interval !== undefined;
+    },
+    start() {
+      if (interval !== undefined) return;
+      failing = false;
+      interval = timers.setInterval(() => timers.setTimeout(step, 0), EFFECT_STEP_MS);
+    },
+    stop() {
+      if (interval !== undefined) timers.clearInterval(interval);
+      interval = undefined;
+    },
+  };
+}

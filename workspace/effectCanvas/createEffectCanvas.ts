@@ -1,0 +1,266 @@
+// The effect canvas: the effect frame's loading, the capture loop that hands every frame to the zones, the effect
+// stepping while minimised, sound sync, screen mirroring, and the window's resize, minimise and wake-up messages.
+import { effectScope, watch } from 'vue';
+import {
+  INVOKE,
+  PUSH,
+  type CaptureSource,
+  type EffectParameter,
+  type PageBridge,
+} from '../../bridge/catalogue';
+import type { WorkspaceBus } from '../bus';
+import { createAudioSync, type AudioSync, type SoundAnalyser } from '../capture/audioSync';
+import { createCaptureLoop, type CaptureLoop } from '../capture/captureLoop';
+import type { CaptureTimers } from '../capture/captureTimers';
+import { createEffectStepper, type EffectStepper } from '../capture/effectStepper';
+import { createFrameGrabber, findEffectCanvas, type MakeSurface } from '../capture/frameGrabber';
+import { createScreenMirror, type MirrorVideo, type ScreenMirror } from '../capture/screenMirror';
+import { createMetadataReceiver } from '../effects/effectMetadata';
+import { findEffectParameters } from '../parameterPanel';
+import { isScreenMirrorPage } from '../effects/mediaEffects';
+import { pushParameters } from '../parameterPush';
+import type { PluginsStore } from '../pluginsStore';
+import { hideScrollBars, scaleEffectCanvas, type EffectFrameView } from './effectFrameView';
+import { pullZonesInside } from './pullZonesInside';
+
+export const RESIZE_WAIT_MS = 100;
+const RELOAD_RETRY_MS = 100;
+
+/** The browser services the canvas runs on; tests give fakes. */
+export interface EffectCanvasPlatform {
+  timers: CaptureTimers;
+  makeSurface?: MakeSurface;
+  openAnalyser(source: CaptureSource): Promise<SoundAnalyser>;
+  openScreen(source: CaptureSource): Promise<MediaStream>;
+  makeVideo(stream: MediaStream): MirrorVideo;
+  onDeviceChange(listener: () => void): () => void;
+}
+
+export interface EffectCanvasSetup {
+  store: PluginsStore;
+  bus: WorkspaceBus;
+  bridge: PageBridge;
+  platform: EffectCanvasPlatform;
+  log: (line: string) => void;
+}
+
+export interface EffectCanvas {
+  readonly capture: CaptureLoop;
+  readonly audio: AudioSync;
+  readonly screen: ScreenMirror;
+  readonly stepper: EffectStepper;
+  /** False between the window-minimised and window-restored messages. */
+  readonly visible: boolean;
+  /** The frame and area the effect is shown in, once they are on screen. */
+  attachFrame(view: EffectFrameView): void;
+  detachFrame(): void;
+  /** The frame finished loading a page. */
+  frameLoaded(): void;
+  reloadFrame(): void;
+  /** The parameter list of the running effect. */
+  currentParameters(): EffectParameter[] | undefined;
+  dispose(): void;
+}
+
+function samePage(location: Location | undefined, filePath: string | undefined): boolean {
+  if (!location || !filePath) return false;
+  try {
+    const shown = decodeURIComponent(location.pathname);
+    return shown.endsWith(filePath.startsWith('/') ? filePath : `/${filePath}`);
+  } catch {
+    return false;
+  }
+}
+
+export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
+  const { store, bus, bridge, platform, log } = setup;
+  const { timers } = platform;
+  const scope = effectScope(true);
+  const grab = createFrameGrabber(platform.makeSurface);
+  let view: EffectFrameView | undefined;
+  let visible = true;
+  let waitingForMetadata = false;
+  let retry: unknown;
+  let resizeWait: unknown;
+  const missingCanvasLogged = new Set<string>();
+
+  const currentParameters = (): EffectParameter[] | undefined =>
+    findEffectParameters(store, store.onLoadCanvas);
+
+  const audio = createAudioSync({
+    listSources: () => bridge.invoke(INVOKE.screenAndWindowSources),
+    openAnalyser: (source) => platform.openAnalyser(source),
+    onDeviceChange: (listener) => platform.onDeviceChange(listener),
+    log,
+  });
+
+  const screen = createScreenMirror({
+    timers,
+    listSources: () => bridge.invoke(INVOKE.screenSources),
+    openScreen: (source) => platform.openScreen(source),
+    makeVideo: (stream) => platform.makeVideo(stream),
+    log,
+  });
+
+  function step(): void {
+    const imageData = grab(findEffectCanvas(store.ifeameWindow, store.canvasBase?.Id));
+    if (!imageData) return;
+    const levels = audio.levels();
+    bus.emit('frame', {
+      imageData,
+      volume: levels.volume,
+      audioSwitch: audio.state.sync,
+      average: levels.average,
+      audioType: audio.state.mode,
+    });
+  }
+
+  const stepper = createEffectStepper(timers, () => store.ifeameWindow, log);
+
+  function followStepping(): void {
+    if (!visible || capture.starved) stepper.start();
+    else stepper.stop();
+  }
+
+  const capture: CaptureLoop = createCaptureLoop({ timers, step, log, onStarvedChange: followStepping });
+
+  const receiver = createMetadataReceiver(store, bridge, () => {
+    if (waitingForMetadata) frameLoaded();
+  });
+
+  function cancelRetry(): void {
+    if (retry !== undefined) timers.clearTimeout(retry);
+    retry = undefined;
+  }
+
+  function reloadFrame(): void {
+    cancelRetry();
+    try {
+      view?.reload();
+    } catch (error) {
+      log(`The effect page could not be reloaded: ${String(error)}`);
+    }
+  }
+
+  function frameLoaded(): void {
+    cancelRetry();
+    screen.stop();
+    const page = view?.page();
+    if (!view || !page) return;
+    // A load of a page that has since been replaced is followed by the load of the current one.
+    if (!samePage(page.location, store.onLoadCanvas)) return;
+    store.ifeameWindow = page;
+    if (receiver.answeredFor !== store.onLoadCanvas) {
+      waitingForMetadata = true;
+      return;
+    }
+    waitingForMetadata = false;
+    const canvas = findEffectCanvas(page, store.canvasBase?.Id);
+    let drawable: boolean;
+    try {
+      drawable = !!canvas?.getContext('2d');
+    } catch {
+      drawable = false;
+    }
+    if (!canvas || !drawable) {
+      const path = store.onLoadCanvas ?? '';
+      if (!missingCanvasLogged.has(path)) {
+        log(
+          `The effect page ${path} has no canvas "${store.canvasBase?.Id ?? ''}" to draw on yet; loading it again`,
+        );
+        missingCanvasLogged.add(path);
+      }
+      retry = timers.setTimeout(reloadFrame, RELOAD_RETRY_MS);
+      return;
+    }
+    pushParameters(page, currentParameters() ?? []);
+    const area = view.areaSize();
+    scaleEffectCanvas(canvas, area.width);
+    if (area.width !== view.sizeOnScreen().width)
+      store.canvasBox = { width: area.width, height: area.height };
+    hideScrollBars(page);
+    if (isScreenMirrorPage(store.distPath, store.onLoadCanvas)) void screen.start(canvas, currentParameters);
+    capture.restart();
+  }
+
+  function setVisible(next: boolean): void {
+    visible = next;
+    capture.setVisible(next);
+    screen.setVisible(next);
+    followStepping();
+  }
+
+  function resized(): void {
+    if (resizeWait !== undefined) timers.clearTimeout(resizeWait);
+    resizeWait = timers.setTimeout(() => {
+      resizeWait = undefined;
+      reloadFrame();
+      if (!view) return;
+      const size = view.sizeOnScreen();
+      store.canvasBox = { width: size.width, height: size.height };
+      pullZonesInside(store.hids, store.canvasBox);
+    }, RESIZE_WAIT_MS);
+  }
+
+  const onMinimised = (): void => setVisible(false);
+  const onRestored = (): void => setVisible(true);
+  const onWake = (): void => {
+    audio.forgetSources();
+    void screen.reacquire();
+  };
+  const onAudioToggle = (): void => void audio.toggle();
+  bridge.subscribe(PUSH.resized, resized);
+  bridge.subscribe(PUSH.minimized, onMinimised);
+  bridge.subscribe(PUSH.restored, onRestored);
+  bridge.subscribe(PUSH.systemResumed, onWake);
+  bridge.subscribe(PUSH.screenUnlocked, onWake);
+  bus.on('audio-toggle', onAudioToggle);
+  bus.on('effect-reload', reloadFrame);
+
+  // Capture runs exactly while some zone is on the canvas.
+  scope.run(() =>
+    watch(
+      () => store.devofCanvas.length > 0,
+      (placed) => (placed ? capture.start() : capture.stop()),
+      { immediate: true, flush: 'sync' },
+    ),
+  );
+
+  return {
+    capture,
+    audio,
+    screen,
+    stepper,
+    get visible() {
+      return visible;
+    },
+    attachFrame(next) {
+      view = next;
+    },
+    detachFrame() {
+      view = undefined;
+      cancelRetry();
+      screen.stop();
+    },
+    frameLoaded,
+    reloadFrame,
+    currentParameters,
+    dispose() {
+      scope.stop();
+      bridge.unsubscribe(PUSH.resized, resized);
+      bridge.unsubscribe(PUSH.minimized, onMinimised);
+      bridge.unsubscribe(PUSH.restored, onRestored);
+      bridge.unsubscribe(PUSH.systemResumed, onWake);
+      bridge.unsubscribe(PUSH.screenUnlocked, onWake);
+      bus.off('audio-toggle', onAudioToggle);
+      bus.off('effect-reload', reloadFrame);
+      receiver.dispose();
+      capture.dispose();
+      stepper.stop();
+      screen.dispose();
+      audio.dispose();
+      cancelRetry();
+      if (resizeWait !== undefined) timers.clearTimeout(resizeWait);
+    },
+  };
+}

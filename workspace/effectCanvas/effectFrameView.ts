@@ -1,0 +1,43 @@
+// What the effect canvas needs of the frame that shows the effect page and of the canvas area around it.
+
+export interface BoxSize {
+  width: number;
+  height: number;
+}
+
+export interface EffectFrameView {
+  /** The page shown in the frame. */
+  page(): Window | undefined;
+  reload(): void;
+  /** The frame's size on screen. */
+  sizeOnScreen(): BoxSize;
+  /** The canvas area's computed size. */
+  areaSize(): BoxSize;
+}
+
+/** Shows the page's canvas scaled to the area's width from its top-left corner, without changing its drawing size. */
+export function scaleEffectCanvas(canvas: HTMLCanvasElement, areaWidth: number): void {
+  canvas.style.transformOrigin = '0 0';
+  canvas.style.transform = `scale(${areaWidth / canvas.width})`;
+}
+
+/** The viewport's scroll bars only: hiding the body's overflow would cut the scaled canvas to the body's box. */
+export function hideScrollBars(page: Window): void {
+  page.document.documentElement.style.overflow = 'hidden';
+}
+
+/** A view over real elements: the frame and the canvas area it fills. */
+export function elementFrameView(frame: HTMLIFrameElement, area: HTMLElement): EffectFrameView {
+  return {
+    page: () => frame.contentWindow ?? undefined,
+    reload: () => frame.contentWindow?.location.reload(),
+    sizeOnScreen() {
+      const rect = frame.getBoundingClientRect();
+      return { width: rect.width, height: rect.height };
+    },
+    areaSize() {
+      const style = getComputedStyle(area);
+      return { width: parseFloat(style.width), height: parseFloat(style.height) };
+    },
+  };
+}
