@@ -2,7 +2,7 @@
 // HID report far over any report's length, which closes that client) or the largest storage write, against the
 // same wait on a quiet bridge; measured side by side.
 import WebSocket from 'ws';
-import { SEND } from '../bridge/catalogue';
+import { INVOKE } from '../bridge/catalogue';
 import { MAX_MESSAGE_BYTES } from '../bridge/limits';
 import { encodeClientFrame } from '../bridge/wire';
 import { createHidService } from '../shell/hid';
@@ -48,14 +48,15 @@ export default async function bridgeFlood(): Promise<void> {
     token: TOKEN,
     contentRoot: process.cwd(),
     fileRoots: () => [],
-    handlers: { send: { [SEND.storageSet]: () => undefined }, invoke: hidHandlers(hid) },
+    handlers: { send: {}, invoke: { ...hidHandlers(hid), [INVOKE.storageSet]: () => undefined } },
     log: () => undefined,
   });
   const page = await open(server.port);
   const flood = floodFrame();
   const write = encodeClientFrame({
-    t: 'send',
-    ch: SEND.storageSet,
+    t: 'invoke',
+    id: 0,
+    ch: INVOKE.storageSet,
     args: ['big', 'x'.repeat(MAX_MESSAGE_BYTES - 100)],
   });
   await roundTrip(page);

@@ -1,11 +1,14 @@
 // Report throughput from a page to a virtual device, over the bridge (WebSocket, JSON) and written in-process,
-// measured side by side in one run.
+// measured side by side in interleaved rounds. Every round checks that the device received every report it
+// was sent and that none was refused.
 import WebSocket from 'ws';
 import { createHidService } from '../shell/hid';
 import { hidHandlers } from '../shell/hid/hidHandlers';
 import { startBridgeServer } from '../shell/server/bridgeServer';
+import { interleave, QUICK } from './rounds';
 
-const REPORTS = 20000;
+const REPORTS = QUICK ? 200 : 5000;
+const ROUNDS = 5;
 const IN_FLIGHT = 256;
 const TOKEN = 'bench-token';
 
@@ -17,55 +20,84 @@ function report(i: number): number[] {
   return data;
 }
 
-async function bridgeThroughput(): Promise<void> {
-  const hid = createHidService({ virtual: ['Halden'], log: () => undefined, loadNodeHid: async () => null });
-  const [halden] = await hid.list();
-  await hid.open(halden.path);
+const hid = createHidService({ virtual: ['Halden'], log: () => undefined, loadNodeHid: async () => null });
+const [halden] = await hid.list();
+await hid.open(halden.path);
 
-  let start = performance.now();
+const server = await startBridgeServer({
+  port: 0,
+  token: TOKEN,
+  contentRoot: process.cwd(),
+  fileRoots: () => [],
+  handlers: { send: {}, invoke: hidHandlers(hid) },
+  routes: [(req, res, url) => hid.handleVirtualRequest(req, res, url)],
+  log: () => undefined,
+});
+const address = `127.0.0.1:${server.port}`;
+const ws = new WebSocket(`ws://${address}/bridge?token=${TOKEN}`, {
+  headers: { Origin: `http://${address}` },
+});
+await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+
+/** The output reports the virtual device has counted, as its state route shows them. */
+async function received(): Promise<number> {
+  const response = await fetch(`http://${address}/api/virtual?token=${TOKEN}`);
+  const states = (await response.json()) as { id: string; reports: { output: number } }[];
+  return states.find((state) => halden.path.endsWith(state.id))?.reports.output ?? -1;
+}
+
+let missing = 0;
+let refused = 0;
+
+async function direct(): Promise<void> {
   for (let i = 0; i < REPORTS; i++) await hid.sendReport(halden.path, 0, report(i));
-  const direct = REPORTS / ((performance.now() - start) / 1000);
+}
 
-  const server = await startBridgeServer({
-    port: 0,
-    token: TOKEN,
-    contentRoot: process.cwd(),
-    fileRoots: () => [],
-    handlers: { send: {}, invoke: hidHandlers(hid) },
-    log: () => undefined,
-  });
-  const origin = `http://127.0.0.1:${server.port}`;
-  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge?token=${TOKEN}`, {
-    headers: { Origin: origin },
-  });
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-
+async function bridged(): Promise<void> {
   let answered = 0;
   let sent = 0;
-  const done = new Promise<void>((resolve) => {
-    ws.on('message', () => {
-      answered++;
-      if (sent < REPORTS) send();
-      if (answered === REPORTS) resolve();
-    });
-  });
   const send = () => {
     ws.send(
       JSON.stringify({ t: 'invoke', id: sent, ch: 'hid:sendReport', args: [halden.path, 0, report(sent)] }),
     );
     sent++;
   };
-  start = performance.now();
-  for (let i = 0; i < IN_FLIGHT; i++) send();
-  await done;
-  const bridged = REPORTS / ((performance.now() - start) / 1000);
-
-  ws.close();
-  await server.close();
-  await hid.close();
-  console.log(
-    `bridge: ${Math.round(bridged)} reports/s over the bridge, ${Math.round(direct)} in-process (bridge costs ${(direct / bridged).toFixed(1)}×)`,
-  );
+  await new Promise<void>((resolve) => {
+    const onAnswer = (text: WebSocket.RawData) => {
+      if ((JSON.parse(String(text)) as { ok?: boolean }).ok !== true) refused += 1;
+      answered++;
+      if (sent < REPORTS) send();
+      if (answered === REPORTS) {
+        ws.off('message', onAnswer);
+        resolve();
+      }
+    };
+    ws.on('message', onAnswer);
+    for (let i = 0; i < Math.min(IN_FLIGHT, REPORTS); i++) send();
+  });
 }
 
-await bridgeThroughput();
+const ARMS = { 'in-process': direct, bridge: bridged };
+const rounds = await interleave(Object.keys(ARMS) as (keyof typeof ARMS)[], ROUNDS, async (arm) => {
+  const before = await received();
+  const start = performance.now();
+  await ARMS[arm]();
+  const perSecond = REPORTS / ((performance.now() - start) / 1000);
+  missing += REPORTS - ((await received()) - before);
+  return { perSecond };
+});
+
+ws.close();
+await server.close();
+await hid.close();
+console.log(
+  `bridge: ${Math.round(rounds.median('bridge', 'perSecond'))} reports/s over the bridge, ` +
+    `${Math.round(rounds.median('in-process', 'perSecond'))} in-process (bridge costs ` +
+    `${rounds.ratio('perSecond', 'in-process', 'bridge').toFixed(1)}×; median of ${rounds.rounds} rounds of ${REPORTS})`,
+);
+console.log(
+  missing === 0 && refused === 0
+    ? `bridge: the device received every report`
+    : `bridge: the device MISSED ${missing} reports; ${refused} were refused`,
+);
+if (missing !== 0 || refused !== 0) process.exitCode = 1;

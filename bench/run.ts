@@ -1,5 +1,6 @@
 // Runs every benchmark in this folder in turn, each in its own process; each prints its own ratio lines. A
-// benchmark runs when loaded, or exports its run as the default function.
+// benchmark runs when loaded, or exports its run as the default function. With --quick every benchmark runs
+// once, briefly: the test run uses it so that a broken benchmark fails the tests.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -13,6 +14,9 @@ const benchmarks = readdirSync(folder)
   .filter((name) => name.endsWith('.bench.ts'))
   .sort();
 
+const quick = process.argv.includes('--quick');
+if (quick)
+  console.log('# quick mode: every benchmark once, briefly, to show it works; its figures mean nothing');
 let failed = 0;
 for (const name of benchmarks) {
   console.log(`# ${name}`);
@@ -20,9 +24,7 @@ for (const name of benchmarks) {
   const result = spawnSync(
     process.execPath,
     ['--import', 'tsx', '--input-type=module', '-e', RUN_ONE, address],
-    {
-      stdio: 'inherit',
-    },
+    { stdio: 'inherit', env: { ...process.env, VELORIN_BENCH_QUICK: quick ? '1' : '' } },
   );
   if (result.status !== 0) {
     failed += 1;

@@ -1,18 +1,20 @@
-// The sampler against the plain transcription of its rules, on the same zones of 24 to 475 LEDs and the same
-// frames: the outputs must be identical, and the ratio of throughputs is printed.
+// The sampler against a straight transcription of its rules, on the same zones of 24 to 475 LEDs and the same
+// frames: the outputs must be identical, and the median ratio of throughputs over interleaved rounds is printed.
 import { isDeepStrictEqual } from 'node:util';
 import { performance } from 'node:perf_hooks';
 import { Sample } from '../worker/sampler';
 import type { FrameRecord, ShapedCell, ZoneGeometry } from '../worker/sampler/records';
 import { zoneGeometry } from '../worker/testing/zoneGeometry';
 import { referenceSample } from './samplerReference';
+import { interleave, QUICK } from './rounds';
 
-const FRAMES = 4;
-const ZONES_PER_KIND = 24;
+const FRAMES = QUICK ? 1 : 4;
+const ZONES_PER_KIND = QUICK ? 4 : 24;
 const MIN_LEDS = 24;
 const MAX_LEDS = 475;
-const RUN_MS = 2000;
-const WARM_UP_MS = 300;
+const ROUNDS = 7;
+const ROUND_MS = QUICK ? 5 : 300;
+const WARM_UP_MS = QUICK ? 0 : 300;
 const PICTURE = { width: 320, height: 200 };
 
 let seed = 0x5eed;
@@ -71,21 +73,17 @@ function shapedZone(deviceType: 'Corvel' | 'fanMany', ledsPerCell: number): Zone
 
 type Sampler = (frame: FrameRecord, geometry: ZoneGeometry) => unknown;
 
-/** Zones sampled per millisecond, sampling the set over and over for about RUN_MS. */
-function throughput(sampler: Sampler, frames: FrameRecord[], zones: ZoneGeometry[]): number {
-  const run = (ms: number) => {
-    let done = 0;
-    const start = performance.now();
-    let elapsed = 0;
-    while (elapsed < ms) {
-      for (const frame of frames) for (const zone of zones) sampler(frame, zone);
-      done += frames.length * zones.length;
-      elapsed = performance.now() - start;
-    }
-    return done / elapsed;
-  };
-  run(WARM_UP_MS);
-  return run(RUN_MS);
+/** Zones sampled per millisecond, sampling the set over and over for about `ms`. */
+function throughput(sampler: Sampler, frames: FrameRecord[], zones: ZoneGeometry[], ms: number): number {
+  let done = 0;
+  const start = performance.now();
+  let elapsed: number;
+  do {
+    for (const frame of frames) for (const zone of zones) sampler(frame, zone);
+    done += frames.length * zones.length;
+    elapsed = performance.now() - start;
+  } while (elapsed < ms);
+  return done / elapsed;
 }
 
 function ledCount(zones: ZoneGeometry[], frame: FrameRecord): [number, number] {
@@ -114,14 +112,20 @@ console.log(
   `sampler: outputs ${identical ? 'identical' : 'DIFFERENT'} to the reference on ${compared} zone frames`,
 );
 
+const SAMPLERS = { sampler: Sample, reference: referenceSample };
 const ratios: number[] = [];
 for (const [kind, zones] of kinds) {
   const [fewest, most] = ledCount(zones, frames[0]);
-  const real = throughput(Sample, frames, zones);
-  const reference = throughput(referenceSample, frames, zones);
-  ratios.push(real / reference);
+  for (const sampler of Object.values(SAMPLERS)) throughput(sampler, frames, zones, WARM_UP_MS);
+  const rounds = await interleave(['sampler', 'reference'] as const, ROUNDS, (arm) => ({
+    zonesPerMs: throughput(SAMPLERS[arm], frames, zones, ROUND_MS),
+  }));
+  const ratio = rounds.ratio('zonesPerMs', 'sampler', 'reference');
+  ratios.push(ratio);
   console.log(
-    `sampler: ${kind} (${fewest}–${most} LEDs): ${real.toFixed(1)} zones/ms vs reference ${reference.toFixed(1)} zones/ms, ratio ${(real / reference).toFixed(2)}×`,
+    `sampler: ${kind} (${fewest}–${most} LEDs): ${rounds.median('sampler', 'zonesPerMs').toFixed(1)} zones/ms ` +
+      `vs reference ${rounds.median('reference', 'zonesPerMs').toFixed(1)} zones/ms, ratio ${ratio.toFixed(2)}× ` +
+      `(median of ${rounds.rounds} rounds)`,
   );
 }
 const overall = Math.exp(ratios.reduce((sum, ratio) => sum + Math.log(ratio), 0) / ratios.length);

@@ -1,138 +1,7 @@
-// A plain transcription of the colour-sampling rules, written for clarity and not for speed: every point,
-// sample and colour is its own object. The benchmark and the property test hold the real sampler to it.
-import type { Colour, FrameRecord, Picture, ShapedCell, ZoneGeometry } from '../worker/sampler/records';
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-type Sample = [number, number, number, number];
-
-function rotate(point: Point, centre: Point, angle: number): Point {
-  return {
-    x: (point.x - centre.x) * Math.cos(angle) - (point.y - centre.y) * Math.sin(angle) + centre.x,
-    y: (point.x - centre.x) * Math.sin(angle) + (point.y - centre.y) * Math.cos(angle) + centre.y,
-  };
-}
-
-function pixel(picture: Picture, x: number, y: number): Sample {
-  const index = y * picture.width + x;
-  const byte = (offset: number) => picture.data[index * 4 + offset] ?? 0;
-  return [byte(0), byte(1), byte(2), byte(3)];
-}
-
-function blend(samples: Sample[]): Colour {
-  const channel = (c: number) => {
-    let sum = 0;
-    for (const sample of samples) sum += (sample[c] * sample[3]) / 255;
-    return Math.round(sum / samples.length);
-  };
-  return [channel(0), channel(1), channel(2)];
-}
-
-function shade(colour: Colour, light: number): Colour {
-  const scaled = colour.map((value) => Math.round((value * light) / 50));
-  if (scaled.some((value) => value > 255)) return colour;
-  return scaled.map((value) => Math.round(Math.pow(value / 255, 2.2) * 255)) as Colour;
-}
-
-function audioLevel(levels: number[], n: number, q: number): number {
-  const m = levels.length;
-  if (m > n) {
-    const length = Math.floor(m / n);
-    const slice = levels.slice(q * length, q * length + length);
-    if (slice.length === 0) return 0;
-    return Math.floor(slice.reduce((sum, level) => sum + level, 0) / slice.length);
-  }
-  const position = Math.round((q * m) / n);
-  if (levels[position]) return levels[position];
-  return levels[position - 1] ?? 0;
-}
-
-function visible(a: Point, b: Point, width: number, height: number): boolean {
-  return (
-    (a.x >= 0 || b.x >= 0) &&
-    (a.y >= 0 || b.y >= 0) &&
-    (a.x <= width || b.x <= width) &&
-    (a.y <= height || b.y <= height)
-  );
-}
-
-interface Zone {
-  frame: FrameRecord;
-  g: ZoneGeometry;
-  sx: number;
-  sy: number;
-  c: Point;
-}
-
-function samplesOf(
-  zone: Zone,
-  start: Point,
-  countX: number,
-  countY: number,
-  round: (v: number) => number,
-): Sample[] {
-  const { g, c } = zone;
-  const samples: Sample[] = [];
-  for (let dy = 0; dy < countY; dy++) {
-    for (let dx = 0; dx < countX; dx++) {
-      const p = rotate({ x: start.x + dx, y: start.y + dy }, c, g.angle);
-      if (p.x >= 0 && p.x <= g.canvasBaseWidth && p.y >= 0 && p.y <= g.canvasBaseHeight) {
-        samples.push(pixel(zone.frame.imageData, round(p.x), round(p.y)));
-      } else {
-        samples.push([0, 0, 0, 0]);
-      }
-    }
-  }
-  return samples;
-}
-
-function brightnessFor(
-  frame: FrameRecord,
-  zoneBrightness: number,
-  b: number,
-  n: number,
-  q: number,
-  share: number,
-) {
-  const mode = frame.audioType ?? '1';
-  if (mode === '1') return typeof frame.average === 'number' ? frame.average : 0;
-  if (mode === '2') return audioLevel(Array.isArray(frame.volume) ? frame.volume : [], n, q);
-  if (mode === '3')
-    return (typeof frame.average === 'number' ? frame.average : 0) >= ((n - share) / n) * 100
-      ? zoneBrightness
-      : 0;
-  return b;
-}
-
-function rectangular(zone: Zone): Colour[] {
-  const { g, frame, sx, sy, c } = zone;
-  const n = g.column * g.lampBeadAmount;
-  const zoneBrightness = typeof g.brightness === 'number' ? g.brightness : 80;
-  let b = zoneBrightness;
-  const out: Colour[] = [];
-  for (let i = 0; i < g.column; i++) {
-    for (let j = 0; j < g.lampBeadAmount; j++) {
-      const corner = { x: g.stax + j * g.hangWidth, y: g.stay + i * g.hangHeigh };
-      const o = { x: Math.ceil(corner.x * sx), y: Math.ceil(corner.y * sy) };
-      const cw = Math.max(1, Math.ceil(Math.ceil(g.hangWidth) * sx));
-      const ch = Math.max(1, Math.ceil(Math.ceil(g.hangHeigh) * sy));
-      const a = rotate(o, c, g.angle);
-      const bb = rotate({ x: o.x + cw, y: o.y + ch }, c, g.angle);
-      if (!visible(a, bb, g.canvasBaseWidth, g.canvasBaseHeight)) {
-        out.push([0, 0, 0]);
-        continue;
-      }
-      const samples = samplesOf(zone, o, cw, ch, Math.ceil);
-      if (frame.audioSwitch === true)
-        b = brightnessFor(frame, zoneBrightness, b, n, n - out.length, out.length);
-      out.push(shade(blend(samples), b / 2));
-    }
-  }
-  return out;
-}
+// A straight transcription of the colour-sampling rules: the same steps in the same arithmetic order, written
+// the plain way, with nothing they do not need (no object per point or sample, no closure per sample). The
+// benchmark measures the real sampler against it and the property test holds the two to the same colours.
+import type { Colour, FrameRecord, ZoneGeometry } from '../worker/sampler/records';
 
 const HEXAGON = [
   [19, 8, 9],
@@ -143,106 +12,229 @@ const HEXAGON = [
 ];
 const FAN_RING = [[4], [3, 5], [2, 6], [1, 7], [8]];
 
-interface LedRect {
-  number: number;
-  start: Point;
-  end: Point;
-  q: number | null;
-  perCell: number;
+/** What every LED of one zone and frame shares, and the last blend. */
+interface Zone {
+  frame: FrameRecord;
+  g: ZoneGeometry;
+  sx: number;
+  sy: number;
+  cx: number;
+  cy: number;
+  cos: number;
+  sin: number;
+  audioOn: boolean;
+  mode: string;
+  average: number;
+  levels: readonly number[];
+  zoneBrightness: number;
+  /** The brightness b, carried from one LED to the next. */
+  light: number;
+  red: number;
+  green: number;
+  blue: number;
 }
 
-function ledRects(zone: Zone, cell: ShapedCell, z: number): LedRect[] {
-  const { g, sx, sy } = zone;
-  const ratio = g.hexagonDate?.sixSidesRatio;
-  const own = typeof cell.w === 'number' && typeof cell.h === 'number';
-  const W = own ? (cell.w as number) : ratio ? ratio.w : 34;
-  const H = own ? (cell.h as number) : ratio ? ratio.h : 30;
-  const start = Array.isArray(cell.start) ? cell.start : [0, 0];
-  const x = Math.ceil((g.stax + start[0]) * sx);
-  const y = Math.ceil((g.stay + start[1]) * sx);
-  const width = Math.ceil(W) * sy;
-  const height = Math.ceil(H) * sy;
-  const sw = Math.max(1, width / 5);
-  const sh = Math.max(1, height / 5);
-  const rects: LedRect[] = [];
-  const square = (number: number, left: number, top: number, perCell: number) =>
-    rects.push({
-      number,
-      start: { x: left, y: top },
-      end: { x: left + sw, y: top + sh },
-      q: z * perCell + (number - 1),
-      perCell,
-    });
-  if (cell.graphic) {
-    if (!cell.sequence || Array.isArray(cell.sequence)) return rects;
-    for (const [key, range] of Object.entries(cell.sequence)) {
-      const pct = (text: unknown) => Number.parseFloat(String(text)) / 100;
-      rects.push({
-        number: Number(key),
-        start: { x: x + width * pct(range?.x?.[0]), y: y + height * pct(range?.y?.[0]) },
-        end: { x: x + width * pct(range?.x?.[1]), y: y + height * pct(range?.y?.[1]) },
-        q: null,
-        perCell: 0,
-      });
-    }
-  } else if (g.deviceType === 'Corvel') {
-    const rows = Array.isArray(cell.sequence) ? cell.sequence : HEXAGON;
-    const perCell = rows.flat().length;
-    rows.forEach((row, i) => {
-      const rowStart = row.length === 3 ? x + sw : row.length === 4 ? x + sw / 2 : x;
-      row.forEach((number, j) => square(number, rowStart + j * sw, y + i * sh, perCell));
-    });
-  } else if (g.deviceType === 'fanMany') {
-    const stripWidth = width / g.column;
-    for (let k = 0; k < g.column; k++) {
-      const left = x + k * stripWidth;
-      rects.push({
-        number: k + 1,
-        start: { x: left, y },
-        end: { x: left + stripWidth, y: y + height },
-        q: z * g.column + k,
-        perCell: g.column,
-      });
-    }
-  } else if (g.deviceType === 'fanSingle') {
-    const rows = Array.isArray(cell.sequence) ? cell.sequence : FAN_RING;
-    const perCell = rows.flat().length;
-    rows.forEach((row, i) => {
-      const rowStart = i === 0 || i === 4 ? x + 2 * sw : i === 1 || i === 3 ? x + sw / 2 : x;
-      const gap = i === 1 || i === 3 ? 3 * sw : 4 * sw;
-      row.forEach((number, j) => square(number, rowStart + j * gap, y + i * sh, perCell));
-    });
+function audioLevel(levels: readonly number[], n: number, q: number): number {
+  const m = levels.length;
+  if (m > n) {
+    const length = Math.floor(m / n);
+    const start = q * length;
+    const end = Math.min(start + length, m);
+    if (start >= end) return 0;
+    let sum = 0;
+    for (let i = start; i < end; i++) sum += levels[i];
+    return Math.floor(sum / (end - start));
   }
-  return rects;
+  const position = Math.round((q * m) / n);
+  if (levels[position]) return levels[position];
+  return levels[position - 1] ?? 0;
+}
+
+/** Audio brightness for LED position q of n; `share` is the position the rising mode compares. */
+function audioBrightness(zone: Zone, n: number, q: number, share: number): void {
+  if (zone.mode === '1') zone.light = zone.average;
+  else if (zone.mode === '2') zone.light = audioLevel(zone.levels, n, q);
+  else if (zone.mode === '3') zone.light = zone.average >= ((n - share) / n) * 100 ? zone.zoneBrightness : 0;
+}
+
+function shade(zone: Zone): Colour {
+  const light = zone.light / 2;
+  const r = Math.round((zone.red * light) / 50);
+  const g = Math.round((zone.green * light) / 50);
+  const b = Math.round((zone.blue * light) / 50);
+  if (r > 255 || g > 255 || b > 255) return [zone.red, zone.green, zone.blue];
+  return [
+    Math.round(Math.pow(r / 255, 2.2) * 255),
+    Math.round(Math.pow(g / 255, 2.2) * 255),
+    Math.round(Math.pow(b / 255, 2.2) * 255),
+  ];
+}
+
+/**
+ * Blends countX × countY samples taken at whole-pixel steps from (x0, y0), each rotated about the centre, into
+ * red, green and blue; pixel coordinates round up, or to nearest with `nearest`. False when the rectangle from
+ * (x0, y0) to (x1, y1) is not visible or has no samples.
+ */
+function blend(
+  zone: Zone,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  countX: number,
+  countY: number,
+  nearest: boolean,
+): boolean {
+  const { g, cx, cy, cos, sin } = zone;
+  const width = g.canvasBaseWidth;
+  const height = g.canvasBaseHeight;
+  const ax = (x0 - cx) * cos - (y0 - cy) * sin + cx;
+  const ay = (x0 - cx) * sin + (y0 - cy) * cos + cy;
+  const bx = (x1 - cx) * cos - (y1 - cy) * sin + cx;
+  const by = (x1 - cx) * sin + (y1 - cy) * cos + cy;
+  const visible =
+    (ax >= 0 || bx >= 0) &&
+    (ay >= 0 || by >= 0) &&
+    (ax <= width || bx <= width) &&
+    (ay <= height || by <= height);
+  if (!visible || !(countX > 0 && countY > 0)) return false;
+  const picture = zone.frame.imageData;
+  const data = picture.data;
+  let r = 0;
+  let gr = 0;
+  let b = 0;
+  for (let dy = 0; dy < countY; dy++) {
+    for (let dx = 0; dx < countX; dx++) {
+      const x = x0 + dx;
+      const y = y0 + dy;
+      const px = (x - cx) * cos - (y - cy) * sin + cx;
+      const py = (x - cx) * sin + (y - cy) * cos + cy;
+      if (px >= 0 && px <= width && py >= 0 && py <= height) {
+        const column = nearest ? Math.round(px) : Math.ceil(px);
+        const row = nearest ? Math.round(py) : Math.ceil(py);
+        const at = (row * picture.width + column) * 4;
+        const alpha = data[at + 3] ?? 0;
+        r += ((data[at] ?? 0) * alpha) / 255;
+        gr += ((data[at + 1] ?? 0) * alpha) / 255;
+        b += ((data[at + 2] ?? 0) * alpha) / 255;
+      }
+    }
+  }
+  const count = countX * countY;
+  zone.red = Math.round(r / count);
+  zone.green = Math.round(gr / count);
+  zone.blue = Math.round(b / count);
+  return true;
+}
+
+function rectangular(zone: Zone): Colour[] {
+  const { g, sx, sy } = zone;
+  const n = g.column * g.lampBeadAmount;
+  const cw = Math.max(1, Math.ceil(Math.ceil(g.hangWidth) * sx));
+  const ch = Math.max(1, Math.ceil(Math.ceil(g.hangHeigh) * sy));
+  const out: Colour[] = [];
+  for (let i = 0; i < g.column; i++) {
+    for (let j = 0; j < g.lampBeadAmount; j++) {
+      const ox = Math.ceil((g.stax + j * g.hangWidth) * sx);
+      const oy = Math.ceil((g.stay + i * g.hangHeigh) * sy);
+      if (!blend(zone, ox, oy, ox + cw, oy + ch, cw, ch, false)) {
+        out.push([0, 0, 0]);
+        continue;
+      }
+      if (zone.audioOn) audioBrightness(zone, n, n - out.length, out.length);
+      out.push(shade(zone));
+    }
+  }
+  return out;
+}
+
+/** One cell's LEDs by LED number; a number set twice keeps its later colour. */
+type CellColours = Map<number, Colour>;
+
+/** One shaped LED; `n` > 0 with position q takes the audio brightness. */
+function shapedLed(
+  zone: Zone,
+  colours: CellColours,
+  number: number,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  n: number,
+  q: number,
+): void {
+  if (!blend(zone, x0, y0, x1, y1, Math.ceil(x1 - x0), Math.ceil(y1 - y0), true)) {
+    colours.set(number, [0, 0, 0]);
+    return;
+  }
+  if (n > 0 && zone.audioOn) audioBrightness(zone, n, q, q);
+  colours.set(number, shade(zone));
 }
 
 function shaped(zone: Zone): Colour[] | undefined {
-  const { g, frame } = zone;
+  const { g, sx, sy } = zone;
   const cells = g.hexagonDate?.NewExportData;
   if (!Array.isArray(cells) || cells.length === 0) return undefined;
-  const zoneBrightness = typeof g.brightness === 'number' ? g.brightness : 80;
-  let b = zoneBrightness;
   const out: Colour[] = [];
-  cells.forEach((cell, z) => {
-    const byNumber = new Map<number, Colour>();
-    for (const rect of ledRects(zone, cell, z)) {
-      const countX = Math.ceil(rect.end.x - rect.start.x);
-      const countY = Math.ceil(rect.end.y - rect.start.y);
-      const a = rotate(rect.start, zone.c, g.angle);
-      const bb = rotate(rect.end, zone.c, g.angle);
-      if (!visible(a, bb, g.canvasBaseWidth, g.canvasBaseHeight) || !(countX > 0 && countY > 0)) {
-        byNumber.set(rect.number, [0, 0, 0]);
-        continue;
+  const colours: CellColours = new Map();
+  for (let z = 0; z < cells.length; z++) {
+    const cell = cells[z];
+    const ratio = g.hexagonDate?.sixSidesRatio;
+    const own = typeof cell.w === 'number' && typeof cell.h === 'number';
+    const W = own ? (cell.w as number) : ratio ? ratio.w : 34;
+    const H = own ? (cell.h as number) : ratio ? ratio.h : 30;
+    const start = Array.isArray(cell.start) ? cell.start : [0, 0];
+    const x = Math.ceil((g.stax + start[0]) * sx);
+    const y = Math.ceil((g.stay + start[1]) * sx);
+    const width = Math.ceil(W) * sy;
+    const height = Math.ceil(H) * sy;
+    const sw = Math.max(1, width / 5);
+    const sh = Math.max(1, height / 5);
+    colours.clear();
+    if (cell.graphic) {
+      if (cell.sequence && !Array.isArray(cell.sequence)) {
+        for (const [key, range] of Object.entries(cell.sequence)) {
+          const x0 = x + width * (Number.parseFloat(String(range?.x?.[0])) / 100);
+          const x1 = x + width * (Number.parseFloat(String(range?.x?.[1])) / 100);
+          const y0 = y + height * (Number.parseFloat(String(range?.y?.[0])) / 100);
+          const y1 = y + height * (Number.parseFloat(String(range?.y?.[1])) / 100);
+          shapedLed(zone, colours, Number(key), x0, y0, x1, y1, 0, 0);
+        }
       }
-      const samples = samplesOf(zone, rect.start, countX, countY, Math.round);
-      if (rect.q !== null && frame.audioSwitch === true) {
-        const n = cells.length * rect.perCell;
-        b = brightnessFor(frame, zoneBrightness, b, n, rect.q, rect.q);
+    } else if (g.deviceType === 'Corvel' || g.deviceType === 'fanSingle') {
+      const hexagon = g.deviceType === 'Corvel';
+      const rows = Array.isArray(cell.sequence) ? cell.sequence : hexagon ? HEXAGON : FAN_RING;
+      let perCell = 0;
+      for (const row of rows) perCell += row.length;
+      const n = cells.length * perCell;
+      for (let i = 0; i < rows.length; i++) {
+        const row = rows[i];
+        const top = y + i * sh;
+        let rowStart: number;
+        let gap: number;
+        if (hexagon) {
+          rowStart = row.length === 3 ? x + sw : row.length === 4 ? x + sw / 2 : x;
+          gap = sw;
+        } else {
+          rowStart = i === 0 || i === 4 ? x + 2 * sw : i === 1 || i === 3 ? x + sw / 2 : x;
+          gap = i === 1 || i === 3 ? 3 * sw : 4 * sw;
+        }
+        for (let j = 0; j < row.length; j++) {
+          const left = rowStart + j * gap;
+          shapedLed(zone, colours, row[j], left, top, left + sw, top + sh, n, z * perCell + (row[j] - 1));
+        }
       }
-      byNumber.set(rect.number, shade(blend(samples), b / 2));
+    } else if (g.deviceType === 'fanMany') {
+      const stripWidth = width / g.column;
+      const n = cells.length * g.column;
+      for (let k = 0; k < g.column; k++) {
+        const left = x + k * stripWidth;
+        shapedLed(zone, colours, k + 1, left, y, left + stripWidth, y + height, n, z * g.column + k);
+      }
     }
-    for (const number of [...byNumber.keys()].sort((p, q) => p - q)) out.push(byNumber.get(number) as Colour);
-  });
+    const numbers = [...colours.keys()].sort((a, b) => a - b);
+    for (const number of numbers) out.push(colours.get(number) as Colour);
+  }
   return out;
 }
 
@@ -252,7 +244,26 @@ export function referenceSample(
 ): { devKey: string; id: string; color: Colour[] } | undefined {
   const sx = g.canvasBaseWidth / g.canvasW;
   const sy = g.canvasBaseHeight / g.canvasH;
-  const zone: Zone = { frame, g, sx, sy, c: { x: g.center.x * sx, y: g.center.y * sy } };
+  const zoneBrightness = typeof g.brightness === 'number' ? g.brightness : 80;
+  const zone: Zone = {
+    frame,
+    g,
+    sx,
+    sy,
+    cx: g.center.x * sx,
+    cy: g.center.y * sy,
+    cos: Math.cos(g.angle),
+    sin: Math.sin(g.angle),
+    audioOn: frame.audioSwitch === true,
+    mode: frame.audioType === undefined || frame.audioType === null ? '1' : String(frame.audioType),
+    average: typeof frame.average === 'number' ? frame.average : 0,
+    levels: Array.isArray(frame.volume) ? frame.volume : [],
+    zoneBrightness,
+    light: zoneBrightness,
+    red: 0,
+    green: 0,
+    blue: 0,
+  };
   const color = g.hexagonIshow ? shaped(zone) : rectangular(zone);
   return color ? { devKey: g.devKey, id: g.id, color } : undefined;
 }

@@ -65,6 +65,9 @@ export const INVOKE = {
   hidSendReport: 'hid:sendReport',
   hidSendFeatureReport: 'hid:sendFeatureReport',
   hidReceiveFeatureReport: 'hid:receiveFeatureReport',
+  storageSet: 'storage:set',
+  storageRemove: 'storage:remove',
+  storageClear: 'storage:clear',
 } as const;
 
 export interface InvokeCatalogue {
@@ -81,6 +84,10 @@ export interface InvokeCatalogue {
     args: [path: string, reportId: number, length: number];
     result: number[];
   };
+  /** The stored entries: each answers once the change is on disk, and fails when it could not be written. */
+  [INVOKE.storageSet]: { args: [key: string, value: string]; result: void };
+  [INVOKE.storageRemove]: { args: [key: string]; result: void };
+  [INVOKE.storageClear]: { args: []; result: void };
 }
 
 /** One-way messages from the page (send). */
@@ -101,9 +108,6 @@ export const SEND = {
   cpuTemperature: 'content:cpuTemperature',
   boardFileWrite: 'content:boardFileWrite',
   copyEffectTemplate: 'content:copyEffectTemplate',
-  storageSet: 'storage:set',
-  storageRemove: 'storage:remove',
-  storageClear: 'storage:clear',
   /** The workspace page takes the devices over: an older page is told it is open elsewhere and let go. */
   claimWorkspace: 'app:claimWorkspace',
 } as const;
@@ -125,9 +129,6 @@ export interface SendCatalogue {
   [SEND.cpuTemperature]: [];
   [SEND.boardFileWrite]: [];
   [SEND.copyEffectTemplate]: [];
-  [SEND.storageSet]: [key: string, value: string];
-  [SEND.storageRemove]: [key: string];
-  [SEND.storageClear]: [];
   [SEND.claimWorkspace]: [];
 }
 

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { ClientFrame } from './catalogue';
-import { decodeWire, encodeClientFrame, encodeWire, STORAGE_WRITE_START } from './wire';
+import {
+  beginsStorageWrite,
+  decodeWire,
+  encodeClientFrame,
+  encodeWire,
+  STORAGE_WRITE_LOOKAHEAD,
+} from './wire';
 
 describe('the wire format from shell to page', () => {
   it.each([
@@ -20,15 +26,24 @@ describe('the wire format from shell to page', () => {
 });
 
 describe('the wire format from page to shell', () => {
+  const begins = (frame: ClientFrame) =>
+    beginsStorageWrite(encodeClientFrame(frame).slice(0, STORAGE_WRITE_LOOKAHEAD));
+
   it('begins every storage write the way the shell looks for, and no other frame so', () => {
-    const write: ClientFrame = { args: ['pluginsStore', '{"a":1}'], ch: 'storage:set', t: 'send' };
-    expect(encodeClientFrame(write).startsWith(STORAGE_WRITE_START)).toBe(true);
+    const write: ClientFrame = {
+      args: ['pluginsStore', '{"a":1}'],
+      ch: 'storage:set',
+      id: 123456789,
+      t: 'invoke',
+    };
+    expect(begins(write)).toBe(true);
     expect(JSON.parse(encodeClientFrame(write))).toEqual(write);
     const others: ClientFrame[] = [
-      { t: 'send', ch: 'storage:remove', args: ['pluginsStore'] },
-      { t: 'invoke', id: 1, ch: 'storage:set', args: ['k', 'v'] },
-      { t: 'send', ch: 'storage:setX', args: [] },
+      { t: 'invoke', id: 1, ch: 'storage:remove', args: ['pluginsStore'] },
+      { t: 'send', ch: 'storage:set', args: ['k', 'v'] },
+      { t: 'invoke', id: 2, ch: 'storage:setX', args: [] },
+      { t: 'invoke', id: 3, ch: 'hid:sendReport', args: ['storage:set', 0, []] },
     ];
-    for (const frame of others) expect(encodeClientFrame(frame).startsWith(STORAGE_WRITE_START)).toBe(false);
+    for (const frame of others) expect(begins(frame)).toBe(false);
   });
 });

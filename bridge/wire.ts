@@ -1,4 +1,4 @@
-import { SEND, type ClientFrame } from './catalogue';
+import { INVOKE, type ClientFrame } from './catalogue';
 
 // Messages from the shell to the page keep what plain JSON would lose: not-a-number and infinite numbers (an
 // effect's number parameter without a default) and absent values in argument lists (a page without a canvas).
@@ -30,8 +30,15 @@ export function encodeClientFrame(frame: ClientFrame): string {
   );
 }
 
+const STORAGE_WRITE = new RegExp(`^\\{"t":"invoke","id":\\d{1,16},"ch":"${INVOKE.storageSet}",`);
+
+/** Characters of a frame's start that tell whether it is a storage write. */
+export const STORAGE_WRITE_LOOKAHEAD = 64;
+
 /**
- * How a storage write begins on the wire: the one message that may carry a large value, which the shell can tell
- * from every other before it reads the message whole.
+ * Whether a page's frame, by how it begins, is a storage write: the one message that may carry a large value,
+ * told from every other before the shell reads the message whole.
  */
-export const STORAGE_WRITE_START = `{"t":"send","ch":"${SEND.storageSet}",`;
+export function beginsStorageWrite(start: string): boolean {
+  return STORAGE_WRITE.test(start);
+}

@@ -42,7 +42,7 @@ test('the language applies with "应用", stays after a reload, and clearing dat
     await chooseLanguage(page, 'English');
     await page.getByTestId('settings-apply').click();
     await expect(page.getByTestId('tab-devices')).toHaveText('Devices');
-    expect(app.reloads()).toBe(1);
+    await expect.poll(() => app.reloads()).toBe(1);
     expect(await fixedTexts(page)).toEqual([
       'Devices',
       'Scene List',
@@ -71,7 +71,7 @@ test('the language applies with "应用", stays after a reload, and clearing dat
     await page.getByTestId('settings-clear').click();
     await page.getByTestId('settings-confirm').click();
     await expect(page.getByTestId('tab-devices')).toHaveText('设备列表');
-    expect(app.reloads()).toBe(2);
+    await expect.poll(() => app.reloads()).toBe(2);
     expect(app.errors).toEqual([]);
   } finally {
     await shell.stop();

@@ -15,6 +15,8 @@ import { newToken, originOf } from './server/access';
 import { mediaUploadRoute } from './server/mediaUploadRoute';
 import { SERVER_LIMITS } from './server/serverLimits';
 import { logLine, type Log } from './log';
+import { StartupError } from './startupError';
+import { prepareUserData } from './userDataFolder';
 import { startGlobalShortcuts, type GlobalShortcuts, type Shortcut } from './shortcuts/globalShortcuts';
 import { takeInstanceLock, type InstanceLock } from './singleInstance';
 import { KeyValueFile } from './storage/keyValueFile';
@@ -75,6 +77,7 @@ export async function startShell(
   let stopResume: (() => void) | null = null;
   let stopLogind: (() => void) | null = null;
 
+  prepareUserData(userData, log);
   const lock: InstanceLock | null = await takeInstanceLock(
     userData,
     { show: () => void host?.show(), quit: () => requestQuit() },
@@ -82,7 +85,7 @@ export async function startShell(
   );
   if (!lock) return null;
 
-  seedEffectsRoot(paths.installedEffects, paths.effectsRoot);
+  seedEffectsRoot(paths.installedEffects, paths.effectsRoot, log);
   const storage = KeyValueFile.load(paths.storageFile, log);
   const hid = createHidService({ virtual: options.virtual, log });
 
@@ -91,16 +94,25 @@ export async function startShell(
 
   async function end(): Promise<void> {
     if (ending) return ending;
+    // Each step runs whatever the one before did: a quit must not stop halfway and leave the lock behind.
+    const steps: [string, () => unknown][] = [
+      ['the power signals', () => (stopResume?.(), stopLogind?.())],
+      ['the global shortcuts', () => shortcuts?.stop()],
+      ['the tray icon', () => tray?.stop()],
+      ['the window', () => host?.destroy()],
+      ['the stored settings', () => storage.flush()],
+      ['the devices', () => hid.close()],
+      ['the local server', () => server?.close()],
+      ['the single-instance lock', () => lock?.release()],
+    ];
     ending = (async () => {
-      stopResume?.();
-      stopLogind?.();
-      shortcuts?.stop();
-      tray?.stop();
-      await host?.destroy();
-      await storage.flush();
-      await hid.close();
-      await server?.close();
-      lock?.release();
+      for (const [what, step] of steps) {
+        try {
+          await step();
+        } catch (error) {
+          log(`Stopping ${what} failed: ${String(error)}`);
+        }
+      }
     })();
     return ending;
   }
@@ -122,14 +134,14 @@ export async function startShell(
       [SEND.unmaximize]: () => host?.unmaximize(),
       [SEND.show]: () => host?.show(),
       [SEND.dragStart]: () => undefined,
-      [SEND.storageSet]: (key, value) => storage.set(text(key, 'key'), text(value, 'value')),
-      [SEND.storageRemove]: (key) => storage.remove(text(key, 'key')),
-      [SEND.storageClear]: () => storage.clear(),
     },
     invoke: {
       ...content.invoke,
       [INVOKE.isMaximized]: () => host?.isMaximized() ?? false,
       [INVOKE.globalShortcuts]: () => shortcuts?.available() ?? false,
+      [INVOKE.storageSet]: (key, value) => storage.set(text(key, 'key'), text(value, 'value')),
+      [INVOKE.storageRemove]: (key) => storage.remove(text(key, 'key')),
+      [INVOKE.storageClear]: () => storage.clear(),
       ...hidHandlers(hid),
     },
   };
@@ -149,91 +161,109 @@ export async function startShell(
     },
   ];
 
-  const fileRoots = [paths.contentRoot, paths.effectsRoot, paths.mediaRoot];
-  const token = newToken();
-  // A development server passes the page's requests on; its pages carry its own origin.
-  const devOrigin = env.VELORIN_DEV_URL ? originOf(env.VELORIN_DEV_URL) : null;
-  server = await startBridgeServer({
-    port: options.port,
-    token,
-    contentRoot: paths.contentRoot,
-    fileRoots: () => fileRoots,
-    handlers,
-    routes,
-    extraOrigins: devOrigin ? [devOrigin] : [],
-    log,
-  });
-
-  hid.on('attached', (device) => push(PUSH.hidAttached, device));
-  hid.on('detached', (device) => push(PUSH.hidDetached, device));
-  hid.on('input', (devicePath, reportId, data) => push(PUSH.hidInput, devicePath, reportId, data));
-
-  let mode: WindowMode = options.window;
-  const startUrl = `http://127.0.0.1:${server.port}/?token=${token}&host=window`;
-  const browserPath = findBrowser(env);
-  if (mode === 'chromium' && !hasDisplay(env)) {
-    log(
-      'No display found: running headless (devices keep running; open the page with --window=none to look at it)',
-    );
-    mode = 'headless';
-  }
-  if (mode !== 'none' && !browserPath) {
-    log(
-      'Velorin needs a Chromium-family browser for its window and found none. Install Chromium (Debian/Ubuntu: ' +
-        '"sudo apt install chromium") or set VELORIN_BROWSER to the browser program, or start with --window=none.',
-    );
+  try {
+    return await startRunning();
+  } catch (error) {
     await end();
-    exit(1);
-    return null;
+    throw error;
   }
 
-  if (mode === 'none') {
-    const devUrl = env.VELORIN_DEV_URL;
-    const base = devUrl ? devUrl.replace(/\/$/, '') : `http://127.0.0.1:${server.port}`;
-    process.stdout.write(`Velorin page: ${base}/?token=${token}\n`);
-  } else {
-    process.stdout.write(`Velorin is running on 127.0.0.1:${server.port}\n`);
+  async function startRunning(): Promise<RunningShell> {
+    const token = newToken();
+    const fileRoots = [paths.contentRoot, paths.effectsRoot, paths.mediaRoot];
+    // A development server passes the page's requests on; its pages carry its own origin.
+    const devOrigin = env.VELORIN_DEV_URL ? originOf(env.VELORIN_DEV_URL) : null;
+    server = await startBridgeServer({
+      port: options.port,
+      token,
+      contentRoot: paths.contentRoot,
+      fileRoots: () => fileRoots,
+      handlers,
+      routes,
+      extraOrigins: devOrigin ? [devOrigin] : [],
+      log,
+    }).catch((error: unknown) => {
+      throw portError(error, options.port);
+    });
+
+    hid.on('attached', (device) => push(PUSH.hidAttached, device));
+    hid.on('detached', (device) => push(PUSH.hidDetached, device));
+    hid.on('input', (devicePath, reportId, data) => push(PUSH.hidInput, devicePath, reportId, data));
+
+    let mode: WindowMode = options.window;
+    const startUrl = `http://127.0.0.1:${server.port}/?token=${token}&host=window`;
+    const browserPath = findBrowser(env);
+    if (mode === 'chromium' && !hasDisplay(env)) {
+      log(
+        'No display found: running headless (devices keep running; open the page with --window=none to look at it)',
+      );
+      mode = 'headless';
+    }
+    if (mode !== 'none' && !browserPath) {
+      throw new StartupError(
+        'Velorin needs a Chromium-family browser for its window and found none. Install Chromium (Debian/Ubuntu: ' +
+          '"sudo apt install chromium") or set VELORIN_BROWSER to the browser program, or start with --window=none.',
+      );
+    }
+
+    if (mode === 'none') {
+      const devUrl = env.VELORIN_DEV_URL;
+      const base = devUrl ? devUrl.replace(/\/$/, '') : `http://127.0.0.1:${server.port}`;
+      process.stdout.write(`Velorin page: ${base}/?token=${token}\n`);
+    } else {
+      process.stdout.write(`Velorin is running on 127.0.0.1:${server.port}\n`);
+    }
+
+    tray = await createTray({ iconPath: paths.trayIcon, onQuit: requestQuit, log });
+
+    host = new WindowHost({
+      mode,
+      browserPath,
+      profileDir: paths.profileDir,
+      startUrl: env.VELORIN_DEV_URL
+        ? `${env.VELORIN_DEV_URL.replace(/\/$/, '')}/?token=${token}&host=window`
+        : startUrl,
+      inspect: options.inspect,
+      log,
+      onResized: () => push(PUSH.resized),
+      onMinimized: () => push(PUSH.minimized),
+      onRestored: () => push(PUSH.restored),
+    });
+    await host.start();
+
+    shortcuts = await startGlobalShortcuts({
+      inspect: options.inspect,
+      focusedKeys: mode === 'none' ? 'page' : 'window',
+      log,
+      onShortcut: (shortcut) => {
+        if (shortcut === 'inspector')
+          void host?.openWindow(`http://127.0.0.1:${server!.port}/inspector.html?token=${token}`);
+        else push(SHORTCUT_PUSH[shortcut]);
+      },
+    });
+
+    let lastResume = Number.NEGATIVE_INFINITY;
+    const resumed = () => {
+      const now = Date.now();
+      if (now - lastResume < RESUME_ONCE_WITHIN_MS) return;
+      lastResume = now;
+      push(PUSH.systemResumed);
+    };
+    stopResume = watchResume(resumed);
+    stopLogind = watchLogind((signal) => (signal === 'resumed' ? resumed() : push(PUSH.screenUnlocked)), log);
+    log(`Velorin started (user data in ${userData}, ${os.platform()})`);
+
+    return { paths, port: server.port, token, quit: end };
   }
+}
 
-  tray = await createTray({ iconPath: paths.trayIcon, onQuit: requestQuit, log });
-
-  host = new WindowHost({
-    mode,
-    browserPath,
-    profileDir: paths.profileDir,
-    startUrl: env.VELORIN_DEV_URL
-      ? `${env.VELORIN_DEV_URL.replace(/\/$/, '')}/?token=${token}&host=window`
-      : startUrl,
-    inspect: options.inspect,
-    log,
-    onResized: () => push(PUSH.resized),
-    onMinimized: () => push(PUSH.minimized),
-    onRestored: () => push(PUSH.restored),
-  });
-  await host.start();
-
-  shortcuts = await startGlobalShortcuts({
-    inspect: options.inspect,
-    log,
-    onShortcut: (shortcut) => {
-      if (shortcut === 'inspector')
-        void host?.openWindow(`http://127.0.0.1:${server!.port}/inspector.html?token=${token}`);
-      else push(SHORTCUT_PUSH[shortcut]);
-    },
-  });
-
-  let lastResume = Number.NEGATIVE_INFINITY;
-  const resumed = () => {
-    const now = Date.now();
-    if (now - lastResume < RESUME_ONCE_WITHIN_MS) return;
-    lastResume = now;
-    push(PUSH.systemResumed);
-  };
-  stopResume = watchResume(resumed);
-  stopLogind = watchLogind((signal) => (signal === 'resumed' ? resumed() : push(PUSH.screenUnlocked)), log);
-  log(`Velorin started (user data in ${userData}, ${os.platform()})`);
-
-  return { paths, port: server.port, token, quit: end };
+function portError(error: unknown, port: number): unknown {
+  const change = 'choose another with --port or leave it out';
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code === 'EADDRINUSE') return new StartupError(`Port ${port} is in use: ${change}`);
+  if (code === 'EACCES')
+    return new StartupError(`Port ${port} cannot be opened (permission denied): ${change}`);
+  return error;
 }
 
 function proxyInspectorTargets(res: import('node:http').ServerResponse, t: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { selectModels, VIRTUAL_MODELS } from './hid/virtual/virtualModels';
 import type { WindowMode } from './window/windowHost';
 
 export interface Options {
@@ -15,7 +16,28 @@ export const USAGE = `Usage: npm start -- [options]
   --user-data=<dir>                folder for settings, effects and media (default: the per-user data folder)
   --virtual=all|<model>,...        attach virtual devices instead of needing real hardware
   --inspect-ui                     developer inspection: remote debugging on 127.0.0.1:9222, Control+F12 inspector
-  --show | --quit                  ask the running instance to show its window or to quit`;
+  --show | --quit                  ask the running instance to show its window or to quit
+  --help                           print this and exit`;
+
+/** Whether the command line asks for the usage text. */
+export function wantsHelp(argv: readonly string[]): boolean {
+  return argv.some((arg) => arg === '--help' || arg === '-h');
+}
+
+function virtualModels(value: string): 'all' | string[] {
+  if (value === 'all') return 'all';
+  const names = value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const { unknown } = selectModels(names);
+  if (unknown.length > 0)
+    throw new Error(
+      `There is no virtual device model ${unknown.map((name) => `"${name}"`).join(', ')}. The models are: ` +
+        `${VIRTUAL_MODELS.map((m) => m.name).join(', ')} (or all)`,
+    );
+  return names;
+}
 
 /** Reads the command line; throws with a readable message on anything it does not know. */
 export function parseOptions(argv: readonly string[]): Options {
@@ -53,13 +75,7 @@ export function parseOptions(argv: readonly string[]): Options {
         break;
       case '--virtual':
         if (!value) throw new Error('--virtual takes all or a list of model names');
-        options.virtual =
-          value === 'all'
-            ? 'all'
-            : value
-                .split(',')
-                .map((s) => s.trim())
-                .filter(Boolean);
+        options.virtual = virtualModels(value);
         break;
       case '--show':
       case '--quit':

@@ -1,15 +1,24 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startShell } from './app';
-import { parseOptions, USAGE, type Options } from './cli';
+import { parseOptions, USAGE, wantsHelp, type Options } from './cli';
 import { defaultUserData } from './paths';
 import { sendControl } from './singleInstance';
+import { StartupError } from './startupError';
+
+const argv = process.argv.slice(2);
+if (wantsHelp(argv)) {
+  process.stdout.write(`${USAGE}\n`);
+  process.exit(0);
+}
 
 let options: Options;
 try {
-  options = parseOptions(process.argv.slice(2));
+  options = parseOptions(argv);
 } catch (error) {
-  console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+  console.error(
+    `${error instanceof Error ? error.message : String(error)}\nSee "npm start -- --help" for the options.`,
+  );
   process.exit(2);
 }
 
@@ -22,7 +31,8 @@ if (options.control) {
 
 const programDir = path.dirname(fileURLToPath(import.meta.url));
 const shell = await startShell(options, programDir).catch((error: unknown) => {
-  console.error(`Velorin could not start: ${error instanceof Error ? error.stack : String(error)}`);
+  if (error instanceof StartupError) console.error(`Velorin could not start: ${error.message}`);
+  else console.error(`Velorin could not start: ${error instanceof Error ? error.stack : String(error)}`);
   process.exit(1);
 });
 // A second instance leaves quietly; the running one is not disturbed.

@@ -45,7 +45,7 @@ export async function takeInstanceLock(
   commands: Record<ControlCommand, () => void>,
   log: (line: string) => void,
 ): Promise<InstanceLock | null> {
-  mkdirSync(userData, { recursive: true });
+  mkdirSync(userData, { recursive: true, mode: 0o700 });
   const address = socketPath(userData);
   const secret = randomBytes(24).toString('base64url');
   const server = net.createServer((socket) => {
@@ -87,8 +87,15 @@ export async function takeInstanceLock(
   return {
     release() {
       server.close();
-      rmSync(sessionFile(userData), { force: true });
-      if (process.platform !== 'win32') rmSync(address, { force: true });
+      // A folder that became read-only keeps these; the next start finds the socket dead and replaces both.
+      const leftovers = [sessionFile(userData), ...(process.platform === 'win32' ? [] : [address])];
+      for (const file of leftovers) {
+        try {
+          rmSync(file, { force: true });
+        } catch (error) {
+          log(`Could not remove ${file} on the way out: ${String(error)}`);
+        }
+      }
     },
   };
 }

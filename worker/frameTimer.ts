@@ -1,8 +1,10 @@
 // The frame loop: a repeating timer whose every tick queues one render task, gated by the host-control and
 // sending flags. A paced Render() (one that returns a promise) is never overlapped by the next one: ticks that
-// come while it is still sending are skipped, so two frames never interleave on the device.
+// come while it is still sending are skipped, so two frames never interleave on the device. A render that
+// would only repeat the last frame waits for the keep-alive.
 import { attempt, settleLater } from './attempt';
 import { operationOf } from './driverModule';
+import { needsEveryFrame, type RepeatedFrames } from './repeatedFrames';
 import type { WorkerState } from './state';
 import type { HostTimers } from './timers';
 
@@ -26,6 +28,7 @@ export class FrameTimer {
   constructor(
     private readonly state: WorkerState,
     private readonly timers: HostTimers,
+    private readonly repeats: RepeatedFrames,
   ) {}
 
   /** The period of the running timer, undefined while stopped. */
@@ -49,6 +52,7 @@ export class FrameTimer {
     }
     const period = framePeriod(fps);
     this.periodMs = period;
+    this.repeats.start(period, needsEveryFrame(this.state.record, driver));
     this.interval = this.timers.setInterval(() => this.tick(), period);
   }
 
@@ -84,6 +88,8 @@ export class FrameTimer {
     if (this.frameInFlight) return;
     const render = operationOf(driver, 'Render');
     if (!render) return;
+    if (this.repeats.mayWait()) return;
+    this.repeats.rendering();
     const pending = settleLater('Render()', attempt('Render()', render));
     if (!pending) return;
     this.frameInFlight = true;

@@ -3,7 +3,15 @@ import { DriverHost } from './host';
 import type { Device } from './device';
 import type { DriverModule } from './driverModule';
 import { paintedPicture, zoneGeometry } from './testing/zoneGeometry';
-import { PAGE_MESSAGE, WORKER_MESSAGE, type PageMessage, type WorkerMessage } from './messages';
+import {
+  FRAME_RING_NEWEST,
+  frameRingGenerationIndex,
+  PAGE_MESSAGE,
+  WORKER_MESSAGE,
+  type FrameRingShare,
+  type PageMessage,
+  type WorkerMessage,
+} from './messages';
 
 const RECORD = {
   productName: 'Unit 7',
@@ -40,9 +48,11 @@ async function startHost(
   modules: Record<string, DriverModule | Error>,
   scope: Record<string, unknown> = {},
   hid = JSON.stringify(RECORD),
+  keepAliveMs?: number,
 ): Promise<Setup> {
   const posted: WorkerMessage[] = [];
   const host = new DriverHost({
+    keepAliveMs,
     post: (message) => posted.push(structuredClone(message)),
     load: async (path) => {
       const module = modules[path];
@@ -400,6 +410,100 @@ describe('frame timer', () => {
   });
 });
 
+describe('frames that repeat the last one', () => {
+  const RED = [255, 0, 0];
+  const still = { id_0: { color: [RED, RED] } };
+  const redFrame = { imageData: paintedPicture(320, 200, () => [255, 0, 0, 255]) };
+  const bar = zoneGeometry({ siteX: 100, siteY: 100, width: 40, height: 200, column: 2, brightness: 100 });
+
+  /** A driver at 20 fps writing one report of its zone's colours each frame, linked with a still picture. */
+  async function stillBar(
+    options: { record?: object; driver?: Partial<DriverModule>; keepAliveMs?: number } = {},
+  ) {
+    vi.useFakeTimers();
+    const holder: { setup?: Setup } = {};
+    const render = () => {
+      const zone = holder.setup?.host.state.record?.RGBData?.id_0;
+      holder.setup?.host.device.write((zone?.color ?? []).flat(), 8, 1);
+    };
+    const setup = await startHost(
+      { '/p/bar.js': baseDriver({ Fps: () => 20, Render: render, ...options.driver }) },
+      {},
+      JSON.stringify({ ...RECORD, ...options.record }),
+      options.keepAliveMs,
+    );
+    holder.setup = setup;
+    setup.send({ kind: PAGE_MESSAGE.timerStop });
+    setup.send({ kind: PAGE_MESSAGE.zoneMapUpdate, data: JSON.stringify(still) });
+    setup.send({ kind: PAGE_MESSAGE.timerStart });
+    return {
+      setup,
+      reports: () => setup.posted.filter((m) => m.kind === WORKER_MESSAGE.outputReport).length,
+    };
+  }
+
+  it('sends a still frame twice, then once a second, and the same colours sampled again change nothing', async () => {
+    const { setup, reports } = await stillBar();
+    await vi.advanceTimersByTimeAsync(105);
+    expect(reports()).toBe(2);
+    setup.send({ kind: PAGE_MESSAGE.frameColour, date: redFrame, sendColorPicking: bar });
+    await vi.advanceTimersByTimeAsync(950);
+    expect(reports()).toBe(2);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(reports()).toBe(3);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reports()).toBe(4);
+  });
+
+  // Still for 300 ms (two frames sent), then the message; the counts a tick after it applies and 250 ms on.
+  it.each<[string, PageMessage, number, [number, number]]>([
+    [
+      'new colours, and their first repeat',
+      { kind: PAGE_MESSAGE.frameColour, date: redFrame, sendColorPicking: { ...bar, brightness: 80 } },
+      0,
+      [3, 4],
+    ],
+    ['a sending switch', { kind: PAGE_MESSAGE.sending, data: true }, 0, [3, 3]],
+    ['a zone-map update', { kind: PAGE_MESSAGE.zoneMapUpdate, data: JSON.stringify(still) }, 0, [3, 3]],
+    [
+      'an LED-count change, and again as it applies',
+      { kind: PAGE_MESSAGE.ledCountChange, data: '5', objDate: '{}' },
+      60,
+      [4, 4],
+    ],
+  ])('renders on the next tick after %s', async (_what, message, delay, [next, later]) => {
+    const { setup, reports } = await stillBar();
+    await vi.advanceTimersByTimeAsync(305);
+    setup.send(message);
+    await vi.advanceTimersByTimeAsync(delay + 50);
+    expect(reports()).toBe(next);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(reports()).toBe(later);
+  });
+
+  it('keeps sending a driver whose reports change by themselves', async () => {
+    let frames = 0;
+    const { setup, reports } = await stillBar({
+      driver: { Render: () => setup.host.device.write([1, 2, 3], 3, 1 + (frames++ % 2)) },
+    });
+    await vi.advanceTimersByTimeAsync(1005);
+    expect(reports()).toBe(20);
+  });
+
+  it.each<[string, Parameters<typeof stillBar>[0]]>([
+    ['the wireless receiver', { record: { Publisher: 'bluetooth-4369-18' } }],
+    ['a device the page listens to', { record: { initialOpen: true } }],
+    ['the Bluetooth fan controller', { record: { classify: 'fan-bluetooth' } }],
+    ['the Bluetooth panel controller', { record: { classify: 'Corvel-bluetooth' } }],
+    ['a driver that waits for host control', { driver: { masterControl: () => false } }],
+    ['any device with the keep-alive off', { keepAliveMs: 0 }],
+  ])('sends every frame to %s', async (_device, options) => {
+    const { reports } = await stillBar(options);
+    await vi.advanceTimersByTimeAsync(1005);
+    expect(reports()).toBe(20);
+  });
+});
+
 describe('zone sizes, colours and counts', () => {
   it('answers the size query from Size() and stores it for device.color', async () => {
     const setup = await startHost({ '/p/kb.js': baseDriver({ Size: () => [5, 15], Name: () => 'Rindle' }) });
@@ -500,6 +604,62 @@ describe('frame colours', () => {
     setup.send({ kind: PAGE_MESSAGE.frameColour, date: frame, sendColorPicking: shaped });
     setup.send({ kind: PAGE_MESSAGE.frameColour, date: undefined as never, sendColorPicking: bar('id_0') });
     expect(setup.host.state.record?.RGBData).toEqual(kept);
+  });
+});
+
+describe('frames from the frame ring', () => {
+  const red = paintedPicture(320, 200, () => [255, 0, 0, 255]);
+  const bytes = red.data.length;
+  const bar = zoneGeometry({ siteX: 100, siteY: 100, width: 40, height: 200, column: 2, brightness: 100 });
+  const kept = { id_0: { color: [[1, 2, 3]] } };
+
+  /** A ring of two slots as the page lays it out, with frame 5 (red) whole in slot 0 and newest. */
+  function ringWithFrame(): { share: FrameRingShare; header: Int32Array } {
+    const dataOffset = 16;
+    const buffer = new SharedArrayBuffer(dataOffset + 2 * bytes);
+    new Uint8ClampedArray(buffer, dataOffset, bytes).set(red.data);
+    const header = new Int32Array(buffer, 0, frameRingGenerationIndex(2));
+    header[frameRingGenerationIndex(0)] = 5;
+    header[FRAME_RING_NEWEST] = 5;
+    return {
+      share: { kind: PAGE_MESSAGE.frameRing, ring: 3, buffer, slots: 2, slotBytes: bytes, dataOffset },
+      header,
+    };
+  }
+
+  const place = { width: 320, height: 200, ring: 3, slot: 0, generation: 5, bytes };
+
+  it.each([
+    ['the frame whole and newest', () => {}, place, [255, 0, 0]],
+    ['its slot being written', (h: Int32Array) => (h[frameRingGenerationIndex(0)] = 0), place, null],
+    ['its slot holding a later frame', (h: Int32Array) => (h[frameRingGenerationIndex(0)] = 7), place, null],
+    ['a newer frame in another slot', (h: Int32Array) => (h[FRAME_RING_NEWEST] = 6), place, null],
+    ['a ring the worker was never given', () => {}, { ...place, ring: 4 }, null],
+    ['more bytes than a slot holds', () => {}, { ...place, bytes: bytes + 4 }, null],
+  ])('with %s, samples only a whole, newest frame', async (_case, change, picture, colour) => {
+    const setup = await startHost({ '/p/bar.js': baseDriver() });
+    setup.send({ kind: PAGE_MESSAGE.zoneMapUpdate, data: JSON.stringify(kept) });
+    const { share, header } = ringWithFrame();
+    setup.send(share);
+    change(header);
+    setup.send({ kind: PAGE_MESSAGE.frameColour, date: { imageData: picture }, sendColorPicking: bar });
+    expect(setup.host.state.record?.RGBData?.id_0.color).toEqual(colour ? [colour, colour] : kept.id_0.color);
+  });
+
+  it('drops what it sampled when the page rewrote the slot meanwhile', async () => {
+    const setup = await startHost({ '/p/bar.js': baseDriver() });
+    setup.send({ kind: PAGE_MESSAGE.zoneMapUpdate, data: JSON.stringify(kept) });
+    const { share, header } = ringWithFrame();
+    setup.send(share);
+    // The sampler reads the zone's row count before its first LED: the page starts writing the slot then.
+    const rewritten = Object.defineProperty({ ...bar }, 'column', {
+      get: () => {
+        header[frameRingGenerationIndex(0)] = 0;
+        return bar.column;
+      },
+    });
+    setup.send({ kind: PAGE_MESSAGE.frameColour, date: { imageData: place }, sendColorPicking: rewritten });
+    expect(setup.host.state.record?.RGBData?.id_0.color).toEqual(kept.id_0.color);
   });
 });
 

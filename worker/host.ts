@@ -7,14 +7,17 @@ import { isRecord } from '../bridge/isRecord';
 import { attempt, settleLater } from './attempt';
 import { createDevice, type Device } from './device';
 import { operationOf, type DriverModule } from './driverModule';
+import { FrameRingReader, isRingPicture } from './frameRing';
 import { FrameTimer } from './frameTimer';
 import {
   PAGE_MESSAGE,
   WORKER_MESSAGE,
+  type Colour,
   type FrameRecord,
   type LedCountTarget,
   type PageMessageKind,
   type PageMessageOf,
+  type SentFrame,
   type WorkerDeviceRecord,
   type WorkerMessage,
   type WorkerZone,
@@ -23,6 +26,7 @@ import {
   type ZoneSizeEntry,
 } from './messages';
 import { DEFAULT_ZONE_ID } from './resolveZoneId';
+import { KEEP_ALIVE_MS, RepeatedFrames } from './repeatedFrames';
 import { Sample } from './sampler';
 import { createWorkerState, type WorkerState } from './state';
 import { GLOBAL_TIMERS, type HostTimers } from './timers';
@@ -40,6 +44,8 @@ export interface DriverHostOptions {
   timers?: HostTimers;
   /** Receives the `device` global and the parameter variables; globalThis by default. */
   scope?: Record<string, unknown>;
+  /** How often a frame that repeats the last one is sent all the same; 0 sends every frame. */
+  keepAliveMs?: number;
 }
 
 type Handler<K extends PageMessageKind> = (message: PageMessageOf<K>) => void | Promise<void>;
@@ -70,9 +76,19 @@ export class DriverHost {
   private readonly timers: HostTimers;
   private readonly scope: Record<string, unknown>;
   private readonly frameTimer: FrameTimer;
+  private readonly repeats: RepeatedFrames;
+  private readonly frames = new FrameRingReader();
+  // The frame handed to the sampler when the picture lies in the frame ring, refilled for every request.
+  private readonly ringFrame: FrameRecord = {
+    imageData: { data: new Uint8ClampedArray(0), width: 0, height: 0 },
+  };
   private readonly handlers: HandlerTable = {
     [PAGE_MESSAGE.startup]: (message) => this.startUp(message),
     [PAGE_MESSAGE.zoneMapUpdate]: (message) => this.updateZoneMap(message.data),
+    [PAGE_MESSAGE.frameRing]: (message) => {
+      if (!this.frames.adopt(message))
+        console.error('driver worker: a frame ring without a usable buffer was ignored');
+    },
     [PAGE_MESSAGE.frameColour]: (message) => this.storeColours(message.date, message.sendColorPicking),
     [PAGE_MESSAGE.timerStart]: () => this.frameTimer.start(),
     [PAGE_MESSAGE.timerStop]: () => this.frameTimer.stop(),
@@ -119,8 +135,14 @@ export class DriverHost {
     this.load = options.load;
     this.timers = options.timers ?? GLOBAL_TIMERS;
     this.scope = options.scope ?? (globalThis as unknown as Record<string, unknown>);
-    this.device = createDevice(this.state, this.post);
-    this.frameTimer = new FrameTimer(this.state, this.timers);
+    this.repeats = new RepeatedFrames(options.keepAliveMs ?? KEEP_ALIVE_MS);
+    this.device = createDevice(this.state, (message) => {
+      if (message.kind === WORKER_MESSAGE.outputReport)
+        this.repeats.report('output', message.head, message.data);
+      else if (message.kind === WORKER_MESSAGE.featureReport) this.repeats.report('feature', 0, message.data);
+      this.post(message);
+    });
+    this.frameTimer = new FrameTimer(this.state, this.timers, this.repeats);
     this.scope.device = this.device;
   }
 
@@ -133,6 +155,8 @@ export class DriverHost {
   handle(message: unknown): void | Promise<void> {
     if (!isRecord(message) || typeof message.kind !== 'string') return;
     if (!Object.hasOwn(this.handlers, message.kind)) return;
+    // Any message but a frame may change what the driver renders; a frame does when its colours differ.
+    if (message.kind !== PAGE_MESSAGE.frameColour) this.repeats.inputsChanged();
     const handler = this.handlers[message.kind as PageMessageKind] as Handler<PageMessageKind>;
     try {
       const result = handler(message as unknown as PageMessageOf<PageMessageKind>);
@@ -263,13 +287,35 @@ export class DriverHost {
       console.error('driver worker: a frame-colour request without a frame or zone geometry was ignored');
       return;
     }
-    const result = Sample(frame as unknown as FrameRecord, geometry as unknown as ZoneGeometry);
+    const sent = frame as unknown as SentFrame;
+    const inRing = isRingPicture(sent.imageData) ? sent.imageData : undefined;
+    let sampled: FrameRecord;
+    if (inRing) {
+      // A newer frame is on its way, or the page is writing this slot: this one is skipped, never sampled.
+      const picture = this.frames.open(inRing);
+      if (!picture) return;
+      sampled = this.ringFrame;
+      sampled.imageData = picture;
+      sampled.volume = sent.volume;
+      sampled.audioSwitch = sent.audioSwitch;
+      sampled.average = sent.average;
+      sampled.audioType = sent.audioType;
+    } else {
+      sampled = sent as FrameRecord;
+    }
+    const result = Sample(sampled, geometry as unknown as ZoneGeometry);
+    if (inRing && !this.frames.intact(inRing)) return;
     if (!result) return;
     this.state.record ??= {};
     const zones = (this.state.record.RGBData ??= {});
     const zone = zones[result.id];
-    if (isRecord(zone) && Array.isArray(zone.color)) zone.color = result.color;
-    else zones[result.id] = { color: result.color };
+    if (isRecord(zone) && Array.isArray(zone.color)) {
+      if (!sameColours(zone.color, result.color)) this.repeats.inputsChanged();
+      zone.color = result.color;
+    } else {
+      zones[result.id] = { color: result.color };
+      this.repeats.inputsChanged();
+    }
   }
 
   private answerSizeQuery(): void {
@@ -310,6 +356,7 @@ export class DriverHost {
           'onLampLedModify()',
           attempt('onLampLedModify()', () => onLampLedModify(count)),
         );
+      this.repeats.inputsChanged();
       for (const channel of this.state.channels) {
         if (channel.channelName !== channelName || channel.id !== chooseDev) continue;
         channel.ledNumber = count;
@@ -321,6 +368,7 @@ export class DriverHost {
   /** Calls a driver hook after a delay, if the driver then has it. */
   private later(delay: number, hook: string, ...args: unknown[]): void {
     this.timers.setTimeout(() => {
+      this.repeats.inputsChanged();
       const operation = operationOf(this.state.driver, hook);
       if (operation)
         settleLater(
@@ -341,6 +389,23 @@ export class DriverHost {
       );
     }, SHUTDOWN_BEFORE_DRIVER_MS);
   }
+}
+
+function sameColours(a: readonly unknown[], b: readonly Colour[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < b.length; i++) {
+    const old = a[i];
+    const now = b[i];
+    if (
+      !Array.isArray(old) ||
+      old[0] !== now[0] ||
+      old[1] !== now[1] ||
+      old[2] !== now[2] ||
+      old.length !== 3
+    )
+      return false;
+  }
+  return true;
 }
 
 /** An export the start-up needs; its absence fails the step that needs it. */

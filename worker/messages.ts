@@ -1,8 +1,8 @@
 // Every message between the workspace page and a driver worker. Each carries `kind`; the receiver looks the
 // kind up in its table of handlers and ignores kinds it does not know.
-import type { Colour, FrameRecord, ZoneGeometry } from './sampler/records';
+import type { Colour, FrameRecord, Picture, ZoneGeometry } from './sampler/records';
 
-export type { Colour, FrameRecord, ZoneGeometry } from './sampler/records';
+export type { Colour, FrameRecord, Picture, ZoneGeometry } from './sampler/records';
 
 /** One LED zone as the worker keeps it: the page's zone record, of which the worker reads `color`. */
 export interface WorkerZone {
@@ -89,9 +89,42 @@ export interface ParameterValue {
   default: unknown;
 }
 
+/**
+ * A frame's picture left in the page's frame ring instead of copied: slot `slot` holds it as frame `generation`
+ * and its first `bytes` bytes are the picture's data.
+ */
+export interface RingPicture {
+  width: number;
+  height: number;
+  /** The ring's number, as its {@link FrameRingShare} gave it. */
+  ring: number;
+  slot: number;
+  /** The frame's number, from 1, counting every frame the page has put in the ring. */
+  generation: number;
+  bytes: number;
+}
+
+/** A frame record as it crosses to a worker: its picture a copy, or its place in the frame ring. */
+export interface SentFrame extends Omit<FrameRecord, 'imageData'> {
+  imageData: Picture | RingPicture;
+}
+
+/**
+ * The frame ring's buffer layout. Int32 number `FRAME_RING_NEWEST` holds the newest frame's generation and
+ * Int32 number 1 + s the generation in slot s, 0 while the page writes the slot; slot s's bytes start at
+ * `dataOffset` + s × `slotBytes`.
+ */
+export const FRAME_RING_NEWEST = 0;
+export const FRAME_RING_WRITING = 0;
+
+export function frameRingGenerationIndex(slot: number): number {
+  return 1 + slot;
+}
+
 export const PAGE_MESSAGE = {
   startup: 'startup',
   zoneMapUpdate: 'zoneMapUpdate',
+  frameRing: 'frameRing',
   frameColour: 'frameColour',
   timerStart: 'timerStart',
   timerStop: 'timerStop',
@@ -140,10 +173,24 @@ export interface ZoneMapUpdate {
   data: string;
 }
 
+/** The page's frame ring, sent to a worker once before the first frame that lies in it. */
+export interface FrameRingShare {
+  kind: typeof PAGE_MESSAGE.frameRing;
+  /** The ring's number; a ring made anew (for larger pictures) gets a new one. */
+  ring: number;
+  /** The generations and the slots, laid out as `FRAME_RING_NEWEST` tells. */
+  buffer: SharedArrayBuffer;
+  slots: number;
+  /** The size of every slot, in bytes. */
+  slotBytes: number;
+  /** Where slot 0 starts in the buffer. */
+  dataOffset: number;
+}
+
 export interface FrameColourRequest {
   kind: typeof PAGE_MESSAGE.frameColour;
-  /** The captured frame, the same for every zone of it. */
-  date: FrameRecord;
+  /** The captured frame, the same for every zone of it: its picture a copy, or its place in the frame ring. */
+  date: SentFrame;
   /** The geometry of the zone to sample. */
   sendColorPicking: ZoneGeometry;
 }
@@ -221,6 +268,7 @@ export interface ReadReportValue {
 export type PageMessage =
   | StartupRequest
   | ZoneMapUpdate
+  | FrameRingShare
   | FrameColourRequest
   | TimerStart
   | TimerStop

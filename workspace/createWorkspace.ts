@@ -27,11 +27,14 @@ import { applyLayoutDialogRequest, createLayoutDialogFlags, type LayoutDialogFla
 import { followPanelShortcuts } from './panelShortcuts';
 import { createParameterPanel, type ParameterPanel } from './parameterPanel';
 import { installPersistence, type PageLifecycle, type Persistence, type WebStorage } from './persistence';
+import { createNotices, NOTICE_TEXT, type Notices } from './notices';
 import { usePluginsStore, type Language, type PluginsStore } from './pluginsStore';
+import type { SaveStatus } from './storageFacade';
 
 export interface WorkspaceSetup {
   bridge: PageBridge;
-  storage: WebStorage;
+  /** The stored entries; the shell's facade also tells when writes are on disk and when they fail. */
+  storage: WebStorage & Partial<SaveStatus>;
   /** The page, so the store is written once more when it goes away. */
   page?: PageLifecycle;
   /** The app the store's Pinia is installed in; a bare one when absent (tests). */
@@ -61,6 +64,10 @@ export interface Workspace {
   readonly layoutDialogs: LayoutDialogFlags;
   /** Whether a newer workspace page has taken the devices over from this one. */
   readonly openElsewhere: OpenElsewhere['shown'];
+  /** Messages for the user, shown by the page's message component. */
+  readonly notices: Notices;
+  /** Whether the stored entries are on disk. */
+  readonly saves: SaveStatus;
   /** The device panel's tab, folded devices and fields kept across its views. */
   readonly devicePanel: DevicePanelState;
   /** The edits of the selected device's settings. */
@@ -71,6 +78,14 @@ export interface Workspace {
   text(key: string): string;
   /** Stops every listener, timer and worker the workspace started. */
   dispose(): void;
+}
+
+// A storage without acknowledgements (tests, a plain localStorage) counts every write as kept.
+function savedStatusOf(storage: WebStorage & Partial<SaveStatus>): SaveStatus {
+  return {
+    whenSaved: storage.whenSaved?.bind(storage) ?? (() => Promise.resolve(true)),
+    onSaveFailure: storage.onSaveFailure?.bind(storage) ?? (() => () => undefined),
+  };
 }
 
 /**
@@ -87,6 +102,13 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
   (setup.app ?? createApp({})).use(pinia);
   const store = usePluginsStore(pinia);
   const text = (key: string): string => setup.interfaceText(store.systemBase.language, key);
+
+  const notices = createNotices(setup.log);
+  const saves = savedStatusOf(setup.storage);
+  const stopSaveFailures = saves.onSaveFailure((failure) => {
+    if (failure === 'too-large') notices.show({ kind: 'error', text: NOTICE_TEXT.valueNotSaved });
+    else notices.show({ kind: 'error', text: NOTICE_TEXT.savesFail, lasting: true }, 'saves-fail');
+  });
 
   const bus = createWorkspaceBus();
   const layoutDialogs = createLayoutDialogFlags();
@@ -157,12 +179,15 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     effectCanvas,
     layoutDialogs,
     openElsewhere: openElsewhere.shown,
+    notices,
+    saves,
     devicePanel,
     deviceSettings,
     parameters,
     text,
     dispose() {
       openElsewhere.dispose();
+      stopSaveFailures();
       bus.off('frame', feedZones);
       effectCanvas.dispose();
       effectList.dispose();

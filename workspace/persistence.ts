@@ -36,7 +36,10 @@ const MERGED_KEYS: readonly PersistedKey[] = [
   'setSceneDate',
 ];
 
-export type WebStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear' | 'key' | 'length'>;
+export type WebStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear' | 'key' | 'length'> & {
+  /** A storage that keeps its entries elsewhere answers once what was written so far is kept. */
+  whenSaved?: () => Promise<boolean>;
+};
 
 /** The page, as far as knowing that it is about to go away. */
 export interface PageLifecycle {
@@ -44,8 +47,8 @@ export interface PageLifecycle {
 }
 
 export interface Persistence {
-  /** Writes the latest state now if it differs from the stored text. */
-  flush(): void;
+  /** Writes the latest state now if it differs from the stored text; answers once the storage has it kept. */
+  flush(): Promise<boolean>;
   /** Clearing data: removes the stored entries and writes nothing more until the page reloads. */
   forget(): void;
 }
@@ -131,7 +134,10 @@ export function installPersistence(pinia: Pinia, storage: WebStorage, page?: Pag
   page?.addEventListener('pagehide', () => write());
 
   return {
-    flush: () => write(),
+    flush() {
+      write();
+      return storage.whenSaved?.() ?? Promise.resolve(true);
+    },
     forget() {
       forgotten = true;
       storage.removeItem(PERSISTED_ENTRY);

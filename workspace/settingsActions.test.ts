@@ -14,22 +14,22 @@ describe('the settings actions', () => {
   it.each([
     ['a new language', 'en'],
     ['the language already set', 'zh_CN'],
-  ] as const)('applying %s stores it before the page reloads', (_case, language) => {
+  ] as const)('applying %s stores it before the page reloads', async (_case, language) => {
     const ws = createWorkspaceHarness();
     const { sent, bridge } = recordingBridge();
-    applyLanguage(ws.store, ws.persistence, bridge, language);
+    await applyLanguage(ws.store, ws.persistence, bridge, language);
     expect(sent).toEqual([SEND.reload]);
     expect(JSON.parse(ws.storage.getItem('pluginsStore')!).systemBase).toEqual({ language });
   });
 
-  it('clearing data removes both entries, so the next page starts empty and in Chinese', () => {
+  it('clearing data removes both entries, so the next page starts empty and in Chinese', async () => {
     const storage = createMemoryStorage({ userLeaveATrace: '{}' });
     const ws = createWorkspaceHarness(storage);
     ws.store.systemBase.language = 'en';
     ws.store.setSceneDate.evening = {};
     ws.persistence.flush();
     const { sent, bridge } = recordingBridge();
-    clearSavedData(ws.persistence, bridge);
+    await clearSavedData(ws.persistence, bridge);
     expect(sent).toEqual([SEND.reload]);
     expect([...storage.entries.keys()]).toEqual([]);
 

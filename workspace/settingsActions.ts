@@ -15,13 +15,13 @@ export function applyLanguage(
   persistence: Pick<Persistence, 'flush'>,
   bridge: Pick<PageBridge, 'send'>,
   language: Language,
-): void {
+): Promise<void> {
   store.systemBase.language = language;
-  reloadPage(persistence, bridge);
+  return reloadPage(persistence, bridge);
 }
 
 /** "确认" of "清空数据": the saved workspace and parameter values are removed before the page reloads. */
-export function clearSavedData(persistence: Persistence, bridge: Pick<PageBridge, 'send'>): void {
+export function clearSavedData(persistence: Persistence, bridge: Pick<PageBridge, 'send'>): Promise<void> {
   persistence.forget();
-  reloadPage(persistence, bridge);
+  return reloadPage(persistence, bridge);
 }

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { chownSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,24 +23,50 @@ export function tempUserData(): string {
   return mkdtempSync(path.join(os.tmpdir(), 'velorin-e2e-'));
 }
 
+export interface ShellOptions {
+  /** Replaces the environment (PATH is kept). */
+  env?: NodeJS.ProcessEnv;
+  /** Run as an ordinary user: as root, folder modes do not hold, so the shell then runs as "nobody". */
+  unprivileged?: boolean;
+}
+
+const NOBODY = 65534;
+
+function chownTree(folder: string, id: number): void {
+  chownSync(folder, id, id);
+  if (!statSync(folder).isDirectory()) return;
+  for (const entry of readdirSync(folder, { withFileTypes: true, recursive: true }))
+    chownSync(path.join(entry.parentPath, entry.name), id, id);
+}
+
+function command(
+  args: string[],
+  userData: string,
+  options: ShellOptions,
+): [string, string[], NodeJS.ProcessEnv] {
+  const env = options.env ? { PATH: process.env.PATH, ...options.env } : process.env;
+  const node = [process.execPath, '--import', 'tsx', path.join(ROOT, 'shell', 'main.ts'), ...args];
+  if (!options.unprivileged || process.getuid?.() !== 0) return [node[0], node.slice(1), env];
+  chownTree(userData, NOBODY);
+  return [
+    'setpriv',
+    [`--reuid=${NOBODY}`, `--regid=${NOBODY}`, '--clear-groups', ...node],
+    { ...env, HOME: userData },
+  ];
+}
+
 /** Starts the shell with --window=none and waits for the one page line on standard output. */
-export function startShell(args: string[], userData = tempUserData()): Promise<RunningShell> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(ROOT, 'shell', 'main.ts'),
-      '--window=none',
-      '--port=0',
-      `--user-data=${userData}`,
-      ...args,
-    ],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
+export function startShell(
+  args: string[],
+  userData = tempUserData(),
+  options: ShellOptions = {},
+): Promise<RunningShell> {
+  const [program, programArgs, env] = command(
+    ['--window=none', '--port=0', `--user-data=${userData}`, ...args],
+    userData,
+    options,
   );
+  const child = spawn(program, programArgs, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   let err = '';
   child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
@@ -76,15 +102,10 @@ export function startShell(args: string[], userData = tempUserData()): Promise<R
 export function runShellOnce(
   args: string[],
   userData: string,
+  options: ShellOptions = {},
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'shell', 'main.ts'), `--user-data=${userData}`, ...args],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const [program, programArgs, env] = command([`--user-data=${userData}`, ...args], userData, options);
+  const child = spawn(program, programArgs, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));

@@ -30,8 +30,11 @@ async function serve(limits: Partial<ServerLimits> = {}) {
     contentRoot: content,
     fileRoots: () => [content],
     handlers: {
-      send: { 'storage:set': (key: unknown, value: unknown) => void stored.push([key, value]) },
-      invoke: { 'window:isMaximized': () => false },
+      send: {},
+      invoke: {
+        'window:isMaximized': () => false,
+        'storage:set': (key: unknown, value: unknown) => void stored.push([key, value]),
+      },
     },
     limits,
     log: shellLog.line,
@@ -109,7 +112,7 @@ describe('a frame the protocol does not allow closes only its own connection', (
     const { server, stored } = await serve({ maxRequestBytes: 1024 });
     const page = await client(server);
     const value = 'v'.repeat(4000);
-    page.send(encodeClientFrame({ t: 'send', ch: 'storage:set', args: ['big', value] }));
+    page.send(encodeClientFrame({ t: 'invoke', id: 90, ch: 'storage:set', args: ['big', value] }));
     expect(await answer(page, 9)).toMatchObject(STILL_ANSWERS);
     expect(stored).toEqual([['big', value]]);
 

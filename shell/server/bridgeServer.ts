@@ -14,7 +14,7 @@ import type {
 import { ADDRESS, FILE_PREFIX, PUSH, SEND } from '../../bridge/catalogue';
 import { errorText } from '../../bridge/errorText';
 import { RequestFailure } from '../../bridge/requestFailure';
-import { encodeWire, STORAGE_WRITE_START } from '../../bridge/wire';
+import { beginsStorageWrite, encodeWire, STORAGE_WRITE_LOOKAHEAD } from '../../bridge/wire';
 import { logLine, type Log } from '../log';
 import { hostAllowed, mayChangeState, originAllowed, tokenCookie, tokenSource } from './access';
 import { SERVER_LIMITS, type ServerLimits } from './serverLimits';
@@ -60,8 +60,6 @@ const SECURITY_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
 };
-
-const LARGE_MESSAGE = Buffer.from(STORAGE_WRITE_START);
 
 /** The close code a page hears when a newer workspace page has taken the devices over. */
 export const CLOSE_OPEN_ELSEWHERE = 4001;
@@ -229,7 +227,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       // report values takes a quarter of a second): only the storage writes may be large.
       if (
         bytes.length > limits.maxRequestBytes &&
-        !bytes.subarray(0, LARGE_MESSAGE.length).equals(LARGE_MESSAGE)
+        !beginsStorageWrite(bytes.subarray(0, STORAGE_WRITE_LOOKAHEAD).toString('latin1'))
       ) {
         log(
           `A bridge connection was closed: it sent ${bytes.length} bytes on a channel of small messages`,

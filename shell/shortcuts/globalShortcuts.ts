@@ -14,6 +14,8 @@ export interface GlobalShortcuts {
 /** Control+Alt+1…6 (Command on macOS) system-wide, and Control+F12 with the inspection option. */
 export function startGlobalShortcuts(options: {
   inspect: boolean;
+  /** What takes the keys while it has focus when there are no global shortcuts: our window, or a page only. */
+  focusedKeys: 'window' | 'page';
   onShortcut: (shortcut: Shortcut) => void;
   log: (line: string) => void;
 }): Promise<GlobalShortcuts> {
@@ -27,6 +29,7 @@ export function startGlobalShortcuts(options: {
       child = null;
     },
   };
+  const fallback = `the ${options.focusedKeys} handles the keys while it has focus`;
   return new Promise((resolve) => {
     const settle = () => resolve(handle);
     try {
@@ -35,11 +38,12 @@ export function startGlobalShortcuts(options: {
         stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
       });
     } catch (error) {
-      options.log(`Global shortcuts are not available: ${String(error)}`);
+      options.log(`Global shortcuts are not available (${String(error)}); ${fallback}`);
       return settle();
     }
     const timer = setTimeout(() => {
-      if (!ready) options.log('Global shortcuts are not available: the keyboard hook did not start');
+      if (!ready)
+        options.log(`Global shortcuts are not available: the keyboard hook did not start; ${fallback}`);
       settle();
     }, READY_TIMEOUT_MS);
     child.on('message', (message: { ready?: boolean; shortcut?: Shortcut }) => {
@@ -52,11 +56,8 @@ export function startGlobalShortcuts(options: {
       }
     });
     child.on('exit', () => {
-      if (ready) options.log('Global shortcuts stopped; the window handles the keys while it has focus');
-      else
-        options.log(
-          'Global shortcuts are not available on this desktop; the window handles the keys while it has focus',
-        );
+      if (ready) options.log(`Global shortcuts stopped; ${fallback}`);
+      else options.log(`Global shortcuts are not available on this desktop; ${fallback}`);
       ready = false;
       child = null;
       clearTimeout(timer);

@@ -1,4 +1,12 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -22,16 +30,53 @@ describe('the stored key-value file', () => {
     expect(readdirSync(path.dirname(file)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
-  it('keeps a corrupt file aside and starts empty', () => {
+  it.each([
+    ['text that is not JSON', '{ not json'],
+    ['a list', '["a", "b"]'],
+    ['an object with values that are not text', '{"pluginsStore": {"systemBase": {}}, "n": 1}'],
+    ['a bare text', '"pluginsStore"'],
+  ])('keeps %s aside, says so once and starts empty', (_case, text) => {
     const file = tempFile();
-    writeFileSync(file, '{ not json');
+    writeFileSync(file, text);
     const lines: string[] = [];
     const store = KeyValueFile.load(file, (line) => lines.push(line));
     expect(store.all()).toEqual({});
     expect(existsSync(file)).toBe(false);
     const aside = readdirSync(path.dirname(file)).find((name) => name.includes('corrupt'));
-    expect(aside && readFileSync(path.join(path.dirname(file), aside), 'utf8')).toBe('{ not json');
-    expect(lines).toHaveLength(1);
+    expect(aside && readFileSync(path.join(path.dirname(file), aside), 'utf8')).toBe(text);
+    expect(lines).toEqual([expect.stringContaining(aside!)]);
+  });
+
+  it('removes the temporary files a killed run left, and nothing else', () => {
+    const file = tempFile();
+    const folder = path.dirname(file);
+    for (const name of ['storage.json.4242.tmp', 'storage.json.7.tmp', 'storage.json.bak', 'other.1.tmp'])
+      writeFileSync(path.join(folder, name), '{}');
+    KeyValueFile.load(file);
+    expect(readdirSync(folder).sort()).toEqual(['other.1.tmp', 'storage.json.bak']);
+  });
+
+  it('answers each change when it is on disk, and fails it when it could not be written', async () => {
+    const file = tempFile();
+    const lines: string[] = [];
+    const store = KeyValueFile.load(file, (line) => lines.push(line));
+    await store.set('a', '1');
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ a: '1' });
+
+    // Where the folder should be, a file: every write fails, as on a folder that cannot be written.
+    const blocked = path.join(path.dirname(file), 'blocked');
+    writeFileSync(blocked, '');
+    const stuck = KeyValueFile.load(path.join(blocked, 'storage.json'), (line) => lines.push(line));
+    await expect(stuck.set('a', '1')).rejects.toThrow();
+    await expect(stuck.set('a', '2')).rejects.toThrow();
+    await expect(stuck.clear()).rejects.toThrow();
+    expect(lines).toEqual([expect.stringContaining('Writing the stored settings failed')]);
+
+    rmSync(blocked);
+    mkdirSync(blocked);
+    await stuck.set('b', '3');
+    expect(lines.at(-1)).toBe('The stored settings are written again');
+    expect(JSON.parse(readFileSync(path.join(blocked, 'storage.json'), 'utf8'))).toEqual({ b: '3' });
   });
 
   it('clear empties the file', async () => {

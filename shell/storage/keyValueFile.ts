@@ -1,16 +1,40 @@
-import { existsSync, readFileSync, renameSync } from 'node:fs';
-import { mkdir, open, rename } from 'node:fs/promises';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { logLine } from '../log';
 
+type Waiter = { resolve: () => void; reject: (error: unknown) => void };
+
+function isTextMap(value: unknown): value is Record<string, string> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((entry) => typeof entry === 'string')
+  );
+}
+
+// A rename is durable only once the folder that holds the name is on disk too; Windows cannot open a folder.
+async function syncFolder(folder: string): Promise<void> {
+  if (process.platform === 'win32') return;
+  const handle = await open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 /**
  * The page's key-value storage, kept in one JSON file. Each change is written atomically (temporary file, then
- * rename); changes made within one turn of the event loop go out in one write.
+ * rename, then the folder synced); changes made within one turn of the event loop go out in one write, and each
+ * change's promise settles when that write is on disk or has failed.
  */
 export class KeyValueFile {
   private readonly entries = new Map<string, string>();
-  private pending: Promise<void> | null = null;
-  private dirty = false;
+  private waiting: Waiter[] = [];
+  private writing: Promise<void> | null = null;
+  private failing = false;
 
   private constructor(
     private readonly file: string,
@@ -19,13 +43,12 @@ export class KeyValueFile {
 
   static load(file: string, log: (line: string) => void = logLine): KeyValueFile {
     const store = new KeyValueFile(file, log);
+    store.removeLeftoverTemporaries();
     if (!existsSync(file)) return store;
     try {
       const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
-      for (const [key, value] of Object.entries(parsed)) {
-        if (typeof value === 'string') store.entries.set(key, value);
-      }
+      if (!isTextMap(parsed)) throw new Error('it is not an object of text values');
+      for (const [key, value] of Object.entries(parsed)) store.entries.set(key, value);
     } catch (error) {
       const aside = `${file}.corrupt-${Date.now()}`;
       try {
@@ -44,53 +67,97 @@ export class KeyValueFile {
     return Object.fromEntries(this.entries);
   }
 
-  set(key: string, value: string): void {
+  set(key: string, value: string): Promise<void> {
     this.entries.set(key, value);
-    this.schedule();
+    return this.schedule();
   }
 
-  remove(key: string): void {
-    if (this.entries.delete(key)) this.schedule();
+  remove(key: string): Promise<void> {
+    if (!this.entries.delete(key)) return Promise.resolve();
+    return this.schedule();
   }
 
-  clear(): void {
+  clear(): Promise<void> {
     this.entries.clear();
-    this.schedule();
+    return this.schedule();
   }
 
-  /** Resolves once every change made so far is on disk. */
+  /** Resolves once every change made so far has been written or has failed. */
   async flush(): Promise<void> {
-    while (this.pending) await this.pending;
+    while (this.writing) await this.writing;
   }
 
-  private schedule(): void {
-    this.dirty = true;
-    if (this.pending) return;
-    this.pending = new Promise<void>((resolve) => setImmediate(resolve))
+  private temporaryName(): string {
+    return `${this.file}.${process.pid}.tmp`;
+  }
+
+  // A kill between writing and renaming leaves the temporary file; the single-instance lock is held, so no other
+  // run is writing one now.
+  private removeLeftoverTemporaries(): void {
+    const folder = path.dirname(this.file);
+    const pattern = new RegExp(`^${path.basename(this.file).replace(/\./g, '\\.')}\\.\\d+\\.tmp$`);
+    let names: string[];
+    try {
+      names = readdirSync(folder);
+    } catch {
+      return;
+    }
+    for (const name of names.filter((n) => pattern.test(n))) {
+      try {
+        rmSync(path.join(folder, name), { force: true });
+      } catch (error) {
+        this.log(`A temporary settings file could not be removed: ${String(error)}`);
+      }
+    }
+  }
+
+  private schedule(): Promise<void> {
+    const written = new Promise<void>((resolve, reject) => this.waiting.push({ resolve, reject }));
+    // A caller that does not wait for the answer must not turn a failed write into an unhandled rejection.
+    written.catch(() => undefined);
+    this.writing ??= new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => this.writeLoop())
       .finally(() => {
-        this.pending = null;
+        this.writing = null;
       });
+    return written;
   }
 
   private async writeLoop(): Promise<void> {
-    while (this.dirty) {
-      this.dirty = false;
-      const text = JSON.stringify(this.all());
+    while (this.waiting.length > 0) {
+      const batch = this.waiting;
+      this.waiting = [];
       try {
-        await mkdir(path.dirname(this.file), { recursive: true });
-        const temp = `${this.file}.${process.pid}.tmp`;
-        const handle = await open(temp, 'w', 0o600);
-        try {
-          await handle.writeFile(text, 'utf8');
-          await handle.sync();
-        } finally {
-          await handle.close();
-        }
-        await rename(temp, this.file);
+        await this.write(JSON.stringify(this.all()));
+        if (this.failing) this.log('The stored settings are written again');
+        this.failing = false;
+        for (const waiter of batch) waiter.resolve();
       } catch (error) {
-        this.log(`Writing the stored settings failed: ${String(error)}`);
+        // Told once for a run of failures; every change still learns that it was not written.
+        if (!this.failing) this.log(`Writing the stored settings failed: ${String(error)}`);
+        this.failing = true;
+        for (const waiter of batch) waiter.reject(error);
       }
     }
+  }
+
+  private async write(text: string): Promise<void> {
+    const folder = path.dirname(this.file);
+    const temp = this.temporaryName();
+    try {
+      await mkdir(folder, { recursive: true, mode: 0o700 });
+      const handle = await open(temp, 'w', 0o600);
+      try {
+        await handle.writeFile(text, 'utf8');
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(temp, this.file);
+    } catch (error) {
+      await rm(temp, { force: true }).catch(() => undefined);
+      throw error;
+    }
+    await syncFolder(folder);
   }
 }

@@ -17,10 +17,11 @@ export function createTray(options: {
   onQuit: () => void;
   log: (line: string) => void;
 }): Promise<Tray | null> {
-  const noTray = (why: string) =>
-    options.log(`No tray icon on this desktop (${why}); use "npm start -- --show" or "--quit"`);
+  const instead = 'use "npm start -- --show" to bring the window back and "npm start -- --quit" to quit';
+  // Why the helper failed is its own affair (no tray host, no D-Bus, a missing library); the user needs the way round.
+  const noTray = () => options.log(`No system tray on this desktop: ${instead}`);
   if (!existsSync(options.iconPath)) {
-    noTray(`${options.iconPath} is missing`);
+    options.log(`The tray icon ${options.iconPath} is missing, so there is no tray icon: ${instead}`);
     return Promise.resolve(null);
   }
   const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'trayIcon.ts');
@@ -32,15 +33,15 @@ export function createTray(options: {
   return new Promise((resolve) => {
     let settled = false;
     let shown = false;
-    const settle = (value: Tray | null, why?: string) => {
+    const settle = (value: Tray | null) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      if (why) noTray(why);
+      if (!value) noTray();
       resolve(value);
     };
     const timer = setTimeout(() => {
-      settle(null, 'the tray helper did not answer');
+      settle(null);
       if (child.connected) child.disconnect();
     }, READY_TIMEOUT_MS);
     child.on('message', (message: { ready?: boolean; quit?: boolean; failed?: string }) => {
@@ -48,11 +49,11 @@ export function createTray(options: {
         shown = true;
         settle(tray);
       } else if (message.quit) options.onQuit();
-      else if (message.failed) settle(null, message.failed);
+      else if (message.failed) settle(null);
     });
     child.on('exit', (code) => {
       if (shown && code) options.log('The tray icon went away');
-      settle(null, `the tray helper ended with ${String(code)}`);
+      settle(null);
     });
   });
 }

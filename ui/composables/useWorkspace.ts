@@ -31,6 +31,10 @@ export function useBridge(): Workspace['bridge'] {
   return useWorkspace().bridge;
 }
 
+export function useNotices(): Workspace['notices'] {
+  return useWorkspace().notices;
+}
+
 export function useEffectList(): Workspace['effectList'] {
   return useWorkspace().effectList;
 }

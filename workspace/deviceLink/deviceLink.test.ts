@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HidDeviceInfo } from '../../bridge/catalogue';
-import type { PageMessage, WorkerMessage } from '../../worker/messages';
+import type { PageMessage, WorkerMessage, ZoneGeometry } from '../../worker/messages';
 import { PageHidDevice } from '../hid/hidClient';
 import { DeviceLink, type DeviceLinkStore, type WorkerLike } from './deviceLink';
 import { buildDeviceRecord, type DriverExports } from '../buildDeviceRecord';
 import { createLedZone } from '../ledZone';
 import type { LinkedDevice } from './linkedDevice';
+import { FrameRing } from './frameRing';
 
 class FakeWorker implements WorkerLike {
   posted: PageMessage[] = [];
@@ -164,6 +165,33 @@ describe('the worker link', () => {
     await link.linkPlacedDevice(device.devKey);
     worker.emit({ kind: 'zoneSizes', data: [{ line: [5, 15], name: 'Tivane Rindle', id: 'id_0' }] });
     expect(device.RGBData.id_0).toMatchObject({ column: 5, lampBeadAmount: 15 });
+  });
+});
+
+describe('frames to the worker', () => {
+  it('gives the worker the frame ring once, before its first frame, and again when the ring is replaced', () => {
+    const { worker, link, device } = setup([]);
+    const ring = new FrameRing(2);
+    const picture = (side: number) => ({
+      imageData: { data: new Uint8ClampedArray(side * side * 4), width: side, height: side },
+    });
+    const geometry = {} as ZoneGeometry;
+    for (const side of [2, 2, 4])
+      link.requestZoneColours(device.devKey, ring.publish(picture(side)), geometry);
+    link.requestZoneColours(device.devKey, picture(1), geometry);
+    const sent = worker.posted.slice(1);
+    expect(sent.map((m) => m.kind)).toEqual([
+      'frameRing',
+      'frameColour',
+      'frameColour',
+      'frameRing',
+      'frameColour',
+      'frameColour',
+    ]);
+    const [first, , , second] = sent as { ring?: number }[];
+    expect(second.ring).not.toBe(first.ring);
+    expect(sent[2]).toMatchObject({ date: { imageData: { ring: first.ring, slot: 1, generation: 2 } } });
+    expect(sent[5]).toMatchObject({ date: { imageData: { width: 1, data: new Uint8ClampedArray(4) } } });
   });
 });
 

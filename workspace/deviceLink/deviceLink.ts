@@ -1,8 +1,8 @@
 import {
   PAGE_MESSAGE,
   WORKER_MESSAGE,
-  type FrameRecord,
   type HidSelector,
+  type SentFrame,
   type PageMessage,
   type WorkerMessage,
   type WorkerMessageKind,
@@ -17,6 +17,7 @@ import type { ShutdownTarget } from '../quitSequence';
 import { deviceIdentity, isReceiverDevice } from '../deviceRecord';
 import { zoneKey } from '../zoneKey';
 import type { LinkedDevice, LinkedZone } from './linkedDevice';
+import { ringOf } from './frameRing';
 
 export type ScanMode = 'initial' | 'connect' | 'disconnect';
 
@@ -69,6 +70,8 @@ class WorkerLink {
   handlers: Handlers;
   placed = false;
   output: PageHidDevice | null = null;
+  /** The frame ring the worker has been given. */
+  ring: number | undefined;
 
   constructor(
     readonly worker: WorkerLike,
@@ -254,10 +257,15 @@ export class DeviceLink {
     this.links.get(devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.timerStop });
   }
 
-  requestZoneColours(devKey: string, frame: FrameRecord, geometry: ZoneGeometry): void {
-    this.links
-      .get(devKey)
-      ?.worker.postMessage({ kind: PAGE_MESSAGE.frameColour, date: frame, sendColorPicking: geometry });
+  requestZoneColours(devKey: string, frame: SentFrame, geometry: ZoneGeometry): void {
+    const link = this.links.get(devKey);
+    if (!link) return;
+    const ring = ringOf(frame);
+    if (ring && link.ring !== ring.ring) {
+      link.worker.postMessage(ring);
+      link.ring = ring.ring;
+    }
+    link.worker.postMessage({ kind: PAGE_MESSAGE.frameColour, date: frame, sendColorPicking: geometry });
   }
 
   changeLedCount(record: LinkedDevice, count: number, zoneId: string): void {

@@ -3,6 +3,7 @@ import type { PluginsStore } from '../pluginsStore';
 import { findDevice } from '../pluginsStore';
 import { splitZoneKey } from '../zoneKey';
 import { shareFrame } from './shareFrame';
+import type { SentFrame } from '../../worker/messages';
 import {
   buildZoneGeometry,
   type EffectPictureElement,
@@ -14,7 +15,7 @@ import {
 export function sendFrameToZones(
   store: PluginsStore,
   frame: FrameRecord,
-  request: (devKey: string, frame: FrameRecord, geometry: ZoneGeometry) => void,
+  request: (devKey: string, frame: SentFrame, geometry: ZoneGeometry) => void,
   findEffectCanvas?: () => EffectPictureElement | null | undefined,
 ): void {
   const raw = shareFrame(toRaw(frame));

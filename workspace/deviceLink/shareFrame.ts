@@ -1,19 +1,19 @@
-import type { FrameRecord } from '../zoneGeometry';
+import type { FrameRecord, SentFrame } from '../../worker/messages';
+import { FrameRing } from './frameRing';
+
+// One ring for the page: every zone and worker reads the frames from it.
+const pageRing = new FrameRing();
 
 /**
- * One shared copy of a frame's picture for every zone and worker: messages then carry a view of it instead of
- * a copy each. Each frame gets its own buffer and it is never written again, so no worker sees a picture change
- * under it. Needs a cross-origin isolated page; elsewhere the frame goes as it is.
+ * The frame to hand to the workers: its picture copied once into the page's frame ring, so that messages carry
+ * only its place there. Needs a cross-origin isolated page; elsewhere the frame goes as it is, a copy per
+ * message.
  */
 export function shareFrame(
   frame: FrameRecord,
   isolated: boolean = globalThis.crossOriginIsolated === true,
-): FrameRecord {
-  const picture = frame.imageData;
-  const data = picture.data;
-  if (!isolated || typeof SharedArrayBuffer === 'undefined' || Array.isArray(data)) return frame;
-  if (data.buffer instanceof SharedArrayBuffer) return frame;
-  const shared = new Uint8ClampedArray(new SharedArrayBuffer(data.length));
-  shared.set(data);
-  return { ...frame, imageData: { data: shared, width: picture.width, height: picture.height } };
+  ring: FrameRing = pageRing,
+): SentFrame {
+  if (!isolated || typeof SharedArrayBuffer === 'undefined') return frame;
+  return ring.publish(frame);
 }

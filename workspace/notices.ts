@@ -1,0 +1,56 @@
+// Short messages the page shows the user: a failure they should know of, told once where it would repeat.
+
+/** Keys of the messages the workspace itself raises. */
+export const NOTICE_TEXT = {
+  valueNotSaved: '内容过大，未能保存',
+  savesFail: '无法写入数据文件夹，更改不会保存',
+} as const;
+
+export type NoticeKind = 'error' | 'warning' | 'info' | 'success';
+
+export interface Notice {
+  kind: NoticeKind;
+  /** The interface text table's key of the message. */
+  text: string;
+  /** Stays on screen until the user closes it. */
+  lasting?: boolean;
+}
+
+export interface Notices {
+  /** Shows a notice; given a name, only the first notice under that name in this page's life. */
+  show(notice: Notice, once?: string): void;
+  /** Hands each notice to the listener, first those raised while nobody listened. Answers how to stop. */
+  listen(listener: (notice: Notice) => void): () => void;
+}
+
+export function createNotices(log: (line: string) => void = console.error): Notices {
+  const listeners = new Set<(notice: Notice) => void>();
+  const waiting: Notice[] = [];
+  const told = new Set<string>();
+
+  function deliver(notice: Notice): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener(notice);
+      } catch (error) {
+        log(`A notice could not be shown: ${String(error)}`);
+      }
+    }
+  }
+
+  return {
+    show(notice, once) {
+      if (once !== undefined) {
+        if (told.has(once)) return;
+        told.add(once);
+      }
+      if (listeners.size === 0) waiting.push(notice);
+      else deliver(notice);
+    },
+    listen(listener) {
+      listeners.add(listener);
+      for (const notice of waiting.splice(0)) deliver(notice);
+      return () => listeners.delete(listener);
+    },
+  };
+}
