@@ -31,9 +31,11 @@ export async function plugVirtual(
   id: string,
   action: 'attach' | 'detach',
 ): Promise<void> {
-  await fetch(`http://127.0.0.1:${shell.port}/api/virtual/${id}/${action}?token=${shell.token}`, {
+  const answer = await fetch(`http://127.0.0.1:${shell.port}/api/virtual/${id}/${action}`, {
     method: 'POST',
+    headers: { Authorization: `Bearer ${shell.token}` },
   });
+  if (!answer.ok) throw new Error(`${action} ${id}: ${answer.status}`);
 }
 
 /** Console errors and uncaught errors of the page and its frames, but for the expected ones. */
