@@ -1,11 +1,23 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startShell } from './support/shellProcess';
-import { openAppPage, plug, virtualDevices } from './support/windowHostPage';
+import {
+  deviceRow,
+  dragOntoCanvas,
+  openAppPage,
+  plug,
+  virtualDevices,
+  zoneOf,
+} from './support/windowHostPage';
+
+// Each journey starts the shell with its devices, some twice; a busy machine makes that slow.
+test.describe.configure({ timeout: 120_000 });
 
 const HALDEN = 'dev-12610-56';
+const CASE_FAN = 'dev-26115-2';
+const GORSK = 'dev-21832-4103';
 
 function row(page: Page, devKey: string) {
-  return page.locator(`[data-testid="device-row"][data-dev-key="${devKey}"]`);
+  return deviceRow(page, devKey);
 }
 
 test('a controller lists its 12 channels, which fold away and keep a typed name across a restart', async ({
@@ -17,7 +29,7 @@ test('a controller lists its 12 channels, which fold away and keep a typed name 
     const app = await openAppPage(page, shell);
     const block = page.getByTestId('channel-block');
     const rows = block.getByTestId('channel-row');
-    await expect(rows).toHaveCount(12);
+    await expect(rows).toHaveCount(12, { timeout: 20000 });
     await expect(rows.locator('.number')).toHaveText(Array.from({ length: 12 }, (_, i) => String(i + 1)));
     await expect(rows.nth(3)).toHaveAttribute('data-zone-id', 'id_3');
 
@@ -36,6 +48,7 @@ test('a controller lists its 12 channels, which fold away and keep a typed name 
     await expect(emptied).toHaveValue('通道');
     await expect(row(page, HALDEN)).toBeVisible();
     expect(app.errors).toEqual([]);
+    await page.goto('about:blank');
     await shell.stop();
 
     second = await startShell(['--virtual=Gorsk Ultra,Halden'], shell.userData);
@@ -45,7 +58,7 @@ test('a controller lists its 12 channels, which fold away and keep a typed name 
       .getByTestId('channel-row')
       .nth(4)
       .getByTestId('channel-name');
-    await expect(kept).toHaveValue('Rear exhaust');
+    await expect(kept).toHaveValue('Rear exhaust', { timeout: 20000 });
     expect(again.errors).toEqual([]);
   } finally {
     await shell.stop();
@@ -53,12 +66,14 @@ test('a controller lists its 12 channels, which fold away and keep a typed name 
   }
 });
 
-test('an unplugged device leaves the list, its settings hide while it stays selected, and it comes back named', async ({
+test('an unplugged device leaves the list and the canvas, its settings hide while it stays selected, and it comes back named and placed', async ({
   page,
 }) => {
   const shell = await startShell(['--virtual=Halden,Kelbo']);
   try {
     const app = await openAppPage(page, shell);
+    await dragOntoCanvas(page, row(page, HALDEN));
+    await expect(zoneOf(page, `${HALDEN}=id_0`)).toBeVisible();
     await row(page, HALDEN).click();
     await expect(row(page, HALDEN)).toHaveAttribute('aria-selected', 'true');
     const name = page.getByTestId('device-name');
@@ -68,12 +83,35 @@ test('an unplugged device leaves the list, its settings hide while it stays sele
     const halden = (await virtualDevices(shell)).find((device) => device.model === 'Halden')!;
     await plug(shell, halden.id, 'detach');
     await expect(row(page, HALDEN)).toHaveCount(0);
+    await expect(zoneOf(page, `${HALDEN}=id_0`)).toHaveCount(0);
     await expect(page.getByTestId('device-settings')).toHaveCount(0);
     await expect(page.getByTestId('device-row')).toHaveCount(1);
 
     await plug(shell, halden.id, 'attach');
     await expect(row(page, HALDEN)).toHaveText(/Desk bar/);
+    await expect(zoneOf(page, `${HALDEN}=id_0`)).toBeVisible();
     await expect(page.getByTestId('device-name')).toHaveValue('Desk bar');
+    expect(app.errors).toEqual([]);
+  } finally {
+    await shell.stop();
+  }
+});
+
+test('a fan LED count reaches the placed fan and every other fan', async ({ page }) => {
+  const shell = await startShell(['--virtual=case fan,Gorsk']);
+  const leds = async (model: string) =>
+    (await virtualDevices(shell)).find((device) => device.model === model)!.leds.length;
+  try {
+    const app = await openAppPage(page, shell);
+    await dragOntoCanvas(page, row(page, CASE_FAN), { x: 150, y: 200 });
+    await dragOntoCanvas(page, row(page, GORSK), { x: 400, y: 200 });
+    await expect(page.getByTestId('zone')).toHaveCount(2);
+    await expect.poll(() => leds('case fan'), { timeout: 20000 }).toBe(24);
+
+    await row(page, CASE_FAN).click();
+    await page.getByTestId('led-count').fill('30');
+    await expect.poll(() => leds('case fan'), { timeout: 20000 }).toBe(30);
+    await expect.poll(() => leds('Gorsk'), { timeout: 20000 }).toBe(30);
     expect(app.errors).toEqual([]);
   } finally {
     await shell.stop();

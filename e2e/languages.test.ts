@@ -2,6 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { startShell } from './support/shellProcess';
 import { openAppPage } from './support/windowHostPage';
 
+// Each journey starts the shell with its devices, some twice; a busy machine makes that slow.
+test.describe.configure({ timeout: 120_000 });
+
+const SHOTS = process.env.VELORIN_SHOTS ?? 'test-results/shots';
+
 async function chooseLanguage(page: Page, option: '简体中文' | 'English'): Promise<void> {
   await page.getByTestId('settings-language').click();
   await page.locator('.n-base-select-option', { hasText: option }).click();
@@ -52,6 +57,7 @@ test('the language applies with "应用", stays after a reload, and clearing dat
       'Drag the device onto the canvas',
     ]);
 
+    await page.screenshot({ path: `${SHOTS}/devices-en.png` });
     await page.reload();
     await expect(page.getByTestId('tab-scenes')).toHaveText('Scene List');
     await page.getByTestId('settings-open').click();
@@ -60,11 +66,13 @@ test('the language applies with "应用", stays after a reload, and clearing dat
     await expect(box.locator('.label')).toHaveText('Language:');
     await expect(page.getByTestId('settings-clear')).toHaveText('Clearing data');
     await expect(page.getByTestId('settings-apply')).toHaveText('confirm');
+    await page.screenshot({ path: `${SHOTS}/settings-en.png` });
 
     await page.getByTestId('settings-clear').click();
     await expect(page.getByTestId('settings-confirmation')).toContainText('Determine whether to clear data?');
     await expect(page.getByTestId('settings-confirm')).toHaveText('yes');
     await expect(page.getByTestId('settings-cancel')).toHaveText('no');
+    await page.screenshot({ path: `${SHOTS}/clear-data-en.png` });
     await page.getByTestId('settings-cancel').click();
     await expect(page.getByTestId('settings-confirmation')).toHaveCount(0);
 

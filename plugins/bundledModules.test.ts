@@ -77,7 +77,7 @@ beforeAll(async () => {
       loaded.set(file, JSON.parse(stdout) as Loaded);
     }),
   );
-});
+}, 120_000);
 
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { typeProjects } from './typecheck';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -53,6 +53,11 @@ function errorsOf(project: Project, file: string, text: string): string[] {
     .getPreEmitDiagnostics(program, program.getSourceFile(full))
     .map((diagnostic) => ts.flattenDiagnosticMessageText(diagnostic.messageText, ' '));
 }
+
+// Each project's first program reads its libraries; on a busy machine that takes longer than a test may.
+beforeAll(() => {
+  for (const project of projects) errorsOf(project, 'warm.ts', '');
+}, 120_000);
 
 describe('type environments', () => {
   // Ambient declarations serve the tests' projects too; every other file has one environment.

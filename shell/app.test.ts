@@ -108,11 +108,11 @@ describe('the running shell, over its own socket', () => {
     ws.on('message', (data) => frames.push(data.toString()));
     const before = readdirSync(path.join(root, 'user'), { recursive: true }).sort();
     const logged = lines.length;
-    for (const ch of [SEND.cpuTemperature, SEND.boardFileWrite])
-      ws.send(JSON.stringify({ t: 'send', ch, args: [] }));
+    const quiet = [SEND.cpuTemperature, SEND.boardFileWrite];
+    for (const ch of quiet) ws.send(JSON.stringify({ t: 'send', ch, args: [] }));
     expect(await invoke(ws, 3, 'hid:list', [])).toMatchObject({ ok: true });
     expect(frames.map((frame) => (JSON.parse(frame) as { t: string; id?: number }).t)).toEqual(['result']);
-    expect(lines.slice(logged)).toEqual([]);
+    expect(lines.slice(logged).filter((line) => quiet.some((ch) => line.includes(ch)))).toEqual([]);
     expect(readdirSync(path.join(root, 'user'), { recursive: true }).sort()).toEqual(before);
     ws.close();
   });

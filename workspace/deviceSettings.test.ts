@@ -131,15 +131,22 @@ describe('editing the device settings', () => {
     expect([panel.chainCount, zone.column]).toEqual([3, 36]);
   });
 
-  it('sends a fan LED count to every fan device, whose zone on that channel takes it too', () => {
+  it('sends a fan LED count to every fan device; a fan whose count may change takes it on that channel too', () => {
     const { ws, device, zone, settings, ledCounts, runTimers } = selectedOnCanvas({
       deviceType: 'fan',
       modifyLed: true,
       maxLed: 475,
     });
-    const second = ws.addDevice({ devKey: 'dev-26115-3', deviceType: 'fan', maxLed: 475 });
+    const second = ws.addDevice({ devKey: 'dev-26115-3', deviceType: 'fan', maxLed: 475, modifyLed: true });
     second.RGBData.id_0 = createLedZone('id_0');
-    ws.addDevice({ devKey: 'dev-26115-4', deviceType: 'fan', maxLed: 20 });
+    ws.addDevice({ devKey: 'dev-26115-4', deviceType: 'fan', maxLed: 20, modifyLed: true });
+    const chained = ws.addDevice({
+      devKey: 'dev-12610-166',
+      deviceType: 'fan',
+      defaultName: 'Lunet',
+      modifyLed: true,
+    });
+    chained.RGBData.id_0 = { ...createLedZone('id_0'), column: 12 };
     ws.addDevice({ devKey: 'dev-12610-102', deviceType: 'Irvale' });
 
     settings.setLedCount(30);
@@ -147,9 +154,10 @@ describe('editing the device settings', () => {
       [device.devKey, 30, 'id_0'],
       ['dev-26115-3', 30, 'id_0'],
       ['dev-26115-4', 20, 'id_0'],
+      ['dev-12610-166', 30, 'id_0'],
     ]);
     runTimers();
-    expect([zone.column, second.RGBData.id_0.column]).toEqual([30, 30]);
+    expect([zone.column, second.RGBData.id_0.column, chained.RGBData.id_0.column]).toEqual([30, 30, 12]);
     expect(ws.store.leftToolbar['dev-26115-3=id_0'].column).toBe(30);
   });
 

@@ -147,15 +147,15 @@ export function createDeviceSettings(ctx: DeviceSettingsContext): DeviceSettings
     saved();
   }
 
-  // Every fan of the type takes the count on the same channel; each keeps its own layout.
+  // Every fan hears the count; those whose count the user may change take it on the same channel as well.
   function spreadFanCount(source: DeviceRecord, zoneId: string, count: number): void {
     for (const fan of store.hids) {
       if (fan.deviceType !== 'fan') continue;
-      const zone = fan.RGBData[zoneId];
       const own = clamp(count, 0, fan.maxLed);
-      if (fan !== source && zone) zone.column = own;
       ctx.changeLedCount(fan, own, zoneId);
-      if (fan !== source && zone) {
+      const zone = fan.RGBData[zoneId];
+      if (fan !== source && zone && !settingFields(fan).ledCountReadOnly) {
+        zone.column = own;
         schedule(() => {
           store.leftToolbar[zoneKey(fan.devKey, zoneId)] = buildZoneLayout(fan, zone);
         }, PANEL_SAVE_DELAY_MS);

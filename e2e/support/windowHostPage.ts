@@ -63,3 +63,36 @@ export async function plug(shell: RunningShell, id: string, action: 'attach' | '
   );
   if (!answer.ok) throw new Error(`${action} ${id}: ${answer.status}`);
 }
+
+export function deviceRow(page: Page, devKey: string) {
+  return page.locator(`[data-testid="device-row"][data-dev-key="${devKey}"]`);
+}
+
+export function zoneOf(page: Page, zoneKey: string) {
+  return page.locator(`[data-testid="zone"][data-zone-key="${zoneKey}"]`);
+}
+
+/** Drags a device row (or any draggable of the device panel) onto the canvas area, at a point inside it. */
+export async function dragOntoCanvas(
+  page: Page,
+  source: ReturnType<Page['locator']>,
+  at?: { x: number; y: number },
+): Promise<void> {
+  await source.dragTo(page.getByTestId('canvas-area'), at ? { targetPosition: at } : undefined);
+}
+
+/** Shows the effect whose page path ends with this text, by its tile in the effect list. */
+export async function chooseEffect(page: Page, pathEnd: string): Promise<void> {
+  await page.locator(`[data-testid="effect-tile"][data-path$="${pathEnd}"]`).click();
+  await page.locator(`[data-testid="effect-tile"][data-path$="${pathEnd}"][data-current="true"]`).waitFor();
+}
+
+/** Types a hex colour into the colour picker of a parameter row. */
+export async function pickColour(page: Page, property: string, hex: string): Promise<void> {
+  await page.getByTestId(`param-${property}`).locator('.n-color-picker').click();
+  const input = page.locator('.n-color-picker-panel .n-color-picker-input input').first();
+  await input.fill(hex);
+  await input.press('Enter');
+  await page.keyboard.press('Escape');
+  await page.mouse.click(5, 5);
+}

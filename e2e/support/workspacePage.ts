@@ -36,8 +36,11 @@ export async function plugVirtual(
   });
 }
 
-/** Console errors and uncaught errors of the page and its frames; missing files a fixture lacks are expected. */
-export function watchConsole(page: Page, expected: RegExp[] = []): string[] {
+// The device link writes the parameters a driver declares to the log as it receives them.
+const DRIVER_PARAMETERS = /^Driver parameters of /;
+
+/** Console errors and uncaught errors of the page and its frames, but for lines that report no failure. */
+export function watchConsole(page: Page, expected: RegExp[] = [DRIVER_PARAMETERS]): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`uncaught: ${String(error)}`));
   page.on('console', (message) => {
@@ -115,4 +118,82 @@ export const RED_BLUE_HALVES =
 
 export async function expectTiles(page: Page, count: number): Promise<void> {
   await expect(page.getByTestId('effect-tile')).toHaveCount(count);
+}
+
+/** Waits until the effect frame shows a page whose canvas the capture loop can find. */
+export async function waitForEffect(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const { store } = window.velorinWorkspace ?? {};
+      return !!store?.canvasBase && !!store.ifeameWindow?.document.getElementById(store.canvasBase.Id);
+    },
+    undefined,
+    { timeout: 15000 },
+  );
+}
+
+/** The effect page's canvas as it stands, read back the way the capture loop reads it. */
+export async function effectPicture(page: Page): Promise<{ data: number[]; width: number; height: number }> {
+  return page.evaluate(() => {
+    const { store } = window.velorinWorkspace;
+    const canvas = store.ifeameWindow!.document.getElementById(store.canvasBase!.Id) as HTMLCanvasElement;
+    const picture = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    return { data: Array.from(picture.data), width: picture.width, height: picture.height };
+  });
+}
+
+export interface PlacedZone {
+  siteX: number;
+  siteY: number;
+  width: number;
+  height: number;
+  direction: number;
+  column: number;
+  lampBeadAmount: number;
+  brightness: number;
+  Id: string;
+  devKey: string;
+  canvasBase: { width: string; height: string };
+  canvasBox: { width: number; height: number };
+}
+
+/** What the store holds of a zone on the canvas. */
+export async function placedZone(page: Page, zoneKey: string): Promise<PlacedZone> {
+  return page.evaluate((key) => {
+    const { store } = window.velorinWorkspace;
+    const [devKey, id] = key.split('=');
+    const zone = store.hids.find((device) => device.devKey === devKey)!.RGBData[id];
+    return {
+      ...JSON.parse(JSON.stringify(zone)),
+      devKey,
+      canvasBase: { ...store.canvasBase! },
+      canvasBox: { ...store.canvasBox },
+    } as PlacedZone;
+  }, zoneKey);
+}
+
+/** The zone geometry record of a rectangular zone, worked out from the zone's own values. */
+export function geometryOf(zone: PlacedZone) {
+  return {
+    brightness: zone.brightness,
+    direction: zone.direction,
+    angle: (zone.direction * Math.PI) / 180,
+    w: zone.width,
+    h: zone.height,
+    canvasBaseWidth: Number(zone.canvasBase.width),
+    canvasBaseHeight: Number(zone.canvasBase.height),
+    canvasW: zone.canvasBox.width,
+    canvasH: zone.canvasBox.height,
+    column: zone.column,
+    lampBeadAmount: zone.lampBeadAmount,
+    stax: zone.siteX - zone.width / 2,
+    stay: zone.siteY - zone.height / 2,
+    center: { x: zone.siteX, y: zone.siteY },
+    hangWidth: zone.width / zone.lampBeadAmount,
+    hangHeigh: zone.height / zone.column,
+    hexagonIshow: false,
+    id: zone.Id,
+    devKey: zone.devKey,
+    hexagonDate: {},
+  };
 }

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const eslint = new ESLint({ cwd: root });
@@ -14,6 +14,12 @@ async function layerErrors(file: string, code: string): Promise<string[]> {
     .filter((message) => message.ruleId === 'velorin/allowed-imports')
     .map((message) => message.message);
 }
+
+// Loading the configuration and its parsers is the slow part; on a busy machine it takes longer than a test may.
+beforeAll(async () => {
+  await layerErrors('ui/warm.ts', '');
+  await layerErrors('ui/warm.vue', '<script setup lang="ts"></script>');
+}, 120_000);
 
 describe('the layer map', () => {
   const refused: [file: string, code: string][] = [

@@ -14,6 +14,7 @@ function loop(step: () => void = () => undefined) {
       step();
     },
     log,
+    note: () => undefined,
     onStarvedChange: (starved) => starvedChanges.push(starved),
   });
   return { timers, steps, capture, starvedChanges, log };

@@ -18,7 +18,10 @@ export interface CaptureLoopSetup {
   step(): void;
   /** Told when the display refresh starves or recovers. */
   onStarvedChange?(starved: boolean): void;
+  /** Failures. */
   log: (line: string) => void;
+  /** What is worth knowing but no failure: the refresh stalling. */
+  note?: (line: string) => void;
   options?: CaptureLoopOptions;
 }
 
@@ -61,7 +64,8 @@ export function createCaptureLoop(setup: CaptureLoopSetup): CaptureLoop {
   function setStarved(next: boolean): void {
     if (starved === next) return;
     starved = next;
-    if (next) setup.log('The display refresh stalled; capturing on a timer until it comes back');
+    if (next)
+      (setup.note ?? console.info)('The display refresh stalled; capturing on a timer until it comes back');
     setup.onStarvedChange?.(next);
   }
 

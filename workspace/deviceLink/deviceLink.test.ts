@@ -154,6 +154,21 @@ describe('the worker link', () => {
     ]);
   });
 
+  it('a placement started by the channel list finds the interface of the HID selector that follows it', async () => {
+    const sent: unknown[][] = [];
+    const { worker, link, device } = setup([hidDevice('a', 12, sent)]);
+    const linking = link.linkPlacedDevice(device.devKey);
+    worker.emit(selector);
+    await linking;
+    worker.emit({ kind: 'outputReport', data: [65], head: 0 });
+    await vi.waitFor(() =>
+      expect(sent).toEqual([
+        ['hid:open', 'a'],
+        ['hid:sendReport', 'a', 0, [65]],
+      ]),
+    );
+  });
+
   it('places the link anyway when no interface qualifies, and reports go nowhere', async () => {
     const { worker, link, device } = setup([]);
     await link.linkPlacedDevice(device.devKey);

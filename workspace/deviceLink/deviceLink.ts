@@ -221,9 +221,11 @@ export class DeviceLink {
 
   /** Picks the interface to write to: same ids and identity, a collection with the selector's usage page; the last. */
   private async chooseOutput(record: LinkedDevice): Promise<PageHidDevice | null> {
+    // A restore places the zones on the channel list, which the worker sends just before its HID selector.
+    const devices = await this.options.listHidDevices();
     const selector = this.selectors.get(record.devKey);
     if (!selector) return null;
-    const candidates = interfacesOf(record, await this.options.listHidDevices()).filter((device) =>
+    const candidates = interfacesOf(record, devices).filter((device) =>
       device.collections.some((c) => c.usagePage === selector.usagePage),
     );
     return candidates.at(-1) ?? null;

@@ -12,6 +12,7 @@ import {
 } from './gridDialogKind';
 import { buildGridLayout } from './gridLayoutResult';
 import { HEXAGON_LED_ORDER } from './ledOrderTables';
+import { rescaleShapedLayout } from '../shapedLayout';
 
 function clicks(kind: GridDialogKind, cells: [number, number][], from = EMPTY_SELECTION): CellSelection {
   return cells.reduce((selection, [h, l]) => chooseCell(kind, selection, { h, l }), from);
@@ -235,6 +236,28 @@ describe('the layout of a grid dialog', () => {
       angle: 0,
       sequence: [[4], [5, 3], [6, 2], [7, 1], [8]],
     });
+  });
+
+  it('keeps its proportions when the zone is resized', () => {
+    const layout = buildGridLayout(
+      HEXAGON_BOARD,
+      clicks(HEXAGON_BOARD, [
+        [1, 1],
+        [1, 2],
+      ]).cells,
+    )!;
+    rescaleShapedLayout(layout, 121.04, 90);
+    expect(layout.sixSidesRatio).toMatchObject({ w: 68, h: 60 });
+    expect(layout.NewExportData.map((cell) => [cell.start, cell.center])).toEqual([
+      [
+        [0, 30],
+        [34, 60],
+      ],
+      [
+        [53.04, 0],
+        [87.04, 30],
+      ],
+    ]);
   });
 
   it('has no layout while nothing is chosen', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checkColours, checkPacket, packetPieces } from './checkPacket';
 import { outlinesOverlap } from './outlinesOverlap';
 import { buildShapeLayout } from './shapeLayoutResult';
+import { rescaleShapedLayout } from '../shapedLayout';
 import { triangleCorners, triangleHeight, type TriangleType } from './triangleGeometry';
 import {
   buildSequenceMaps,
@@ -220,5 +221,11 @@ describe('the layout of the drawn panels', () => {
     });
     expect(second.sequence).toBe(maps.fallTriangle[240]);
     expect(second.startRatio).toEqual({ w: 24, wRatio: 24 / 72, h: 0, hRatio: 0 });
+
+    rescaleShapedLayout(layout, 144, 83.14);
+    expect(layout.NewExportData.map((cell) => [cell.start, cell.w, cell.h])).toEqual([
+      [[0, 0], 96, 83.14],
+      [[48, 0], 96, 83.14],
+    ]);
   });
 });
