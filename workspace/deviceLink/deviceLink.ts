@@ -178,8 +178,9 @@ export class DeviceLink {
           .then(() => target.receiveFeatureReport(FEATURE_REPORT_ID))
           .catch((error: unknown) => this.log(`A feature report to ${devKey} failed: ${String(error)}`));
       },
+      // What a driver declares is worth seeing in the log, but it is no failure.
       [WORKER_MESSAGE.driverParameters]: (message) =>
-        this.log(`Driver parameters of ${devKey}: ${JSON.stringify(message.data)}`),
+        console.info(`Driver parameters of ${devKey}: ${JSON.stringify(message.data)}`),
       [WORKER_MESSAGE.zoneSizes]: (message) => {
         const record = this.record(devKey);
         if (!record) return;
