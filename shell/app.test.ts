@@ -1,9 +1,17 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { SEND } from '../bridge/catalogue';
+import { fileAddress, SEND } from '../bridge/catalogue';
 import { startShell, type RunningShell } from './app';
 
 let root: string;
@@ -166,7 +174,7 @@ describe('the running shell, over its own socket', () => {
     await expect.poll(() => existsSync(path.join(copy, 'wave.html'))).toBe(true);
     expect(readdirSync(copy).sort()).toEqual(['90s Effect.html', 'wave.html']);
     const served = (name: string) =>
-      fetch(`http://127.0.0.1:${shell.port}/@fs${copy}/${name}`, {
+      fetch(`http://127.0.0.1:${shell.port}${fileAddress(path.join(copy, name))}`, {
         headers: { Authorization: `Bearer ${shell.token}` },
       }).then((answer) => answer.status);
     expect(await served('wave.html')).toBe(200);
