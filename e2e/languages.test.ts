@@ -100,3 +100,31 @@ test('applying the language that is already set still reloads the page', async (
     await shell.stop();
   }
 });
+
+test('a page opened in a browser of its own reloads itself for a new language and after clearing data', async ({
+  page,
+}) => {
+  const shell = await startShell([]);
+  try {
+    let loads = 0;
+    page.on('load', () => (loads += 1));
+    await page.goto(shell.url);
+    const wave = page.locator('[data-testid="effect-tile"][data-path$="/Wave/Wave.html"]');
+    await expect(wave).toHaveText('波浪');
+    await page.getByTestId('settings-open').click();
+    await chooseLanguage(page, 'English');
+    await page.getByTestId('settings-apply').click();
+    await expect.poll(() => loads).toBe(2);
+    // The effects' own tables are read again in the new language.
+    await expect(wave).toHaveText('Wave');
+    await expect(page.getByTestId('tab-devices')).toHaveText('Devices');
+
+    await page.getByTestId('settings-open').click();
+    await page.getByTestId('settings-clear').click();
+    await page.getByTestId('settings-confirm').click();
+    await expect.poll(() => loads).toBe(3);
+    await expect(wave).toHaveText('波浪');
+  } finally {
+    await shell.stop();
+  }
+});

@@ -10,6 +10,7 @@ const workspace = createWorkspace({
   bridge: window.velorin,
   storage: window.velorinStorage,
   page: window,
+  reload: new URLSearchParams(location.search).get('host') === 'window' ? undefined : () => location.reload(),
   interfaceText,
 });
 provideWorkspace(app, workspace);

@@ -37,6 +37,11 @@ export interface WorkspaceSetup {
   storage: WebStorage & Partial<SaveStatus>;
   /** The page, so the store is written once more when it goes away. */
   page?: PageLifecycle;
+  /**
+   * Loads the page afresh. In the app window the shell reloads it (the window holds its page against an
+   * unload); a page opened elsewhere reloads itself. Asks the shell when absent.
+   */
+  reload?: () => void;
   /** The app the store's Pinia is installed in; a bare one when absent (tests). */
   app?: App;
   /** The interface text table: the text of a key in a language. */
@@ -76,6 +81,8 @@ export interface Workspace {
   readonly parameters: ParameterPanel;
   /** A fixed text of the page in the current language. */
   text(key: string): string;
+  /** Loads the page afresh; callers write out what must survive first. */
+  reload(): void;
   /** Stops every listener, timer and worker the workspace started. */
   dispose(): void;
 }
@@ -185,6 +192,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     deviceSettings,
     parameters,
     text,
+    reload: setup.reload ?? (() => bridge.send(SEND.reload)),
     dispose() {
       openElsewhere.dispose();
       stopSaveFailures();

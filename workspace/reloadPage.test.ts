@@ -40,7 +40,7 @@ describe('saving before a reload, and telling the user when saving fails', () =>
     const shell = heldShell();
     const workspace = workspaceOver(shell);
     workspace.store.systemBase.language = 'en';
-    const reloaded = reloadPage(workspace.persistence, workspace.bridge);
+    const reloaded = reloadPage(workspace.persistence, workspace.reload);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(shell.order).toEqual([SEND.listDrivers, SEND.hostName, SEND.listEffects, INVOKE.storageSet]);
     shell.held[0].resolve();

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { SEND, type PageBridge } from '../bridge/catalogue';
 import { usePluginsStore } from './pluginsStore';
 import { applyLanguage, clearSavedData } from './settingsActions';
 import { createMemoryStorage, createWorkspaceHarness } from './testing/workspaceHarness';
 
-function recordingBridge() {
-  const sent: string[] = [];
-  const bridge = { send: (name: string) => void sent.push(name) } as unknown as Pick<PageBridge, 'send'>;
-  return { sent, bridge };
+// The reload records what the storage held when it was asked for.
+function recordingReload(read: () => string | null) {
+  const seen: (string | null)[] = [];
+  return { seen, reload: () => void seen.push(read()) };
 }
 
 describe('the settings actions', () => {
@@ -16,10 +15,10 @@ describe('the settings actions', () => {
     ['the language already set', 'zh_CN'],
   ] as const)('applying %s stores it before the page reloads', async (_case, language) => {
     const ws = createWorkspaceHarness();
-    const { sent, bridge } = recordingBridge();
-    await applyLanguage(ws.store, ws.persistence, bridge, language);
-    expect(sent).toEqual([SEND.reload]);
-    expect(JSON.parse(ws.storage.getItem('pluginsStore')!).systemBase).toEqual({ language });
+    const { seen, reload } = recordingReload(() => ws.storage.getItem('pluginsStore'));
+    await applyLanguage(ws.store, ws.persistence, reload, language);
+    expect(seen).toHaveLength(1);
+    expect(JSON.parse(seen[0]!).systemBase).toEqual({ language });
   });
 
   it('clearing data removes both entries, so the next page starts empty and in Chinese', async () => {
@@ -28,9 +27,9 @@ describe('the settings actions', () => {
     ws.store.systemBase.language = 'en';
     ws.store.setSceneDate.evening = {};
     ws.persistence.flush();
-    const { sent, bridge } = recordingBridge();
-    await clearSavedData(ws.persistence, bridge);
-    expect(sent).toEqual([SEND.reload]);
+    const { seen, reload } = recordingReload(() => storage.getItem('pluginsStore'));
+    await clearSavedData(ws.persistence, reload);
+    expect(seen).toEqual([null]);
     expect([...storage.entries.keys()]).toEqual([]);
 
     const next = createWorkspaceHarness(storage);

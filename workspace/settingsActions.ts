@@ -1,5 +1,4 @@
 // The settings box's two actions; both end in a fresh page.
-import type { PageBridge } from '../bridge/catalogue';
 import type { Persistence } from './persistence';
 import type { Language, PluginsStore } from './pluginsStore';
 import { reloadPage } from './reloadPage';
@@ -13,15 +12,15 @@ export const LANGUAGE_OPTIONS: readonly { label: string; value: Language }[] = [
 export function applyLanguage(
   store: PluginsStore,
   persistence: Pick<Persistence, 'flush'>,
-  bridge: Pick<PageBridge, 'send'>,
+  reload: () => void,
   language: Language,
 ): Promise<void> {
   store.systemBase.language = language;
-  return reloadPage(persistence, bridge);
+  return reloadPage(persistence, reload);
 }
 
 /** "确认" of "清空数据": the saved workspace and parameter values are removed before the page reloads. */
-export function clearSavedData(persistence: Persistence, bridge: Pick<PageBridge, 'send'>): Promise<void> {
+export function clearSavedData(persistence: Persistence, reload: () => void): Promise<void> {
   persistence.forget();
-  return reloadPage(persistence, bridge);
+  return reloadPage(persistence, reload);
 }

@@ -64,6 +64,7 @@ export const EN: Readonly<Record<string, string>> = {
   已连接: 'Connected',
   未连接: 'Not Connected',
   '内容过大，未能保存': 'Too large to save: this change was not kept',
+  文件未能导入: 'The file could not be imported',
   '无法写入数据文件夹，更改不会保存': 'The data folder cannot be written: changes are not being saved',
   'Velorin 已在别处打开': 'Velorin is open elsewhere',
   '另一个窗口正在控制设备，本页已停止控制。':
