@@ -255,7 +255,7 @@ describe('frame timer', () => {
     [0, 16],
     [-5, 16],
     [Number.NaN, 16],
-  ])('Fps() giving %s ticks every %i ms', async (fps, period) => {
+  ])('Fps() giving %s ticks every %i ms, and the page is told the period', async (fps, period) => {
     vi.useFakeTimers();
     const render = vi.fn();
     const setup = await startHost({
@@ -263,6 +263,7 @@ describe('frame timer', () => {
     });
     startTimer(setup);
     expect(setup.host.framePeriod).toBe(period);
+    expect(setup.posted.at(-1)).toEqual({ kind: WORKER_MESSAGE.framePeriod, period });
     await vi.advanceTimersByTimeAsync(period * 5 + 1);
     expect(render).toHaveBeenCalledTimes(5);
   });

@@ -90,7 +90,12 @@ export class DriverHost {
         console.error('driver worker: a frame ring without a usable buffer was ignored');
     },
     [PAGE_MESSAGE.frameColour]: (message) => this.storeColours(message.date, message.sendColorPicking),
-    [PAGE_MESSAGE.timerStart]: () => this.frameTimer.start(),
+    [PAGE_MESSAGE.timerStart]: () => {
+      this.frameTimer.start();
+      // Without a driver the ticks render nothing, so no frames are needed.
+      if (this.state.driver)
+        this.post({ kind: WORKER_MESSAGE.framePeriod, period: this.frameTimer.period as number });
+    },
     [PAGE_MESSAGE.timerStop]: () => this.frameTimer.stop(),
     [PAGE_MESSAGE.sizeQuery]: () => this.answerSizeQuery(),
     [PAGE_MESSAGE.hostControl]: (message) => {

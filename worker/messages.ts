@@ -153,6 +153,7 @@ export const WORKER_MESSAGE = {
   subLampAdded: 'subLampAdded',
   subLampRemoved: 'subLampRemoved',
   shutdownDone: 'shutdownDone',
+  framePeriod: 'framePeriod',
 } as const;
 
 // Page → worker.
@@ -362,6 +363,13 @@ export interface ShutdownDoneMessage {
   kind: typeof WORKER_MESSAGE.shutdownDone;
 }
 
+/** Sent at every timer start: the page captures frames as often as its fastest running device needs them. */
+export interface FramePeriodMessage {
+  kind: typeof WORKER_MESSAGE.framePeriod;
+  /** The frame timer's period in milliseconds. */
+  period: number;
+}
+
 export type WorkerMessage =
   | DriverParametersMessage
   | ChannelListMessage
@@ -373,7 +381,8 @@ export type WorkerMessage =
   | SubLampListMessage
   | SubLampAddedMessage
   | SubLampRemovedMessage
-  | ShutdownDoneMessage;
+  | ShutdownDoneMessage
+  | FramePeriodMessage;
 
 export type WorkerMessageKind = WorkerMessage['kind'];
 

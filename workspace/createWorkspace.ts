@@ -150,6 +150,10 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
       () => findEffectCanvas(store.ifeameWindow, store.canvasBase?.Id),
     );
   bus.on('frame', feedZones);
+  // Frames are captured as often as the fastest running device renders them.
+  const stopFollowingPeriods = deviceLink.link.delivery.onPeriodsChange(() =>
+    effectCanvas.setCapturePeriod(deviceLink.link.delivery.shortestPeriod()),
+  );
   const devicePanel = createDevicePanelState();
   const stopPanelEvents = followPanelEvents(store, bus, devicePanel);
   const deviceSettings = createDeviceSettings({
@@ -182,6 +186,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     dispose() {
       stopSaveFailures();
       bus.off('frame', feedZones);
+      stopFollowingPeriods();
       effectCanvas.dispose();
       effectList.dispose();
       stopShortcuts();

@@ -86,7 +86,7 @@ function setup(devices: PageHidDevice[], device = record()) {
     log: () => undefined,
   });
   link.createWorker(device, 'initial');
-  return { store, link, worker: workers[0], restored, device };
+  return { store, link, worker: workers[0], workers, restored, device };
 }
 
 const selector = { kind: 'hidSelector', data: JSON.stringify({ type: 0, usage: 1, usagePage: 12 }) } as const;
@@ -173,6 +173,26 @@ describe('the worker link', () => {
     const { worker, link, device } = setup([]);
     await link.linkPlacedDevice(device.devKey);
     expect(() => worker.emit({ kind: 'outputReport', data: [1], head: 0 })).not.toThrow();
+  });
+
+  it('keeps the shortest frame period among the running devices, and forgets a device that stops', async () => {
+    const { worker, workers, link, device, store } = setup([]);
+    const second = record({ devKey: 'dev-2', SerialNumber: 'two' });
+    store.hids.push(second);
+    link.createWorker(second, 'initial');
+    const changes = vi.fn();
+    link.delivery.onPeriodsChange(changes);
+    worker.emit({ kind: 'framePeriod', period: 28 });
+    expect(link.delivery.shortestPeriod()).toBeUndefined();
+    await link.linkPlacedDevice(device.devKey);
+    await link.linkPlacedDevice(second.devKey);
+    worker.emit({ kind: 'framePeriod', period: 33 });
+    workers[1].emit({ kind: 'framePeriod', period: 28 });
+    expect(link.delivery.shortestPeriod()).toBe(28);
+    link.stopSending(second.devKey);
+    expect(link.delivery.shortestPeriod()).toBe(33);
+    link.stopSending(device.devKey);
+    expect([link.delivery.shortestPeriod(), changes.mock.calls.length]).toEqual([undefined, 4]);
   });
 
   it('sets zone sizes from the size reply', async () => {

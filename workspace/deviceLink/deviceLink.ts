@@ -18,6 +18,7 @@ import { deviceIdentity, isReceiverDevice } from '../deviceRecord';
 import { zoneKey } from '../zoneKey';
 import type { LinkedDevice, LinkedZone } from './linkedDevice';
 import { ringOf } from './frameRing';
+import { DeliveryCounters } from './deliveryCounters';
 
 export type ScanMode = 'initial' | 'connect' | 'disconnect';
 
@@ -87,6 +88,8 @@ export class DeviceLink {
   private readonly selectors = new Map<string, HidSelector>();
   private readonly log: (line: string) => void;
   private readonly shutdownWaiters = new Map<string, () => void>();
+  /** What each device has been sent, and the frame period of each running device. */
+  readonly delivery = new DeliveryCounters();
 
   constructor(private readonly options: DeviceLinkOptions) {
     this.log = options.log ?? ((line) => console.error(line));
@@ -164,20 +167,29 @@ export class DeviceLink {
   }
 
   private placedHandlers(devKey: string, link: WorkerLink): Handlers {
+    const counts = this.delivery.of(devKey);
     return {
       [WORKER_MESSAGE.outputReport]: (message) => {
         const target = link.output;
-        if (!target) return;
-        target.sendReport(Number(message.head) || 0, reportBytes(message.data)).catch(() => undefined);
+        if (!target) return void (counts.dropped += 1);
+        counts.reports += 1;
+        target.sendReport(Number(message.head) || 0, reportBytes(message.data)).catch(() => {
+          counts.failed += 1;
+        });
       },
       [WORKER_MESSAGE.featureReport]: (message) => {
         const target = link.output;
-        if (!target) return;
+        if (!target) return void (counts.dropped += 1);
+        counts.reports += 1;
         target
           .sendFeatureReport(FEATURE_REPORT_ID, reportBytes(message.data))
           .then(() => target.receiveFeatureReport(FEATURE_REPORT_ID))
-          .catch((error: unknown) => this.log(`A feature report to ${devKey} failed: ${String(error)}`));
+          .catch((error: unknown) => {
+            counts.failed += 1;
+            this.log(`A feature report to ${devKey} failed: ${String(error)}`);
+          });
       },
+      [WORKER_MESSAGE.framePeriod]: (message) => this.delivery.setPeriod(devKey, message.period),
       [WORKER_MESSAGE.driverParameters]: (message) =>
         this.log(`Driver parameters of ${devKey}: ${JSON.stringify(message.data)}`),
       [WORKER_MESSAGE.zoneSizes]: (message) => {
@@ -257,6 +269,7 @@ export class DeviceLink {
 
   stopSending(devKey: string): void {
     this.links.get(devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.timerStop });
+    this.delivery.setPeriod(devKey, undefined);
   }
 
   requestZoneColours(devKey: string, frame: SentFrame, geometry: ZoneGeometry): void {

@@ -14,6 +14,7 @@ import { createCaptureLoop, type CaptureLoop } from '../capture/captureLoop';
 import type { CaptureTimers } from '../capture/captureTimers';
 import { createEffectStepper, type EffectStepper } from '../capture/effectStepper';
 import { createFrameGrabber, findEffectCanvas, type MakeSurface } from '../capture/frameGrabber';
+import { createRefreshHold } from '../capture/refreshHold';
 import { createScreenMirror, type MirrorVideo, type ScreenMirror } from '../capture/screenMirror';
 import { createMetadataReceiver } from '../effects/effectMetadata';
 import { findEffectParameters } from '../parameterPanel';
@@ -51,6 +52,13 @@ export interface EffectCanvas {
   readonly stepper: EffectStepper;
   /** False between the window-minimised and window-restored messages. */
   readonly visible: boolean;
+  /** Frames captured and handed to the zones since the start. */
+  readonly framesCaptured: number;
+  /**
+   * The time between frames the placed devices need (the shortest of their frame periods); undefined while
+   * none is known. Frames are captured at that pace, and while nobody sees the page the effect is stepped at it.
+   */
+  setCapturePeriod(ms: number | undefined): void;
   /** The frame and area the effect is shown in, once they are on screen. */
   attachFrame(view: EffectFrameView): void;
   detachFrame(): void;
@@ -82,6 +90,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
   let waitingForMetadata = false;
   let retry: unknown;
   let resizeWait: unknown;
+  let framesCaptured = 0;
   const missingCanvasLogged = new Set<string>();
 
   const currentParameters = (): EffectParameter[] | undefined =>
@@ -103,6 +112,8 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
   });
 
   function step(): void {
+    // Nobody sees the page: the effect draws its next frame now, at the pace of the devices it feeds.
+    if (!visible && capture.pace !== undefined) stepper.stepNow();
     const imageData = grab(findEffectCanvas(store.ifeameWindow, store.canvasBase?.Id));
     if (!imageData) return;
     const levels = audio.levels();
@@ -113,12 +124,20 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
       average: levels.average,
       audioType: audio.state.mode,
     });
+    framesCaptured += 1;
   }
 
   const stepper = createEffectStepper(timers, () => store.ifeameWindow, log);
+  const refreshHold = createRefreshHold(log);
 
+  // Shown: the effect runs on its own display refresh. Shown but starved of refreshes: it is stepped every
+  // 25 ms, so that it keeps moving on screen. Not shown: its own loop is held; the capture steps it at the
+  // devices' pace, or every 25 ms until that pace is known, and nothing steps it while no zone is placed.
   function followStepping(): void {
-    if (!visible || capture.starved) stepper.start();
+    if (visible) refreshHold.release();
+    else refreshHold.hold(store.ifeameWindow);
+    const onTimer = visible ? capture.starved : capture.running && capture.pace === undefined;
+    if (onTimer) stepper.start();
     else stepper.stop();
   }
 
@@ -150,6 +169,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
     // A load of a page that has since been replaced is followed by the load of the current one.
     if (!samePage(page.location, store.onLoadCanvas)) return;
     store.ifeameWindow = page;
+    followStepping();
     if (receiver.answeredFor !== store.onLoadCanvas) {
       waitingForMetadata = true;
       return;
@@ -221,7 +241,11 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
   scope.run(() =>
     watch(
       () => store.devofCanvas.length > 0,
-      (placed) => (placed ? capture.start() : capture.stop()),
+      (placed) => {
+        if (placed) capture.start();
+        else capture.stop();
+        followStepping();
+      },
       { immediate: true, flush: 'sync' },
     ),
   );
@@ -233,6 +257,13 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
     stepper,
     get visible() {
       return visible;
+    },
+    get framesCaptured() {
+      return framesCaptured;
+    },
+    setCapturePeriod(ms) {
+      capture.setPace(ms);
+      followStepping();
     },
     attachFrame(next) {
       view = next;
@@ -257,6 +288,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
       receiver.dispose();
       capture.dispose();
       stepper.stop();
+      refreshHold.release();
       screen.dispose();
       audio.dispose();
       cancelRetry();

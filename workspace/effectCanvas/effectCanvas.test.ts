@@ -160,6 +160,52 @@ describe('capturing', () => {
     expect([frames.length - shown, page.stopAnimation.mock.calls.length]).toEqual([0, 0]);
   });
 
+  it('while minimised with a known device pace steps the effect right before each capture, and holds its own loop', () => {
+    const { canvas, answer, timers, frames, page, shell, addDevice, drop } = effectCanvas();
+    const ownRefresh = vi.fn(() => 1);
+    const pageWindow = page as unknown as Record<string, unknown>;
+    pageWindow.requestAnimationFrame = ownRefresh;
+    answer();
+    canvas.frameLoaded();
+    drop(addDevice());
+    canvas.setCapturePeriod(33);
+    shell.push(PUSH.minimized);
+    timers.advance(100);
+    const captured = frames.length;
+    page.stopAnimation.mockClear();
+    timers.advance(990);
+    expect([frames.length - captured, page.stopAnimation.mock.calls.length]).toEqual([30, 30]);
+    // The effect's own request for a refresh is kept, not passed on, until the window is shown again.
+    const loopStep = vi.fn();
+    (pageWindow.requestAnimationFrame as (callback: () => void) => number)(loopStep);
+    expect(ownRefresh).not.toHaveBeenCalled();
+    shell.push(PUSH.restored);
+    expect(pageWindow.requestAnimationFrame).toBe(ownRefresh);
+    expect(ownRefresh).toHaveBeenCalledWith(loopStep);
+  });
+
+  it('while minimised with nothing placed steps nothing, and with a pace captures no faster than it when shown', () => {
+    const { canvas, answer, timers, frames, page, shell, addDevice, drop, store } = effectCanvas();
+    answer();
+    canvas.frameLoaded();
+    canvas.setCapturePeriod(50);
+    shell.push(PUSH.minimized);
+    timers.advance(500);
+    expect([frames.length, page.stopAnimation.mock.calls.length]).toEqual([0, 0]);
+    shell.push(PUSH.restored);
+    drop(addDevice());
+    for (let refresh = 0; refresh < 60; refresh++) {
+      timers.advance(1000 / 60);
+      timers.refresh();
+    }
+    expect([frames.length, page.stopAnimation.mock.calls.length]).toEqual([20, 0]);
+    expect(canvas.framesCaptured).toBe(20);
+    store.devofCanvas = [];
+    shell.push(PUSH.minimized);
+    timers.advance(500);
+    expect([frames.length, page.stopAnimation.mock.calls.length]).toEqual([20, 0]);
+  });
+
   it('reloads once for a burst of resize messages and pulls zones back inside the area', () => {
     const { timers, reloads, shell, addDevice, drop, store } = effectCanvas();
     const device = addDevice();
