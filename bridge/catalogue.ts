@@ -108,6 +108,8 @@ export const SEND = {
   cpuTemperature: 'content:cpuTemperature',
   boardFileWrite: 'content:boardFileWrite',
   copyEffectTemplate: 'content:copyEffectTemplate',
+  /** The workspace page takes the devices over: an older page is told it is open elsewhere and let go. */
+  claimWorkspace: 'app:claimWorkspace',
 } as const;
 
 export interface SendCatalogue {
@@ -127,6 +129,7 @@ export interface SendCatalogue {
   [SEND.cpuTemperature]: [];
   [SEND.boardFileWrite]: [];
   [SEND.copyEffectTemplate]: [];
+  [SEND.claimWorkspace]: [];
 }
 
 /** Messages the shell pushes to the page. */
@@ -155,6 +158,8 @@ export const PUSH = {
   hidAttached: 'hid:attached',
   hidDetached: 'hid:detached',
   hidInput: 'hid:input',
+  /** A newer workspace page has taken the devices over; this one no longer drives them. */
+  openElsewhere: 'app:openElsewhere',
 } as const;
 
 export interface PushCatalogue {
@@ -183,6 +188,7 @@ export interface PushCatalogue {
   [PUSH.hidAttached]: [device: HidDeviceInfo];
   [PUSH.hidDetached]: [device: HidDeviceInfo];
   [PUSH.hidInput]: [path: string, reportId: number, data: number[]];
+  [PUSH.openElsewhere]: [];
 }
 
 export type InvokeName = keyof InvokeCatalogue;
@@ -196,7 +202,17 @@ export type ClientFrame =
 export type ServerFrame =
   | { t: 'push'; ch: string; args: unknown[] }
   | { t: 'result'; id: number; ok: true; value: unknown }
-  | { t: 'result'; id: number; ok: false; error: string };
+  | { t: 'result'; id: number; ok: false; error: string; code?: string };
+
+/** Why a HID write or read was answered as a failure, in the `code` of its result. */
+export const HID_FAILURE = {
+  /** The device is not open, is unplugged, or the write itself failed. */
+  failed: 'hid:failed',
+  /** The device's queue was full and the report was dropped without being written. */
+  dropped: 'hid:dropped',
+} as const;
+
+export type HidFailure = (typeof HID_FAILURE)[keyof typeof HID_FAILURE];
 
 /** The page bridge: present on the page as `window.velorin` before the page's own scripts run. */
 export interface PageBridge {
@@ -215,8 +231,11 @@ export interface PageBridge {
   ): Promise<InvokeCatalogue[N]['result']>;
 }
 
-/** Where the page's files come from: the shell serves absolute paths under allowed roots at this prefix. */
-export const FILE_PREFIX = '/@fs';
+/**
+ * Where the page's files come from: the shell serves absolute paths under allowed roots at this prefix (not
+ * Vite's "/@fs", so that a development server can pass it on to the shell).
+ */
+export const FILE_PREFIX = '/local-file';
 
 /** Turns an absolute path into the address the shell serves it at. */
 export function fileAddress(absolutePath: string): string {

@@ -2,3 +2,9 @@
 
 /** The largest WebSocket message either side sends or accepts, in bytes of its encoded text. */
 export const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
+
+/**
+ * The largest HID report's data, without its report id: with the id it fills the largest report buffer a HID
+ * driver takes (Linux's HID_MAX_BUFFER_SIZE, 16384 bytes). The drivers send 64 bytes.
+ */
+export const MAX_REPORT_BYTES = 16383;

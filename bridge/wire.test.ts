@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { decodeWire, encodeWire } from './wire';
+import type { ClientFrame } from './catalogue';
+import {
+  beginsStorageWrite,
+  decodeWire,
+  encodeClientFrame,
+  encodeWire,
+  STORAGE_WRITE_LOOKAHEAD,
+} from './wire';
 
 describe('the wire format from shell to page', () => {
   it.each([
@@ -15,5 +22,28 @@ describe('the wire format from shell to page', () => {
     expect(Object.keys(decodeWire(encodeWire({ label: undefined, property: 'speed' })) as object)).toEqual([
       'property',
     ]);
+  });
+});
+
+describe('the wire format from page to shell', () => {
+  const begins = (frame: ClientFrame) =>
+    beginsStorageWrite(encodeClientFrame(frame).slice(0, STORAGE_WRITE_LOOKAHEAD));
+
+  it('begins every storage write the way the shell looks for, and no other frame so', () => {
+    const write: ClientFrame = {
+      args: ['pluginsStore', '{"a":1}'],
+      ch: 'storage:set',
+      id: 123456789,
+      t: 'invoke',
+    };
+    expect(begins(write)).toBe(true);
+    expect(JSON.parse(encodeClientFrame(write))).toEqual(write);
+    const others: ClientFrame[] = [
+      { t: 'invoke', id: 1, ch: 'storage:remove', args: ['pluginsStore'] },
+      { t: 'send', ch: 'storage:set', args: ['k', 'v'] },
+      { t: 'invoke', id: 2, ch: 'storage:setX', args: [] },
+      { t: 'invoke', id: 3, ch: 'hid:sendReport', args: ['storage:set', 0, []] },
+    ];
+    for (const frame of others) expect(begins(frame)).toBe(false);
   });
 });

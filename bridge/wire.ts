@@ -1,3 +1,5 @@
+import { INVOKE, type ClientFrame } from './catalogue';
+
 // Messages from the shell to the page keep what plain JSON would lose: not-a-number and infinite numbers (an
 // effect's number parameter without a default) and absent values in argument lists (a page without a canvas).
 const MARK = '$velorin';
@@ -17,4 +19,26 @@ export function decodeWire(text: string): unknown {
     if (typeof marked !== 'string' || Object.keys(v).length !== 1) return v;
     return marked === 'undefined' ? undefined : Number(marked);
   });
+}
+
+/** A page's frame as text, its keys always in this order. */
+export function encodeClientFrame(frame: ClientFrame): string {
+  return JSON.stringify(
+    frame.t === 'send'
+      ? { t: frame.t, ch: frame.ch, args: frame.args }
+      : { t: frame.t, id: frame.id, ch: frame.ch, args: frame.args },
+  );
+}
+
+const STORAGE_WRITE = new RegExp(`^\\{"t":"invoke","id":\\d{1,16},"ch":"${INVOKE.storageSet}",`);
+
+/** Characters of a frame's start that tell whether it is a storage write. */
+export const STORAGE_WRITE_LOOKAHEAD = 64;
+
+/**
+ * Whether a page's frame, by how it begins, is a storage write: the one message that may carry a large value,
+ * told from every other before the shell reads the message whole.
+ */
+export function beginsStorageWrite(start: string): boolean {
+  return STORAGE_WRITE.test(start);
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -72,9 +72,13 @@ describe('the running shell, over its own socket', () => {
     expect(existsSync(path.join(root, 'user', 'RGB', 'Wave', 'Wave.html'))).toBe(true);
   });
 
-  it('keeps an imported picture inside the media folder whatever its name says', async () => {
-    const source = path.join(root, 'picture.png');
-    writeFileSync(source, 'png');
+  it('imports a picture the user chose in the page, kept inside the media folder whatever its name says', async () => {
+    const chosen = await fetch(`http://127.0.0.1:${shell.port}/api/media?name=picture.png`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${shell.token}` },
+      body: 'png',
+    });
+    const { path: source } = (await chosen.json()) as { path: string };
     const ws = await connect();
     ws.send(
       JSON.stringify({
@@ -85,8 +89,35 @@ describe('the running shell, over its own socket', () => {
     );
     const target = path.join(root, 'user', 'media', 'image', 'localPath', 'escape.png');
     await expect.poll(() => existsSync(target)).toBe(true);
+    expect(readFileSync(target, 'utf8')).toBe('png');
     expect(existsSync(path.join(root, 'user', 'media', 'escape.png'))).toBe(false);
     expect(existsSync(path.join(root, 'user', 'escape.png'))).toBe(false);
+    ws.close();
+  });
+
+  it.each([
+    ['a system file', () => '/etc/os-release'],
+    ['the session file of the running shell', () => shell.paths.sessionFile],
+    ['a file elsewhere in the user-data folder', () => path.join(shell.paths.userData, 'notes.txt')],
+  ])('refuses to import %s and tells the page', async (_name, sourceOf) => {
+    writeFileSync(path.join(shell.paths.userData, 'notes.txt'), 'private');
+    expect(existsSync(sourceOf())).toBe(true);
+    const ws = await connect();
+    const failed = new Promise((resolve) =>
+      ws.on('message', (data) => {
+        const frame = JSON.parse(data.toString()) as { ch?: string; args?: unknown[] };
+        if (frame.ch === 'content:importFailed') resolve(frame.args);
+      }),
+    );
+    ws.send(
+      JSON.stringify({
+        t: 'send',
+        ch: 'content:importMedia',
+        args: [{ video: { path: sourceOf(), name: 'copied.mp4' } }],
+      }),
+    );
+    expect(await failed).toEqual(['video']);
+    expect(readdirSync(path.join(root, 'user', 'media', 'vdieo', 'localPath'))).toEqual([]);
     ws.close();
   });
 

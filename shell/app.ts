@@ -4,7 +4,6 @@ import path from 'node:path';
 import { ADDRESS, INVOKE, PUSH, SEND, type PushCatalogue, type PushName } from '../bridge/catalogue';
 import type { Options } from './cli';
 import { createContentService } from './content/contentService';
-import { saveChosenFile } from './content/chosenFile';
 import { seedEffectsRoot } from './content/seedEffectsRoot';
 import { createHidService } from './hid';
 import { hidHandlers } from './hid/hidHandlers';
@@ -12,7 +11,10 @@ import { computePaths, defaultUserData, type Paths } from './paths';
 import { watchResume } from './power';
 import { watchLogind } from './powerSignals';
 import { startBridgeServer, type BridgeHandlers, type BridgeServer, type Route } from './server/bridgeServer';
-import { newToken } from './server/access';
+import { newToken, originOf } from './server/access';
+import { mediaUploadRoute } from './server/mediaUploadRoute';
+import { SERVER_LIMITS } from './server/serverLimits';
+import { logLine, type Log } from './log';
 import { StartupError } from './startupError';
 import { prepareUserData } from './userDataFolder';
 import { startGlobalShortcuts, type GlobalShortcuts, type Shortcut } from './shortcuts/globalShortcuts';
@@ -22,7 +24,6 @@ import { createTray, type Tray } from './tray/tray';
 import { findBrowser } from './window/findBrowser';
 import { WindowHost, type WindowMode } from './window/windowHost';
 
-const MAX_UPLOAD_BYTES = 2 * 1024 * 1024 * 1024;
 // The system's own signal and the late timer both see one wake-up; tell the page once.
 const RESUME_ONCE_WITHIN_MS = 30_000;
 
@@ -62,7 +63,7 @@ export async function startShell(
   options: Options,
   programDir: string,
   env: NodeJS.ProcessEnv = process.env,
-  log: (line: string) => void = (line) => console.error(line),
+  log: Log = logLine,
   exit: (code: number) => void = (code) => process.exit(code),
 ): Promise<RunningShell | null> {
   const userData = path.resolve(options.userData ?? defaultUserData(env));
@@ -89,7 +90,7 @@ export async function startShell(
   const hid = createHidService({ virtual: options.virtual, log });
 
   const push = <N extends PushName>(name: N, ...args: PushCatalogue[N]) => server?.push(name, ...args);
-  const content = createContentService(paths, push);
+  const content = createContentService(paths, push, log);
 
   async function end(): Promise<void> {
     if (ending) return ending;
@@ -151,22 +152,7 @@ export async function startShell(
       json(res, 200, storage.all());
       return true;
     },
-    async (req, res, url) => {
-      if (url.pathname !== ADDRESS.mediaUpload || req.method !== 'POST') return false;
-      const name = url.searchParams.get('name') ?? '';
-      const declared = Number(req.headers['content-length'] ?? 0);
-      if (declared > MAX_UPLOAD_BYTES) {
-        json(res, 413, { error: 'file too large' });
-        return true;
-      }
-      try {
-        json(res, 200, { path: await saveChosenFile(paths.mediaChosen, name, req) });
-      } catch (error) {
-        log(`Keeping a chosen file failed: ${String(error)}`);
-        json(res, 400, { error: 'the file could not be kept' });
-      }
-      return true;
-    },
+    mediaUploadRoute(paths.mediaChosen, SERVER_LIMITS.maxUploadBytes, log),
     (req, res, url) => hid.handleVirtualRequest(req, res, url),
     async (req, res, url) => {
       if (url.pathname !== ADDRESS.inspectorTargets || !options.inspect) return false;
@@ -184,13 +170,17 @@ export async function startShell(
 
   async function startRunning(): Promise<RunningShell> {
     const token = newToken();
+    const fileRoots = [paths.contentRoot, paths.effectsRoot, paths.mediaRoot];
+    // A development server passes the page's requests on; its pages carry its own origin.
+    const devOrigin = env.VELORIN_DEV_URL ? originOf(env.VELORIN_DEV_URL) : null;
     server = await startBridgeServer({
       port: options.port,
       token,
       contentRoot: paths.contentRoot,
-      fileRoots: () => [paths.contentRoot, paths.effectsRoot, path.join(paths.userData, 'media')],
+      fileRoots: () => fileRoots,
       handlers,
       routes,
+      extraOrigins: devOrigin ? [devOrigin] : [],
       log,
     }).catch((error: unknown) => {
       throw portError(error, options.port);

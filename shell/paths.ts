@@ -9,6 +9,8 @@ export interface Paths {
   effectsRoot: string;
   driversDir: string;
   userData: string;
+  /** The user-data media folder: imports and chosen files, served to the page by file address. */
+  mediaRoot: string;
   mediaVideo: string;
   mediaImage: string;
   /** Folder of files the user picked in a file chooser. */
@@ -54,6 +56,7 @@ export function computePaths(
     effectsRoot: path.join(userData, 'RGB'),
     driversDir: path.join(contentRoot, 'plugins'),
     userData,
+    mediaRoot: media,
     mediaVideo: path.join(media, 'vdieo', 'localPath'),
     mediaImage: path.join(media, 'image', 'localPath'),
     mediaChosen: path.join(media, 'chosen'),

@@ -1,6 +1,9 @@
+import { SEND } from '../bridge/catalogue';
 import { isRecord } from '../bridge/isRecord';
-import { decodeWire } from '../bridge/wire';
+import { RequestFailure } from '../bridge/requestFailure';
+import { decodeWire, encodeClientFrame } from '../bridge/wire';
 import type {
+  ClientFrame,
   InvokeCatalogue,
   InvokeName,
   PageBridge,
@@ -61,7 +64,12 @@ export function connectBridge(
       if (!waiter) return;
       pending.delete(frame.id);
       if (frame.ok) waiter.resolve(frame.value);
-      else waiter.reject(new Error(String(frame.error ?? 'the shell gave no reason')));
+      else {
+        const reason = String(frame.error ?? 'the shell gave no reason');
+        waiter.reject(
+          typeof frame.code === 'string' ? new RequestFailure(reason, frame.code) : new Error(reason),
+        );
+      }
     }
   });
   function dispatch(name: string, args: unknown[]): void {
@@ -80,9 +88,9 @@ export function connectBridge(
     pending.clear();
   });
 
-  function transmit(frame: object): boolean {
+  function transmit(frame: ClientFrame): boolean {
     if (socket.readyState === WebSocket.OPEN) {
-      socket.send(JSON.stringify(frame));
+      socket.send(encodeClientFrame(frame));
       return true;
     }
     log('A message to the shell was dropped: the connection is not open');
@@ -122,7 +130,15 @@ export function connectBridge(
   };
 
   return new Promise((resolve, reject) => {
-    socket.addEventListener('open', () => resolve(bridge), { once: true });
+    socket.addEventListener(
+      'open',
+      () => {
+        // This page drives the devices from now on; an older one is told it is open elsewhere.
+        bridge.send(SEND.claimWorkspace);
+        resolve(bridge);
+      },
+      { once: true },
+    );
     socket.addEventListener('error', () => reject(new Error(`could not reach the shell at ${address}`)), {
       once: true,
     });

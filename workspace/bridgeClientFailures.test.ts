@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { INVOKE, PUSH } from '../bridge/catalogue';
+import { HID_FAILURE, INVOKE, PUSH, SEND } from '../bridge/catalogue';
+import { RequestFailure } from '../bridge/requestFailure';
 import { encodeWire } from '../bridge/wire';
 import { connectBridge, type ConnectedBridge } from './bridgeClient';
 
@@ -59,6 +60,8 @@ beforeEach(async () => {
   socket = FakeSocket.last;
   socket.open();
   bridge = await connecting;
+  // The page claims the devices as soon as it is connected.
+  expect(socket.sent.splice(0)).toEqual([{ t: 'send', ch: SEND.claimWorkspace, args: [] }]);
 });
 
 afterEach(() => {
@@ -74,6 +77,17 @@ describe('the page bridge client', () => {
     socket.receive(encodeWire({ t: 'result', id: a.id, ok: true, value: [] }));
     await expect(first).resolves.toEqual([]);
     await expect(second).rejects.toThrow('no window');
+  });
+
+  it('carries the reason code of a failed request', async () => {
+    const write = bridge.invoke(INVOKE.hidSendReport, 'p', 0, [1]);
+    const { id } = socket.sent[0];
+    socket.receive(
+      encodeWire({ t: 'result', id, ok: false, error: 'queue full', code: HID_FAILURE.dropped }),
+    );
+    const error: unknown = await write.catch((reason: unknown) => reason);
+    expect(error).toBeInstanceOf(RequestFailure);
+    expect(error).toMatchObject({ message: 'queue full', code: HID_FAILURE.dropped });
   });
 
   it('rejects the requests still waiting when the connection closes, and every request after it', async () => {

@@ -49,6 +49,24 @@ describe('the workspace', () => {
     workspace.dispose();
   });
 
+  it('stops its device link and says so once a newer page has taken the devices over', async () => {
+    const fake = fakeBridge();
+    const workspace = createWorkspace({
+      bridge: fake.bridge,
+      storage: createMemoryStorage(),
+      interfaceText: (_l, key) => key,
+    });
+    expect(workspace.openElsewhere.value).toBe(false);
+    fake.push(PUSH.openElsewhere);
+    expect(workspace.openElsewhere.value).toBe(true);
+    fake.push(PUSH.driverList, ['/drivers/a.js']);
+    fake.push(PUSH.contentRoot, '/content');
+    await Promise.resolve();
+    expect(fake.invoked).toEqual([]);
+    workspace.dispose();
+    expect(fake.listening()).toBe(0);
+  });
+
   it('restores the saved store and stops listening to the shell when disposed', () => {
     const fake = fakeBridge();
     const storage = createMemoryStorage({ pluginsStore: JSON.stringify({ systemBase: { language: 'en' } }) });

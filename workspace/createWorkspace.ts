@@ -11,6 +11,7 @@ import {
   type DeviceLinkRuntime,
   type DeviceLinkSetup,
 } from './deviceLink/startDeviceLink';
+import { watchOpenElsewhere, type OpenElsewhere } from './openElsewhere';
 import { browserCanvasPlatform } from './effectCanvas/browserPlatform';
 import {
   createEffectCanvas,
@@ -61,6 +62,8 @@ export interface Workspace {
   /** The effect frame, the capture loop, sound sync and screen mirroring. */
   readonly effectCanvas: EffectCanvas;
   readonly layoutDialogs: LayoutDialogFlags;
+  /** Whether a newer workspace page has taken the devices over from this one. */
+  readonly openElsewhere: OpenElsewhere['shown'];
   /** Messages for the user, shown by the page's message component. */
   readonly notices: Notices;
   /** Whether the stored entries are on disk. */
@@ -166,6 +169,8 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
   const stopShortcuts = followPanelShortcuts(bridge, store, parameters);
   bridge.send(SEND.listEffects);
 
+  const openElsewhere = watchOpenElsewhere(bridge, () => deviceLink.dispose());
+
   return {
     pinia,
     store,
@@ -177,6 +182,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     effectList,
     effectCanvas,
     layoutDialogs,
+    openElsewhere: openElsewhere.shown,
     notices,
     saves,
     devicePanel,
@@ -184,6 +190,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     parameters,
     text,
     dispose() {
+      openElsewhere.dispose();
       stopSaveFailures();
       bus.off('frame', feedZones);
       stopFollowingPeriods();

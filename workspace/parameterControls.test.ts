@@ -59,9 +59,9 @@ describe('parameter controls', () => {
 describe('where a saved media path is looked for', () => {
   const page = 'http://127.0.0.1:5000/';
   it.each([
-    ['/home/me/media/chosen/clip.mp4', 'http://127.0.0.1:5000/@fs/home/me/media/chosen/clip.mp4'],
-    ['./1.jpg', 'http://127.0.0.1:5000/@fs/content/system/image/1.jpg'],
-    ['sub\\2.png', 'http://127.0.0.1:5000/@fs/content/system/image/sub/2.png'],
+    ['/home/me/media/chosen/clip.mp4', 'http://127.0.0.1:5000/local-file/home/me/media/chosen/clip.mp4'],
+    ['./1.jpg', 'http://127.0.0.1:5000/local-file/content/system/image/1.jpg'],
+    ['sub\\2.png', 'http://127.0.0.1:5000/local-file/content/system/image/sub/2.png'],
   ])('%s is read at %s', (path, address) => {
     expect(mediaProbeAddress(path, '/content/system/image/image.html', page)).toBe(address);
   });

@@ -3,10 +3,11 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FILE_PREFIX } from '../../bridge/catalogue';
 import { EffectPage, hexRgba, sameColor } from './harness';
 
 // The media pages are served over HTTP as the shell serves them: the content root at the origin and absolute
-// files under /@fs/, here limited to the test's own folder.
+// files under the file prefix, here limited to the test's own folder.
 const ORIGIN = 'http://media.velorin.test';
 const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
 const TYPES: Record<string, string> = {
@@ -26,7 +27,9 @@ test.afterAll(() => rmSync(media, { recursive: true, force: true }));
 async function serve(page: Page): Promise<void> {
   await page.route(`${ORIGIN}/**`, async (route) => {
     const address = decodeURIComponent(new URL(route.request().url()).pathname);
-    const file = address.startsWith('/@fs/') ? address.slice('/@fs'.length) : path.join(DIST, address);
+    const file = address.startsWith(`${FILE_PREFIX}/`)
+      ? address.slice(FILE_PREFIX.length)
+      : path.join(DIST, address);
     const allowed = file.startsWith(media + path.sep) || file.startsWith(DIST + path.sep);
     if (!allowed || !existsSync(file)) return route.fulfill({ status: 404 });
     return route.fulfill({

@@ -55,12 +55,10 @@ export async function virtualDevices(shell: RunningShell): Promise<VirtualDevice
 }
 
 export async function plug(shell: RunningShell, id: string, action: 'attach' | 'detach'): Promise<void> {
-  const answer = await fetch(
-    `http://127.0.0.1:${shell.port}/api/virtual/${id}/${action}?token=${shell.token}`,
-    {
-      method: 'POST',
-    },
-  );
+  const answer = await fetch(`http://127.0.0.1:${shell.port}/api/virtual/${id}/${action}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${shell.token}` },
+  });
   if (!answer.ok) throw new Error(`${action} ${id}: ${answer.status}`);
 }
 

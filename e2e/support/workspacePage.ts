@@ -31,16 +31,15 @@ export async function plugVirtual(
   id: string,
   action: 'attach' | 'detach',
 ): Promise<void> {
-  await fetch(`http://127.0.0.1:${shell.port}/api/virtual/${id}/${action}?token=${shell.token}`, {
+  const answer = await fetch(`http://127.0.0.1:${shell.port}/api/virtual/${id}/${action}`, {
     method: 'POST',
+    headers: { Authorization: `Bearer ${shell.token}` },
   });
+  if (!answer.ok) throw new Error(`${action} ${id}: ${answer.status}`);
 }
 
-// The device link writes the parameters a driver declares to the log as it receives them.
-const DRIVER_PARAMETERS = /^Driver parameters of /;
-
-/** Console errors and uncaught errors of the page and its frames, but for lines that report no failure. */
-export function watchConsole(page: Page, expected: RegExp[] = [DRIVER_PARAMETERS]): string[] {
+/** Console errors and uncaught errors of the page and its frames, but for the expected ones. */
+export function watchConsole(page: Page, expected: RegExp[] = []): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`uncaught: ${String(error)}`));
   page.on('console', (message) => {

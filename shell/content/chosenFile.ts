@@ -2,23 +2,57 @@ import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { bareFileName } from './bareFileName';
 
 export type ChosenFileData = Uint8Array | string | NodeJS.ReadableStream | AsyncIterable<Uint8Array>;
 
+/** The longest file name most file systems take, in bytes of its UTF-8 text. */
+export const MAX_NAME_BYTES = 255;
+
+/** An upload that went past the size it may have; nothing of it is kept. */
+export class ChosenFileTooLarge extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`the file is larger than ${maxBytes} bytes`);
+  }
+}
+
+// Counts what really arrives, whatever the request said of its length (a chunked one says nothing).
+function sizeLimit(maxBytes: number): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done: TransformCallback) {
+      seen += chunk.length;
+      if (seen > maxBytes) done(new ChosenFileTooLarge(maxBytes));
+      else done(null, chunk);
+    },
+  });
+}
+
 /**
  * Keeps a file that the page picked in its file chooser (a browser never tells the file's own path) in `folder`
  * under its bare name, and answers the full path it now has there. A file of the same name is replaced only
- * once the new one is complete.
+ * once the new one is complete; a file over `maxBytes` is refused and nothing of it stays.
  */
-export async function saveChosenFile(folder: string, name: string, data: ChosenFileData): Promise<string> {
-  const target = path.join(folder, bareFileName(name));
+export async function saveChosenFile(
+  folder: string,
+  name: string,
+  data: ChosenFileData,
+  maxBytes = Number.POSITIVE_INFINITY,
+): Promise<string> {
+  const bare = bareFileName(name);
+  if (Buffer.byteLength(bare) > MAX_NAME_BYTES)
+    throw new Error(`"${bare}" is not a usable file name: longer than ${MAX_NAME_BYTES} bytes`);
+  const target = path.join(folder, bare);
   await mkdir(folder, { recursive: true });
-  const partial = `${target}.${randomUUID()}.partial`;
+  // Beside the target, so the rename is atomic, and short, so that a name of any legal length fits.
+  const partial = path.join(folder, `.${randomUUID()}.partial`);
   try {
-    if (typeof data === 'string' || data instanceof Uint8Array) await writeFile(partial, data);
-    else await pipeline(data, createWriteStream(partial));
+    if (typeof data === 'string' || data instanceof Uint8Array) {
+      if (Buffer.byteLength(data) > maxBytes) throw new ChosenFileTooLarge(maxBytes);
+      await writeFile(partial, data);
+    } else await pipeline(data, sizeLimit(maxBytes), createWriteStream(partial));
     await rename(partial, target);
   } catch (error) {
     await rm(partial, { force: true });

@@ -26,6 +26,7 @@ beforeEach(() => {
     contentRoot,
     effectsRoot: path.join(userData, 'RGB'),
     driversDir: path.join(contentRoot, 'plugins'),
+    mediaRoot: path.join(userData, 'media'),
     mediaVideo: path.join(userData, 'media', 'vdieo', 'localPath'),
     mediaImage: path.join(userData, 'media', 'image', 'localPath'),
   };
@@ -156,12 +157,12 @@ describe('importing media', () => {
   });
 
   it('cannot write outside the media folder whatever the name', async () => {
-    const source = path.join(root, 'clip.mp4');
+    const source = path.join(paths.mediaRoot, 'chosen', 'clip.mp4');
     write(source, 'video');
     await service.send[SEND.importMedia]({ video: { path: source, name: '../../x' } });
     expect(pushed).toEqual([]);
     expect(readdirSync(paths.mediaVideo)).toEqual(['x']);
-    expect(readdirSync(path.join(root, 'user', 'media')).sort()).toEqual(['vdieo']);
+    expect(readdirSync(path.join(root, 'user', 'media')).sort()).toEqual(['chosen', 'vdieo']);
   });
 });
 

@@ -16,12 +16,13 @@ import { importMedia } from './importMedia';
 import { listDriverModules } from './listDriverModules';
 import { forwardSlashes, listEffects } from './listEffects';
 import { readEffectMetadata } from './metadata';
+import { logLine, type Log } from '../log';
 
 export type Push = <N extends PushName>(name: N, ...args: PushCatalogue[N]) => void;
 
 export type ContentPaths = Pick<
   Paths,
-  'contentRoot' | 'effectsRoot' | 'driversDir' | 'mediaVideo' | 'mediaImage'
+  'contentRoot' | 'effectsRoot' | 'driversDir' | 'mediaRoot' | 'mediaVideo' | 'mediaImage'
 >;
 
 // The window's own browser captures with getDisplayMedia, which is told to take the whole screen without asking.
@@ -46,11 +47,7 @@ function mediaArgument(value: unknown): Record<string, MediaImport> {
 }
 
 /** The shell's file and capture-source services, as handlers of the page's requests. */
-export function createContentService(
-  paths: ContentPaths,
-  push: Push,
-  log: (line: string) => void = (line) => console.error(line),
-) {
+export function createContentService(paths: ContentPaths, push: Push, log: Log = logLine) {
   async function readMetadata(filePath: unknown): Promise<void> {
     const requested = filePathArgument(filePath);
     const page = await allowedEffectPage(requested, [paths.effectsRoot, paths.contentRoot]);
@@ -84,8 +81,15 @@ export function createContentService(
         push(PUSH.driverList, await listDriverModules(paths.driversDir, log));
       },
       [SEND.hostName]: (): void => push(PUSH.hostName, os.hostname()),
+      // Only files the page may see already are taken: those under the roots it is served from, among them
+      // the files the user chose in the page.
       [SEND.importMedia]: (media: unknown): Promise<void> =>
-        importMedia(mediaArgument(media), paths, (kind) => push(PUSH.importFailed, kind), log),
+        importMedia(
+          mediaArgument(media),
+          { ...paths, sourceRoots: [paths.contentRoot, paths.effectsRoot, paths.mediaRoot] },
+          (kind) => push(PUSH.importFailed, kind),
+          log,
+        ),
       [SEND.cpuTemperature]: (): void => undefined,
       [SEND.boardFileWrite]: (): void => undefined,
       [SEND.copyEffectTemplate]: async (): Promise<void> => {

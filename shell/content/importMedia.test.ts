@@ -1,4 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -9,8 +17,10 @@ function setUp() {
   const folders: MediaFolders = {
     mediaVideo: path.join(root, 'media', 'vdieo', 'localPath'),
     mediaImage: path.join(root, 'media', 'image', 'localPath'),
+    sourceRoots: [path.join(root, 'chosen')],
   };
-  const source = path.join(root, 'source.bin');
+  mkdirSync(path.join(root, 'chosen'));
+  const source = path.join(root, 'chosen', 'source.bin');
   writeFileSync(source, 'media bytes');
   const failed: string[] = [];
   const run = (media: Parameters<typeof importMedia>[0]) =>
@@ -43,7 +53,7 @@ describe('importing media', () => {
     const { root, folders, source, failed, run } = setUp();
     seedOldImport(folders.mediaImage);
     await run({
-      img: { path: path.join(root, 'gone.png'), name: 'gone.png' },
+      img: { path: path.join(root, 'chosen', 'gone.png'), name: 'gone.png' },
       video: { path: source, name: 'a.mp4' },
     });
     expect(failed).toEqual(['img']);
@@ -51,9 +61,22 @@ describe('importing media', () => {
     expect(readdirSync(folders.mediaVideo)).toEqual(['a.mp4']);
   });
 
+  it.each([
+    ['a file outside the source folders', (root: string) => path.join(root, 'secret.txt')],
+    ['a link in a source folder to a file outside', (root: string) => path.join(root, 'chosen', 'link.png')],
+    ['a climb out of a source folder', (root: string) => path.join(root, 'chosen', '..', 'secret.txt')],
+  ])('refuses %s and copies nothing', async (_name, sourceOf) => {
+    const { root, folders, failed, run } = setUp();
+    writeFileSync(path.join(root, 'secret.txt'), 'secret');
+    symlinkSync(path.join(root, 'secret.txt'), path.join(root, 'chosen', 'link.png'));
+    await run({ img: { path: sourceOf(root), name: 'x.png' } });
+    expect(failed).toEqual(['img']);
+    expect(readdirSync(folders.mediaImage)).toEqual([]);
+  });
+
   it('reports a folder given as the source', async () => {
     const { root, folders, failed, run } = setUp();
-    await run({ img: { path: root, name: 'x.png' } });
+    await run({ img: { path: path.join(root, 'chosen'), name: 'x.png' } });
     expect(failed).toEqual(['img']);
     expect(readdirSync(folders.mediaImage)).toEqual([]);
   });

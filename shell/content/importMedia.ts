@@ -1,11 +1,15 @@
 import { copyFile, mkdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { MediaImport } from '../../bridge/catalogue';
+import { resolveUnder } from '../server/staticFiles';
 import { bareFileName } from './bareFileName';
+import { logLine, type Log } from '../log';
 
 export interface MediaFolders {
   mediaVideo: string;
   mediaImage: string;
+  /** Folders a source may lie in (links resolved); any other file is refused. */
+  sourceRoots: readonly string[];
 }
 
 const IMAGE_KIND = 'img';
@@ -14,7 +18,8 @@ function targetFolder(kind: string, folders: MediaFolders): string {
   return kind === IMAGE_KIND ? folders.mediaImage : folders.mediaVideo;
 }
 
-async function isFile(file: string): Promise<boolean> {
+async function isFile(file: string | null): Promise<boolean> {
+  if (!file) return false;
   try {
     return (await stat(file)).isFile();
   } catch {
@@ -29,13 +34,15 @@ async function emptyFolder(folder: string): Promise<void> {
 
 async function importOne(kind: string, entry: MediaImport, folders: MediaFolders): Promise<void> {
   const folder = targetFolder(kind, folders);
-  const sourceFound = await isFile(entry.path);
+  const source = await resolveUnder(entry.path, folders.sourceRoots);
+  const sourceFound = await isFile(source);
   // The folder holds only the newest import, so it is emptied even when this one cannot be made.
   await emptyFolder(folder);
-  if (!sourceFound) throw new Error(`the source ${entry.path} is not a file`);
+  if (!sourceFound)
+    throw new Error(`the source ${entry.path} is not a file under the folders the page is served from`);
   const target = path.join(folder, bareFileName(entry.name));
   try {
-    await copyFile(entry.path, target);
+    await copyFile(source!, target);
   } catch (error) {
     await rm(target, { force: true });
     throw error;
@@ -50,7 +57,7 @@ export async function importMedia(
   media: Record<string, MediaImport>,
   folders: MediaFolders,
   failed: (kind: string) => void,
-  log: (line: string) => void = (line) => console.error(line),
+  log: Log = logLine,
 ): Promise<void> {
   await Promise.all(
     Object.entries(media).map(async ([kind, entry]) => {

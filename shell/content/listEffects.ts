@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { EffectListEntry } from '../../bridge/catalogue';
 import { findFiles } from './findFiles';
+import { logLine, type Log } from '../log';
 
 const PAGE_EXTENSION = '.html';
 
@@ -18,10 +19,7 @@ function effectListEntry(file: string): EffectListEntry {
 }
 
 /** Every effect page at any depth below the effects root; an unreadable folder lists nothing. */
-export async function listEffects(
-  effectsRoot: string,
-  log: (line: string) => void = (line) => console.error(line),
-): Promise<EffectListEntry[]> {
+export async function listEffects(effectsRoot: string, log: Log = logLine): Promise<EffectListEntry[]> {
   try {
     const pages = await findFiles(effectsRoot, (name) => name.endsWith(PAGE_EXTENSION));
     return pages.map(effectListEntry);

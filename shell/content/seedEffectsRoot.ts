@@ -1,14 +1,11 @@
 import { cpSync, existsSync, renameSync, rmSync } from 'node:fs';
+import { logLine, type Log } from '../log';
 
 /**
  * Copies the installed effects into the effects root when the effects root is missing; an existing effects root
  * is never touched. Links are copied as the files they point to. Answers whether it copied.
  */
-export function seedEffectsRoot(
-  installedEffects: string,
-  effectsRoot: string,
-  log: (line: string) => void = (line) => console.error(line),
-): boolean {
+export function seedEffectsRoot(installedEffects: string, effectsRoot: string, log: Log = logLine): boolean {
   if (existsSync(effectsRoot)) return false;
   // Copy beside the target and rename at the end: an interrupted copy must not pass for a seeded root next start.
   const staging = `${effectsRoot}.seeding-${process.pid}`;

@@ -1,4 +1,5 @@
-import type { HidDeviceInfo } from '../../bridge/catalogue';
+import { HID_FAILURE, type HidDeviceInfo, type HidFailure } from '../../bridge/catalogue';
+import { RequestFailure } from '../../bridge/requestFailure';
 
 export interface HidEvents {
   attached: [device: HidDeviceInfo];
@@ -13,7 +14,10 @@ export interface HidSink {
   input(path: string, reportId: number, data: number[]): void;
 }
 
-/** One source of HID devices. Failures are logged here and never reach the caller. */
+/**
+ * One source of HID devices. Failures are logged here; a write or read that was not made rejects with a
+ * `RequestFailure` whose code says whether it failed or was dropped.
+ */
 export interface HidBackend {
   owns(path: string): boolean;
   list(): Promise<HidDeviceInfo[]>;
@@ -23,3 +27,10 @@ export interface HidBackend {
   receiveFeatureReport(path: string, reportId: number, length: number): Promise<number[]>;
   close(): Promise<void>;
 }
+
+/** The answer to a write or read that was not made. */
+export function hidFailure(code: HidFailure, message: string): RequestFailure {
+  return new RequestFailure(message, code);
+}
+
+export { HID_FAILURE };

@@ -1,8 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HidDeviceInfo } from '../../bridge/catalogue';
 import { errorText } from '../../bridge/errorText';
+import { MAX_REPORT_BYTES } from '../../bridge/limits';
 import { reportBytes } from '../../bridge/reportBytes';
-import type { HidBackend, HidEvents, HidSink } from './hidBackend';
+import { logLine, type Log } from '../log';
+import { HID_FAILURE, hidFailure, type HidBackend, type HidEvents, type HidSink } from './hidBackend';
 import { createNodeHidBackend, loadNodeHid, type NodeHidModule } from './nodeHidBackend';
 import { createVirtualBackend, type VirtualBackend } from './virtual/virtualBackend';
 import { routeVirtualRequest } from './virtual/virtualRoutes';
@@ -12,7 +14,7 @@ export interface HidServiceOptions {
   /** Virtual devices to attach: every model, the models named, or none. */
   virtual: 'all' | string[] | null;
   pollMs?: number;
-  log?: (line: string) => void;
+  log?: Log;
   /** Where node-hid comes from; tests give their own. */
   loadNodeHid?: (log: (line: string) => void) => Promise<NodeHidModule | null>;
 }
@@ -23,6 +25,7 @@ type Listener<E extends keyof HidEvents> = (...args: HidEvents[E]) => void;
 export interface HidService {
   list(): Promise<HidDeviceInfo[]>;
   open(path: string): Promise<boolean>;
+  /** Rejects with a `RequestFailure` when the report was not written (see `HID_FAILURE`). */
   sendReport(path: string, reportId: number, data: number[]): Promise<void>;
   sendFeatureReport(path: string, reportId: number, data: number[]): Promise<void>;
   receiveFeatureReport(path: string, reportId: number, length: number): Promise<number[]>;
@@ -32,8 +35,6 @@ export interface HidService {
   handleVirtualRequest(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
   close(): Promise<void>;
 }
-
-const MAX_FEATURE_LENGTH = 65536;
 
 function checkPath(path: unknown): string {
   if (typeof path !== 'string' || path.length === 0)
@@ -49,11 +50,13 @@ function checkReportId(reportId: unknown): number {
 
 function reportData(data: unknown): number[] {
   if (!Array.isArray(data)) throw new TypeError('HID report data must be a list of numbers');
+  if (data.length > MAX_REPORT_BYTES)
+    throw new TypeError(`a HID report holds at most ${MAX_REPORT_BYTES} bytes, not ${data.length}`);
   return Array.from(reportBytes(data));
 }
 
 export function createHidService(options: HidServiceOptions): HidService {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? logLine;
   const listeners: { [E in keyof HidEvents]: Set<Listener<E>> } = {
     attached: new Set(),
     detached: new Set(),
@@ -100,8 +103,14 @@ export function createHidService(options: HidServiceOptions): HidService {
     if (virtual?.owns(path)) return virtual;
     const backend = await real;
     if (backend?.owns(path)) return backend;
-    log(`HID: no device at ${path}`);
+    log(`HID: no device at ${path}`, 'hid-no-device');
     return null;
+  }
+
+  async function usableBackend(path: string): Promise<HidBackend> {
+    const backend = await backendFor(path);
+    if (!backend) throw hidFailure(HID_FAILURE.failed, `no HID device at ${path}`);
+    return backend;
   }
 
   return {
@@ -117,21 +126,18 @@ export function createHidService(options: HidServiceOptions): HidService {
     async sendReport(path, reportId, data): Promise<void> {
       const bytes = reportData(data);
       const id = checkReportId(reportId);
-      await (await backendFor(checkPath(path)))?.sendReport(path, id, bytes);
+      await (await usableBackend(checkPath(path))).sendReport(path, id, bytes);
     },
     async sendFeatureReport(path, reportId, data): Promise<void> {
       const bytes = reportData(data);
       const id = checkReportId(reportId);
-      await (await backendFor(checkPath(path)))?.sendFeatureReport(path, id, bytes);
+      await (await usableBackend(checkPath(path))).sendFeatureReport(path, id, bytes);
     },
     async receiveFeatureReport(path, reportId, length): Promise<number[]> {
       const id = checkReportId(reportId);
-      if (!Number.isInteger(length) || length < 0 || length > MAX_FEATURE_LENGTH)
-        throw new TypeError(
-          `HID feature report length must be a whole number from 0 to ${MAX_FEATURE_LENGTH}`,
-        );
-      const backend = await backendFor(checkPath(path));
-      return backend ? backend.receiveFeatureReport(path, id, length) : [];
+      if (!Number.isInteger(length) || length < 0 || length > MAX_REPORT_BYTES)
+        throw new TypeError(`HID feature report length must be a whole number from 0 to ${MAX_REPORT_BYTES}`);
+      return (await usableBackend(checkPath(path))).receiveFeatureReport(path, id, length);
     },
     on(event, listener): () => void {
       listeners[event].add(listener);

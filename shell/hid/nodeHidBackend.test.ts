@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HidDeviceInfo } from '../../bridge/catalogue';
+import { HID_FAILURE, type HidDeviceInfo } from '../../bridge/catalogue';
 import type { NodeHidEntry } from './groupDevices';
 import type { HidBackend, HidSink } from './hidBackend';
 import {
@@ -246,29 +246,40 @@ describe('writing', () => {
     await backend.open('/dev/hidraw3');
     handles.get('/dev/hidraw3')!.fail = new Error('No such device');
     entries.splice(0, 1);
-    await expect(backend.sendReport('/dev/hidraw3', 0, [1])).resolves.toBeUndefined();
-    await backend.sendReport('/dev/hidraw3', 0, [2]);
+    const failed = { code: HID_FAILURE.failed };
+    await expect(backend.sendReport('/dev/hidraw3', 0, [1])).rejects.toMatchObject(failed);
+    await expect(backend.sendReport('/dev/hidraw3', 0, [2])).rejects.toMatchObject(failed);
     await vi.waitFor(() => expect(events).toEqual(['detached /dev/hidraw3']));
-    await backend.sendReport('/dev/hidraw3', 0, [3]);
-    await backend.sendReport('/dev/hidraw3', 0, [4]);
+    await expect(backend.sendReport('/dev/hidraw3', 0, [3])).rejects.toMatchObject(failed);
+    await expect(backend.sendReport('/dev/hidraw3', 0, [4])).rejects.toMatchObject(failed);
     const lines = log.mock.calls.map(([line]) => line as string);
     expect(lines.filter((line) => line.includes('No such device'))).toHaveLength(1);
     expect(lines.filter((line) => line.includes('not open'))).toHaveLength(1);
   });
 
-  it('drops writes beyond the queue bound instead of growing without end', async () => {
+  it('drops writes beyond the queue bound instead of growing without end, and says so to the caller', async () => {
     const { backend, handles, log } = setup();
     await backend.open('/dev/hidraw3');
-    handles.get('/dev/hidraw3')!.hold = true;
-    for (let i = 0; i < MAX_PENDING_WRITES; i++) void backend.sendReport('/dev/hidraw3', 0, [i]);
-    await expect(backend.sendReport('/dev/hidraw3', 0, [0])).resolves.toBeUndefined();
+    const handle = handles.get('/dev/hidraw3')!;
+    handle.hold = true;
+    const queued = Array.from({ length: MAX_PENDING_WRITES }, (_, i) =>
+      backend.sendReport('/dev/hidraw3', 0, [i]),
+    );
+    await expect(backend.sendReport('/dev/hidraw3', 0, [0])).rejects.toMatchObject({
+      code: HID_FAILURE.dropped,
+    });
     expect(log).toHaveBeenCalledWith(expect.stringContaining('dropped'));
+    handle.hold = false;
+    for (const held of handle.held.splice(0)) held.resolve();
+    await Promise.all(queued);
   });
 
   it('reads a feature report back without its report id byte', async () => {
     const { backend } = setup();
     await backend.open('/dev/hidraw3');
     expect(await backend.receiveFeatureReport('/dev/hidraw3', 0, 4)).toEqual([7, 7, 7, 7]);
-    expect(await backend.receiveFeatureReport('/dev/hidraw9', 0, 4)).toEqual([]);
+    await expect(backend.receiveFeatureReport('/dev/hidraw9', 0, 4)).rejects.toMatchObject({
+      code: HID_FAILURE.failed,
+    });
   });
 });

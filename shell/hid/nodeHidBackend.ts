@@ -3,7 +3,7 @@ import { access } from 'node:fs/promises';
 import type { HidDeviceInfo } from '../../bridge/catalogue';
 import { errorText } from '../../bridge/errorText';
 import { diffDevices, groupDevices, type NodeHidEntry } from './groupDevices';
-import type { HidBackend, HidSink } from './hidBackend';
+import { HID_FAILURE, hidFailure, type HidBackend, type HidSink } from './hidBackend';
 import { OnceLog } from './onceLog';
 import { VIRTUAL_PATH_PREFIX } from './virtual/virtualDevice';
 import { readsNumberedReports, splitInputReport } from './reportNumbering';
@@ -172,24 +172,22 @@ export function createNodeHidBackend(
     return true;
   }
 
-  /** Runs `job` after the device's earlier writes; a failure is logged once and re-checks the device list. */
-  function queue<T>(
-    path: string,
-    action: string,
-    fallback: T,
-    job: (handle: NodeHidHandle) => Promise<T>,
-  ): Promise<T> {
+  /**
+   * Runs `job` after the device's earlier writes. A failure is logged once, re-checks the device list and
+   * rejects, as does a job the full queue has no room for.
+   */
+  function queue<T>(path: string, action: string, job: (handle: NodeHidHandle) => Promise<T>): Promise<T> {
     const device = opened.get(path);
     if (!device) {
       once.say(`${path}|not-open`, `HID ${action} to ${path} failed: the device is not open`);
-      return Promise.resolve(fallback);
+      return Promise.reject(hidFailure(HID_FAILURE.failed, `the device ${path} is not open`));
     }
     if (device.pending >= MAX_PENDING_WRITES) {
       once.say(
         `${path}|full`,
         `HID ${action} to ${device.info.productName || path}: device not keeping up, reports dropped`,
       );
-      return Promise.resolve(fallback);
+      return Promise.reject(hidFailure(HID_FAILURE.dropped, `the device ${path} is not keeping up`));
     }
     device.pending += 1;
     const result = device.tail
@@ -205,11 +203,12 @@ export function createNodeHidBackend(
             `HID ${action} to ${device.info.productName || path} failed: ${errorText(error)}`,
           );
           void enumerate();
-          return fallback;
+          throw hidFailure(HID_FAILURE.failed, `the ${action} to ${path} failed: ${errorText(error)}`);
         },
       )
       .finally(() => (device.pending -= 1));
-    device.tail = result;
+    // The next job waits for this one whether it failed or not.
+    device.tail = result.catch(() => undefined);
     return result;
   }
 
@@ -229,14 +228,14 @@ export function createNodeHidBackend(
       return pending;
     },
     async sendReport(path, reportId, data): Promise<void> {
-      await queue(path, 'write', 0, (handle) => handle.write([reportId, ...data]));
+      await queue(path, 'write', (handle) => handle.write([reportId, ...data]));
     },
     async sendFeatureReport(path, reportId, data): Promise<void> {
-      await queue(path, 'feature report', 0, (handle) => handle.sendFeatureReport([reportId, ...data]));
+      await queue(path, 'feature report', (handle) => handle.sendFeatureReport([reportId, ...data]));
     },
     receiveFeatureReport(path, reportId, length): Promise<number[]> {
       // The first byte read back is the report id.
-      return queue(path, 'feature read', [] as number[], async (handle) =>
+      return queue(path, 'feature read', async (handle) =>
         Array.from(await handle.getFeatureReport(reportId, length + 1)).slice(1),
       );
     },

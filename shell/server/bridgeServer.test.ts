@@ -4,9 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { FILE_PREFIX } from '../../bridge/catalogue';
 import { startBridgeServer, type BridgeServer } from './bridgeServer';
 
 const TOKEN = 'test-token-0123456789';
+const DEV_ORIGIN = 'http://127.0.0.1:5173';
 let server: BridgeServer;
 let root: string;
 let base: string;
@@ -36,6 +38,14 @@ beforeAll(async () => {
         },
       },
     },
+    routes: [
+      async (req, res, url) => {
+        if (url.pathname !== '/api/act') return false;
+        res.end(`acted on ${req.method}`);
+        return true;
+      },
+    ],
+    extraOrigins: [DEV_ORIGIN],
     log: () => undefined,
   });
   base = `http://127.0.0.1:${server.port}`;
@@ -46,9 +56,9 @@ afterAll(() => server.close());
 const auth = { Authorization: `Bearer ${TOKEN}` };
 
 // A raw request: fetch would not send a Host header of our choosing or a path with dots in it.
-function statusOf(address: string, headers: Record<string, string>): Promise<number> {
+function statusOf(address: string, headers: Record<string, string>, method = 'GET'): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: server.port, path: address, headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port: server.port, path: address, headers, method }, (res) => {
       res.resume();
       resolve(res.statusCode ?? 0);
     });
@@ -63,22 +73,57 @@ describe('what the server refuses', () => {
     ['a wrong token', '/index.html?token=nope', {}, 401],
     ['a wrong bearer', '/index.html', { Authorization: 'Bearer nope' }, 401],
     ['a wrong Host', '/index.html', { ...auth, Host: 'evil.example:80' }, 403],
-    ['.. in a file path', '/@fs/../secret.txt', auth, 404],
-    ['an encoded ..', `/@fs${'/%2e%2e'.repeat(6)}/etc/passwd`, auth, 404],
-    ['an encoded slash', '/@fs/%2Fetc%2Fpasswd', auth, 404],
-    ['a file outside the roots', '/@fs' + '/etc/passwd', auth, 404],
+    ['.. in a file path', `${FILE_PREFIX}/../secret.txt`, auth, 404],
+    ['an encoded ..', `${FILE_PREFIX}${'/%2e%2e'.repeat(6)}/etc/passwd`, auth, 404],
+    ['an encoded slash', `${FILE_PREFIX}/%2Fetc%2Fpasswd`, auth, 404],
+    ['a file outside the roots', `${FILE_PREFIX}/etc/passwd`, auth, 404],
   ])('%s', async (_name, address, headers, status) => {
     expect(await statusOf(address, headers)).toBe(status);
   });
 
+  it.each([
+    ['the cookie from another origin', { Cookie: `velorin_token=${TOKEN}`, Origin: 'http://127.0.0.1:9999' }],
+    ['the cookie with no Origin', { Cookie: `velorin_token=${TOKEN}` }],
+    ['the cookie from an opaque origin', { Cookie: `velorin_token=${TOKEN}`, Origin: 'null' }],
+    ['the token in the address with no Origin', {}, `?token=${TOKEN}`],
+    ['a bearer from another origin', { ...auth, Origin: 'http://evil.example' }],
+  ])('a state-changing request with %s', async (_name, headers, query = '') => {
+    expect(await statusOf(`/api/act${query}`, headers, 'POST')).toBe(403);
+  });
+
   it('a symlink out of the roots', async () => {
     const link = path.join(root, 'user', 'RGB', 'My Effect', 'link.txt');
-    const answer = await fetch(`${base}/@fs${link}`, { headers: auth });
+    const answer = await fetch(`${base}${FILE_PREFIX}${link}`, { headers: auth });
     expect(answer.status).toBe(404);
   });
 });
 
 describe('what the server serves', () => {
+  it.each([
+    ['our own page with the cookie', { Cookie: `velorin_token=${TOKEN}`, Origin: 'ORIGIN' }],
+    ['the development server with the cookie', { Cookie: `velorin_token=${TOKEN}`, Origin: DEV_ORIGIN }],
+    ['a tool with a bearer and no Origin', auth],
+  ])('a state-changing request from %s', async (_name, headers) => {
+    const withOrigin = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v.replace('ORIGIN', base)]),
+    );
+    const answer = await fetch(`${base}/api/act`, { method: 'POST', headers: withOrigin });
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toBe('acted on POST');
+  });
+
+  it('the valid token among several cookies of its name, wherever it stands', async () => {
+    for (const cookie of [
+      `velorin_token=junk; velorin_token=${TOKEN}`,
+      `other=1; velorin_token=${TOKEN}; velorin_token=junk`,
+    ]) {
+      expect(await statusOf('/index.html', { Cookie: cookie })).toBe(200);
+    }
+    expect(await statusOf('/index.html', { Cookie: 'velorin_token=junk; velorin_token=also-junk' })).toBe(
+      401,
+    );
+  });
+
   it('the start address hands the token to a cookie and drops it from the address', async () => {
     const answer = await fetch(`${base}/?token=${TOKEN}&host=window`, { redirect: 'manual' });
     expect(answer.status).toBe(302);
@@ -94,7 +139,7 @@ describe('what the server serves', () => {
 
   it('files under an allowed root by absolute path, spaces included', async () => {
     const file = path.join(root, 'user', 'RGB', 'My Effect', 'My Effect.html');
-    const address = '/@fs' + file.split(path.sep).map(encodeURIComponent).join('/');
+    const address = FILE_PREFIX + file.split(path.sep).map(encodeURIComponent).join('/');
     const answer = await fetch(base + address, { headers: auth });
     expect(answer.status).toBe(200);
     expect(await answer.text()).toBe('<canvas></canvas>');
@@ -122,11 +167,44 @@ describe('the bridge socket', () => {
     ['a foreign Origin', { Origin: 'http://evil.example' }, TOKEN, 403],
     ['no Origin', {}, TOKEN, 403],
     ['a wrong token', { Origin: 'ORIGIN' }, 'nope', 401],
+    ['a development server it was not told of', { Origin: 'http://127.0.0.1:5174' }, TOKEN, 403],
   ])('refuses %s', async (_name, headers, token, status) => {
     const withOrigin = Object.fromEntries(
       Object.entries(headers).map(([k, v]) => [k, v.replace('ORIGIN', base)]),
     );
     expect(await open(withOrigin, token)).toBe(status);
+  });
+
+  it('takes a page of the development server', async () => {
+    const ws = (await open({ Origin: DEV_ORIGIN })) as WebSocket;
+    expect(await call(ws, { t: 'invoke', id: 1, ch: 'window:isMaximized', args: [] })).toMatchObject({
+      ok: true,
+    });
+    ws.close();
+  });
+
+  it('lets the newest workspace page drive the devices and tells the one before', async () => {
+    const older = (await open({ Origin: base })) as WebSocket;
+    const heard: unknown[] = [];
+    older.on('message', (data) => heard.push(JSON.parse(data.toString())));
+    const closed = new Promise<number>((resolve) => older.once('close', (code) => resolve(code)));
+    older.send(JSON.stringify({ t: 'send', ch: 'app:claimWorkspace', args: [] }));
+    const tool = (await open({ Origin: base })) as WebSocket;
+    const newer = (await open({ Origin: base })) as WebSocket;
+    newer.send(JSON.stringify({ t: 'send', ch: 'app:claimWorkspace', args: [] }));
+    expect(await closed).toBe(4001);
+    expect(heard).toEqual([{ t: 'push', ch: 'app:openElsewhere', args: [] }]);
+    // A client that never claimed, such as a tool, is left alone.
+    expect(await call(tool, { t: 'invoke', id: 1, ch: 'window:isMaximized', args: [] })).toMatchObject({
+      ok: true,
+    });
+    const pushed = new Promise((resolve) =>
+      newer.once('message', (data) => resolve(JSON.parse(data.toString()))),
+    );
+    server.push('app:quitRequested');
+    expect(await pushed).toEqual({ t: 'push', ch: 'app:quitRequested', args: [] });
+    tool.close();
+    newer.close();
   });
 
   it('answers requests, refuses bad ones with an error and keeps going', async () => {

@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type {
   ClientFrame,
   InvokeName,
@@ -10,10 +11,13 @@ import type {
   SendName,
   ServerFrame,
 } from '../../bridge/catalogue';
-import { ADDRESS, FILE_PREFIX } from '../../bridge/catalogue';
+import { ADDRESS, FILE_PREFIX, PUSH, SEND } from '../../bridge/catalogue';
 import { errorText } from '../../bridge/errorText';
-import { encodeWire } from '../../bridge/wire';
-import { hostAllowed, originAllowed, tokenCookie, tokenSource } from './access';
+import { RequestFailure } from '../../bridge/requestFailure';
+import { beginsStorageWrite, encodeWire, STORAGE_WRITE_LOOKAHEAD } from '../../bridge/wire';
+import { logLine, type Log } from '../log';
+import { hostAllowed, mayChangeState, originAllowed, tokenCookie, tokenSource } from './access';
+import { SERVER_LIMITS, type ServerLimits } from './serverLimits';
 import { decodeSegments, resolveUnder, sendFile } from './staticFiles';
 
 type Handler = (...args: unknown[]) => unknown;
@@ -34,7 +38,10 @@ export interface BridgeServerOptions {
   fileRoots: () => readonly string[];
   handlers: BridgeHandlers;
   routes?: Route[];
-  log?: (line: string) => void;
+  /** Origins besides the server's own whose pages may use it (a development server). */
+  extraOrigins?: readonly string[];
+  limits?: Partial<ServerLimits>;
+  log?: Log;
 }
 
 export interface BridgeServer {
@@ -53,6 +60,9 @@ const SECURITY_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
 };
+
+/** The close code a page hears when a newer workspace page has taken the devices over. */
+export const CLOSE_OPEN_ELSEWHERE = 4001;
 
 function plain(res: ServerResponse, status: number, text: string): void {
   if (res.headersSent) {
@@ -80,12 +90,26 @@ function parseFrame(text: string): ClientFrame | null {
   return null;
 }
 
+/** One bridge connection and what the shell holds for it. */
+interface Client {
+  ws: WebSocket;
+  /** When a whole frame last arrived (a message, a ping or a pong). */
+  heard: number;
+  inFlight: number;
+  paused: boolean;
+  partial: NodeJS.Timeout | null;
+  ending: boolean;
+}
+
 /** The page's only door to the shell: static content, files by path, the WebSocket bridge. Loopback only. */
 export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
-  const log = options.log ?? ((line: string) => console.error(line));
+  const log = options.log ?? logLine;
+  const limits: ServerLimits = { ...SERVER_LIMITS, ...options.limits };
+  const extraOrigins = options.extraOrigins ?? [];
   const { token } = options;
-  const sockets = new Set<WebSocket>();
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  const clients = new Map<WebSocket, Client>();
+  let workspace: Client | null = null;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes });
   let port = options.port;
 
   async function serveContent(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -108,75 +132,219 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     }
   }
 
-  const server = createServer((req, res) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
-    if (!hostAllowed(req, port)) return plain(res, 403, 'Forbidden');
-    const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
-    const source = tokenSource(req, url, token);
-    if (!source) return plain(res, 401, 'Unauthorized');
-    if (source === 'query') res.setHeader('Set-Cookie', tokenCookie(token));
-    if (source === 'query' && url.pathname === '/' && req.method === 'GET') {
-      // The start address carries the token once; the cookie takes over and the address loses it.
-      url.searchParams.delete('token');
-      res.writeHead(302, { Location: url.pathname + url.search });
-      res.end();
-      return;
-    }
-    void (async () => {
-      for (const route of options.routes ?? []) {
-        if (await route(req, res, url)) return;
+  const server = createServer(
+    {
+      headersTimeout: limits.httpQuietMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(limits.httpQuietMs / 2, 30_000)),
+    },
+    (req, res) => {
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+      if (!hostAllowed(req, port)) return plain(res, 403, 'Forbidden');
+      const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
+      const source = tokenSource(req, url, token);
+      if (!source) return plain(res, 401, 'Unauthorized');
+      if (!mayChangeState(req.method, req.headers.origin, source, port, extraOrigins)) {
+        log(`A ${req.method} request to ${url.pathname} from another origin was refused`, 'foreign-origin');
+        return plain(res, 403, 'Forbidden');
       }
-      if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method not allowed');
-      await serveContent(req, res, url);
-    })().catch((error: unknown) => {
-      log(`Request ${req.method} ${url.pathname} failed: ${errorText(error)}`);
-      plain(res, 500, 'Internal error');
-    });
-  });
+      if (source === 'query') res.setHeader('Set-Cookie', tokenCookie(token));
+      if (source === 'query' && url.pathname === '/' && req.method === 'GET') {
+        // The start address carries the token once; the cookie takes over and the address loses it.
+        url.searchParams.delete('token');
+        res.writeHead(302, { Location: url.pathname + url.search });
+        res.end();
+        return;
+      }
+      void (async () => {
+        for (const route of options.routes ?? []) {
+          if (await route(req, res, url)) return;
+        }
+        if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method not allowed');
+        await serveContent(req, res, url);
+      })().catch((error: unknown) => {
+        log(`Request ${req.method} ${url.pathname} failed: ${errorText(error)}`, 'request-failed');
+        plain(res, 500, 'Internal error');
+      });
+    },
+  );
+  server.maxConnections = limits.maxConnections;
+  // An HTTP connection that goes quiet is closed; a bridge connection keeps its own watch below.
+  server.timeout = limits.httpQuietMs;
+  server.on('drop', () => log('A connection was refused: too many connections are open', 'connection-cap'));
 
-  server.on('upgrade', (req, socket, head) => {
+  server.on('upgrade', (req, socket: Duplex, head) => {
+    socket.on('error', () => socket.destroy());
     const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
     const refuse = (status: string) => {
-      socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
       socket.destroy();
     };
-    if (!hostAllowed(req, port) || !originAllowed(req.headers.origin, port)) return refuse('403 Forbidden');
+    if (!hostAllowed(req, port) || !originAllowed(req.headers.origin, port, extraOrigins))
+      return refuse('403 Forbidden');
     if (url.pathname !== ADDRESS.bridgeSocket) return refuse('404 Not Found');
     if (!tokenSource(req, url, token)) return refuse('401 Unauthorized');
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      sockets.add(ws);
-      ws.on('close', () => sockets.delete(ws));
-      ws.on('message', (data) => void onMessage(ws, data.toString()));
-    });
+    if (clients.size >= limits.maxSockets) {
+      log('A bridge connection was refused: too many are open', 'socket-cap');
+      return refuse('503 Service Unavailable');
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, socket as Socket));
   });
 
-  function reply(ws: WebSocket, frame: ServerFrame): void {
-    if (ws.readyState === ws.OPEN) ws.send(encodeWire(frame));
+  function accept(ws: WebSocket, socket: Socket): void {
+    const client: Client = {
+      ws,
+      heard: Date.now(),
+      inFlight: 0,
+      paused: false,
+      partial: null,
+      ending: false,
+    };
+    clients.set(ws, client);
+    const completed = () => {
+      client.heard = Date.now();
+      if (client.partial) clearTimeout(client.partial);
+      client.partial = null;
+    };
+    // Bytes that begin a frame must be followed by the rest of it soon. This runs before ws reads the bytes, so
+    // a frame they complete clears the watch at once.
+    socket.prependListener('data', () => {
+      client.partial ??= setTimeout(() => {
+        client.partial = null;
+        end(client, 'it left a message half sent');
+      }, limits.partialFrameMs);
+    });
+    ws.on('ping', completed);
+    ws.on('pong', completed);
+    ws.on('message', (data: RawData) => {
+      completed();
+      if (client.ending) return;
+      const bytes = Buffer.isBuffer(data)
+        ? data
+        : Array.isArray(data)
+          ? Buffer.concat(data)
+          : Buffer.from(data);
+      // Reading a message of many small values costs far more than its size says (a list of four million
+      // report values takes a quarter of a second): only the storage writes may be large.
+      if (
+        bytes.length > limits.maxRequestBytes &&
+        !beginsStorageWrite(bytes.subarray(0, STORAGE_WRITE_LOOKAHEAD).toString('latin1'))
+      ) {
+        log(
+          `A bridge connection was closed: it sent ${bytes.length} bytes on a channel of small messages`,
+          'too-large',
+        );
+        client.ending = true;
+        ws.close(1009, 'message too large');
+        return;
+      }
+      void onMessage(client, bytes.toString());
+    });
+    // A frame the protocol does not allow: ws closes this connection with the code that says why.
+    ws.on('error', (error) =>
+      log(`A bridge connection broke the protocol and was closed: ${error.message}`, 'protocol'),
+    );
+    ws.on('close', () => {
+      if (client.partial) clearTimeout(client.partial);
+      clients.delete(ws);
+      if (workspace === client) workspace = null;
+    });
   }
 
-  async function onMessage(ws: WebSocket, text: string): Promise<void> {
+  // A close frame would wait behind what the client has not read or has half sent: the socket goes at once.
+  function end(client: Client, why: string): void {
+    if (client.ending) return;
+    client.ending = true;
+    log(`A bridge connection was closed: ${why}`, `closed:${why}`);
+    client.ws.terminate();
+  }
+
+  function transmit(client: Client, text: string): void {
+    const { ws } = client;
+    if (ws.readyState !== ws.OPEN || client.ending) return;
+    ws.send(text);
+    if (ws.bufferedAmount > limits.maxOutputBytes) end(client, 'it does not read its answers');
+  }
+
+  function reply(client: Client, frame: ServerFrame): void {
+    transmit(client, encodeWire(frame));
+  }
+
+  // The newest workspace page drives the devices; the one before is told and let go.
+  function claimWorkspace(client: Client): void {
+    const previous = workspace;
+    workspace = client;
+    if (!previous || previous === client || previous.ending) return;
+    transmit(previous, encodeWire({ t: 'push', ch: PUSH.openElsewhere, args: [] } satisfies ServerFrame));
+    previous.ending = true;
+    previous.ws.close(CLOSE_OPEN_ELSEWHERE, 'open elsewhere');
+    log('A newer workspace page took the devices over; the older one was let go');
+  }
+
+  function settle(client: Client): void {
+    client.inFlight -= 1;
+    if (client.paused && client.inFlight <= limits.maxInFlight / 2) {
+      client.paused = false;
+      client.heard = Date.now();
+      client.ws.resume();
+    }
+  }
+
+  async function onMessage(client: Client, text: string): Promise<void> {
     const frame = parseFrame(text);
     if (!frame) {
-      log(`A malformed bridge message was refused: ${text.slice(0, 120)}`);
+      log(`A malformed bridge message was refused: ${text.slice(0, 120)}`, 'malformed');
       return;
     }
+    if (frame.t === 'send' && frame.ch === SEND.claimWorkspace) return claimWorkspace(client);
     const table: Partial<Record<string, Handler>> =
       frame.t === 'send' ? options.handlers.send : options.handlers.invoke;
     const handler = Object.hasOwn(table, frame.ch) ? table[frame.ch] : undefined;
     if (!handler) {
-      log(`Unknown bridge request "${frame.ch}"`);
+      log(`Unknown bridge request "${frame.ch}"`, 'unknown-request');
       if (frame.t === 'invoke')
-        reply(ws, { t: 'result', id: frame.id, ok: false, error: `unknown request ${frame.ch}` });
+        reply(client, { t: 'result', id: frame.id, ok: false, error: `unknown request ${frame.ch}` });
       return;
+    }
+    client.inFlight += 1;
+    if (client.inFlight >= limits.maxInFlight && !client.paused) {
+      // Reading stops until the shell catches up; the client's own socket holds what it sends meanwhile.
+      client.paused = true;
+      if (client.partial) clearTimeout(client.partial);
+      client.partial = null;
+      client.ws.pause();
     }
     try {
       const value = await handler(...frame.args);
-      if (frame.t === 'invoke') reply(ws, { t: 'result', id: frame.id, ok: true, value: value ?? null });
+      if (frame.t === 'invoke') reply(client, { t: 'result', id: frame.id, ok: true, value: value ?? null });
     } catch (error) {
-      log(`Bridge request "${frame.ch}" failed: ${errorText(error)}`);
-      if (frame.t === 'invoke') reply(ws, { t: 'result', id: frame.id, ok: false, error: errorText(error) });
+      if (!(error instanceof RequestFailure))
+        log(`Bridge request "${frame.ch}" failed: ${errorText(error)}`, `failed:${frame.ch}`);
+      if (frame.t === 'invoke') {
+        const code = error instanceof RequestFailure ? { code: error.code } : {};
+        reply(client, { t: 'result', id: frame.id, ok: false, error: errorText(error), ...code });
+      }
+    } finally {
+      settle(client);
     }
   }
+
+  // A live page answers pings by itself; a connection that answers nothing for the idle time is gone.
+  const beat = Math.max(10, limits.idleMs / 3);
+  let lastBeat = Date.now();
+  const heartbeat = setInterval(() => {
+    const now = Date.now();
+    // A beat far too late means the shell itself stood still (the computer slept, a long task): answers that
+    // came in meanwhile are not read yet, so nobody is taken for gone this time.
+    const stood = now - lastBeat > 2 * beat;
+    lastBeat = now;
+    for (const client of clients.values()) {
+      if (client.paused || client.ending) continue;
+      if (stood) client.heard = now;
+      if (now - client.heard >= limits.idleMs) end(client, 'it stopped answering');
+      else if (client.ws.readyState === client.ws.OPEN) client.ws.ping();
+    }
+  }, beat);
+  heartbeat.unref();
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -191,12 +359,13 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     port,
     push(name, ...args) {
       const text = encodeWire({ t: 'push', ch: name, args } satisfies ServerFrame);
-      for (const ws of sockets) if (ws.readyState === ws.OPEN) ws.send(text);
+      for (const client of clients.values()) transmit(client, text);
     },
-    clientCount: () => sockets.size,
+    clientCount: () => clients.size,
     close: () =>
       new Promise<void>((resolve) => {
-        for (const ws of sockets) ws.terminate();
+        clearInterval(heartbeat);
+        for (const { ws } of clients.values()) ws.terminate();
         wss.close();
         server.closeAllConnections();
         server.close(() => resolve());

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { logLine } from '../log';
 
 type Waiter = { resolve: () => void; reject: (error: unknown) => void };
 
@@ -40,7 +41,7 @@ export class KeyValueFile {
     private readonly log: (line: string) => void,
   ) {}
 
-  static load(file: string, log: (line: string) => void = console.error): KeyValueFile {
+  static load(file: string, log: (line: string) => void = logLine): KeyValueFile {
     const store = new KeyValueFile(file, log);
     store.removeLeftoverTemporaries();
     if (!existsSync(file)) return store;

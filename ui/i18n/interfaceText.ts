@@ -65,6 +65,10 @@ export const EN: Readonly<Record<string, string>> = {
   未连接: 'Not Connected',
   '内容过大，未能保存': 'Too large to save: this change was not kept',
   '无法写入数据文件夹，更改不会保存': 'The data folder cannot be written: changes are not being saved',
+  'Velorin 已在别处打开': 'Velorin is open elsewhere',
+  '另一个窗口正在控制设备，本页已停止控制。':
+    'Another window is driving the devices now, so this page has stopped driving them.',
+  在此处使用: 'Use here',
 };
 
 const ZH_CN: Readonly<Record<string, string>> = Object.fromEntries(Object.keys(EN).map((key) => [key, key]));

@@ -190,8 +190,9 @@ export class DeviceLink {
           });
       },
       [WORKER_MESSAGE.framePeriod]: (message) => this.delivery.setPeriod(devKey, message.period),
+      // What a driver declares is worth seeing in the log, but it is no failure.
       [WORKER_MESSAGE.driverParameters]: (message) =>
-        this.log(`Driver parameters of ${devKey}: ${JSON.stringify(message.data)}`),
+        console.info(`Driver parameters of ${devKey}: ${JSON.stringify(message.data)}`),
       [WORKER_MESSAGE.zoneSizes]: (message) => {
         const record = this.record(devKey);
         if (!record) return;

@@ -23,7 +23,7 @@ function effectPage(canvasId = 'exCanvas') {
   const canvas = { width: 320, height: 200, style: {} as Record<string, string>, getContext: () => ({}) };
   return {
     canvas,
-    location: { pathname: '/@fs/fx/Wave/Wave.html' },
+    location: { pathname: '/local-file/fx/Wave/Wave.html' },
     document: {
       getElementById: (id: string) => (id === canvasId ? canvas : null),
       documentElement: { style: {} as Record<string, string> },

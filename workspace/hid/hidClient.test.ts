@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HidDeviceInfo } from '../../bridge/catalogue';
+import { HID_FAILURE, type HidDeviceInfo } from '../../bridge/catalogue';
+import { RequestFailure } from '../../bridge/requestFailure';
 import { HidClient } from './hidClient';
 
 function fakeBridge(devices: HidDeviceInfo[]) {
@@ -55,5 +56,32 @@ describe('the page-side HID client', () => {
     expect(invoke).toHaveBeenLastCalledWith('hid:sendReport', 'p1', 7, [1, 2, 3]);
     await expect(bad.open()).rejects.toThrow();
     expect(bad.opened).toBe(false);
+  });
+
+  it('counts the writes the shell answered as failed or dropped, per interface and across an unplug', async () => {
+    const { bridge, push, invoke } = fakeBridge([halden, { ...halden, path: 'p2' }]);
+    const answers: (string | null)[] = [HID_FAILURE.dropped, HID_FAILURE.failed, null, 'connection'];
+    invoke.mockImplementation(async (name: string, ...args: unknown[]) => {
+      if (name === 'hid:list') return [halden, { ...halden, path: 'p2' }];
+      if (args[0] !== 'p1') return undefined;
+      const code = answers.shift();
+      if (code === 'connection') throw new Error('connection to the shell closed');
+      if (code) throw new RequestFailure('not written', code);
+      return undefined;
+    });
+    const client = new HidClient(bridge as never);
+    const [device, other] = await client.getDevices();
+    await expect(device.sendReport(0, Uint8Array.from([1]))).rejects.toThrow('not written');
+    push('hid:detached', halden);
+    const [again] = await client.getDevices();
+    await expect(again.sendFeatureReport(0, Uint8Array.from([2]))).rejects.toThrow('not written');
+    await again.sendReport(0, Uint8Array.from([3]));
+    await expect(again.sendReport(0, Uint8Array.from([4]))).rejects.toThrow('closed');
+    await other.sendReport(0, Uint8Array.from([5]));
+    expect(again.writeFailures).toEqual({ failed: 2, dropped: 1 });
+    expect(Object.fromEntries(client.writeFailures())).toEqual({
+      p1: { failed: 2, dropped: 1 },
+      p2: { failed: 0, dropped: 0 },
+    });
   });
 });

@@ -1,10 +1,12 @@
 import {
+  HID_FAILURE,
   INVOKE,
   PUSH,
   type HidCollection,
   type HidDeviceInfo,
   type PageBridge,
 } from '../../bridge/catalogue';
+import { RequestFailure } from '../../bridge/requestFailure';
 
 const FEATURE_READ_LENGTH = 65;
 
@@ -15,6 +17,12 @@ export interface InputReportEvent {
 }
 
 type InputListener = (event: InputReportEvent) => void;
+
+/** Reports to one device that were not written: failed (not open, unplugged, an I/O error) or dropped. */
+export interface WriteFailures {
+  failed: number;
+  dropped: number;
+}
 
 /** One HID interface as the page sees it, shaped like a WebHID device. */
 export class PageHidDevice {
@@ -31,6 +39,8 @@ export class PageHidDevice {
     readonly path: string,
     info: HidDeviceInfo,
     private readonly bridge: Pick<PageBridge, 'invoke'>,
+    /** Counted across unplugging, for the live statistics. */
+    readonly writeFailures: WriteFailures = { failed: 0, dropped: 0 },
   ) {
     this.vendorId = info.vendorId;
     this.productId = info.productId;
@@ -46,12 +56,24 @@ export class PageHidDevice {
     this.opened = true;
   }
 
+  /** Rejects when the report was not written; the device counts it as failed or dropped. */
   sendReport(reportId: number, data: Uint8Array): Promise<void> {
-    return this.bridge.invoke(INVOKE.hidSendReport, this.path, reportId, Array.from(data));
+    return this.counted(this.bridge.invoke(INVOKE.hidSendReport, this.path, reportId, Array.from(data)));
   }
 
   sendFeatureReport(reportId: number, data: Uint8Array): Promise<void> {
-    return this.bridge.invoke(INVOKE.hidSendFeatureReport, this.path, reportId, Array.from(data));
+    return this.counted(
+      this.bridge.invoke(INVOKE.hidSendFeatureReport, this.path, reportId, Array.from(data)),
+    );
+  }
+
+  private counted(write: Promise<void>): Promise<void> {
+    return write.catch((error: unknown) => {
+      if (error instanceof RequestFailure && error.code === HID_FAILURE.dropped)
+        this.writeFailures.dropped += 1;
+      else this.writeFailures.failed += 1;
+      throw error;
+    });
   }
 
   async receiveFeatureReport(reportId: number): Promise<DataView> {
@@ -89,6 +111,7 @@ type ConnectionListener = (device: PageHidDevice) => void;
 /** The page's HID interface over the bridge: the devices, their attach and detach events, and input reports. */
 export class HidClient {
   private readonly devices = new Map<string, PageHidDevice>();
+  private readonly failures = new Map<string, WriteFailures>();
   private readonly connectListeners = new Set<ConnectionListener>();
   private readonly disconnectListeners = new Set<ConnectionListener>();
 
@@ -98,7 +121,7 @@ export class HidClient {
   };
 
   private readonly onDetached = (_event: unknown, info: HidDeviceInfo): void => {
-    const device = this.devices.get(info.path) ?? new PageHidDevice(info.path, info, this.bridge);
+    const device = this.devices.get(info.path) ?? this.newDevice(info);
     this.devices.delete(info.path);
     device.opened = false;
     for (const listener of this.disconnectListeners) this.safely(() => listener(device));
@@ -135,13 +158,27 @@ export class HidClient {
     }
   }
 
+  private newDevice(info: HidDeviceInfo): PageHidDevice {
+    let failures = this.failures.get(info.path);
+    if (!failures) {
+      failures = { failed: 0, dropped: 0 };
+      this.failures.set(info.path, failures);
+    }
+    return new PageHidDevice(info.path, info, this.bridge, failures);
+  }
+
   private deviceFor(info: HidDeviceInfo): PageHidDevice {
     let device = this.devices.get(info.path);
     if (!device) {
-      device = new PageHidDevice(info.path, info, this.bridge);
+      device = this.newDevice(info);
       this.devices.set(info.path, device);
     }
     return device;
+  }
+
+  /** The failed and dropped writes of every interface written to this run, by path. */
+  writeFailures(): ReadonlyMap<string, Readonly<WriteFailures>> {
+    return this.failures;
   }
 
   /** Every attached HID device, in the platform's order. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HidDeviceInfo } from '../../../bridge/catalogue';
+import { HID_FAILURE, type HidDeviceInfo } from '../../../bridge/catalogue';
 import type { HidSink } from '../hidBackend';
 import { ANSWER_DELAY_MS, createVirtualBackend } from './virtualBackend';
 import { VIRTUAL_MODELS } from './virtualModels';
@@ -78,10 +78,12 @@ describe('virtual devices', () => {
     expect(backend.state('mousepad')!.leds).toEqual([[255, 255, 255]]);
   });
 
-  it('take no reports before they are opened, and log that once', async () => {
+  it('take no reports before they are opened, answer each as failed, and log that once', async () => {
     const { backend, log } = setup();
-    await backend.sendReport('virtual:halden', 0, [0x41, 0, 1]);
-    await backend.sendReport('virtual:halden', 0, [0x41, 0, 1]);
+    for (let i = 0; i < 2; i++)
+      await expect(backend.sendReport('virtual:halden', 0, [0x41, 0, 1])).rejects.toMatchObject({
+        code: HID_FAILURE.failed,
+      });
     expect(backend.state('halden')!.reports.output).toBe(0);
     expect(log).toHaveBeenCalledTimes(1);
   });
@@ -100,7 +102,9 @@ describe('virtual devices', () => {
     const state = backend.state('kelbo')!;
     expect(state.attached).toBe(true);
     expect(state.leds).toEqual(new Array(16).fill([0, 0, 0]));
-    await backend.sendReport('virtual:kelbo', 0, [0x41, 0, 1]);
+    await expect(backend.sendReport('virtual:kelbo', 0, [0x41, 0, 1])).rejects.toMatchObject({
+      code: HID_FAILURE.failed,
+    });
     expect(backend.state('kelbo')!.reports.output).toBe(1);
   });
 });

@@ -1,5 +1,5 @@
 import type { HidDeviceInfo } from '../../../bridge/catalogue';
-import type { HidBackend, HidSink } from '../hidBackend';
+import { HID_FAILURE, hidFailure, type HidBackend, type HidSink } from '../hidBackend';
 import { OnceLog } from '../onceLog';
 import type { InputReport } from './stateAnswers';
 import { VIRTUAL_PATH_PREFIX, VirtualDevice, type VirtualDeviceState } from './virtualDevice';
@@ -28,12 +28,12 @@ export function createVirtualBackend(
   const answers = new Map<VirtualDevice, Set<NodeJS.Timeout>>();
   const once = new OnceLog(log);
 
-  function usable(path: string, action: string): VirtualDevice | null {
+  function usable(path: string, action: string): VirtualDevice {
     const device = byPath.get(path);
     if (device?.attached && device.opened) return device;
     const why = !device ? 'no such device' : !device.attached ? 'it is unplugged' : 'it is not open';
     once.say(`${path}|${action}`, `HID ${action} to ${device?.info.productName ?? path} failed: ${why}`);
-    return null;
+    throw hidFailure(HID_FAILURE.failed, `the ${action} to ${path} failed: ${why}`);
   }
 
   function cancelAnswers(device: VirtualDevice): void {
@@ -70,13 +70,14 @@ export function createVirtualBackend(
     },
     async sendReport(path, reportId, data): Promise<void> {
       const device = usable(path, 'write');
-      if (device) answer(device, device.receive('output', reportId, data));
+      answer(device, device.receive('output', reportId, data));
     },
     async sendFeatureReport(path, reportId, data): Promise<void> {
-      usable(path, 'feature report')?.receive('feature', reportId, data);
+      usable(path, 'feature report').receive('feature', reportId, data);
     },
     async receiveFeatureReport(path, _reportId, length): Promise<number[]> {
-      return usable(path, 'feature read') ? new Array<number>(length).fill(0) : [];
+      usable(path, 'feature read');
+      return new Array<number>(length).fill(0);
     },
     async close(): Promise<void> {
       for (const device of answers.keys()) cancelAnswers(device);
