@@ -57,6 +57,7 @@ export interface HidDeviceInfo {
 /** Requests that return a result (invoke). */
 export const INVOKE = {
   isMaximized: 'window:isMaximized',
+  windowShown: 'window:shown',
   globalShortcuts: 'app:globalShortcuts',
   screenSources: 'content:screenSources',
   screenAndWindowSources: 'content:screenAndWindowSources',
@@ -72,6 +73,8 @@ export const INVOKE = {
 
 export interface InvokeCatalogue {
   [INVOKE.isMaximized]: { args: []; result: boolean };
+  /** Whether a person can see the window: false while it is headless (closed to the tray) or minimised. */
+  [INVOKE.windowShown]: { args: []; result: boolean };
   /** Whether the shell catches the shortcuts system-wide; when not, the page handles them while focused. */
   [INVOKE.globalShortcuts]: { args: []; result: boolean };
   [INVOKE.screenSources]: { args: []; result: CaptureSource[] };

@@ -138,6 +138,7 @@ export async function startShell(
     invoke: {
       ...content.invoke,
       [INVOKE.isMaximized]: () => host?.isMaximized() ?? false,
+      [INVOKE.windowShown]: () => host?.shown ?? true,
       [INVOKE.globalShortcuts]: () => shortcuts?.available() ?? false,
       [INVOKE.storageSet]: (key, value) => storage.set(text(key, 'key'), text(value, 'value')),
       [INVOKE.storageRemove]: (key) => storage.remove(text(key, 'key')),

@@ -3,6 +3,7 @@ import App from './App.vue';
 import { provideWorkspace } from './composables/useWorkspace';
 import { interfaceText } from './i18n/interfaceText';
 import { createWorkspace } from '../workspace/createWorkspace';
+import { frameSavingsOf } from '../workspace/frameSavings';
 
 const app = createApp(App);
 const workspace = createWorkspace({
@@ -11,6 +12,7 @@ const workspace = createWorkspace({
   storage: window.velorinStorage,
   page: window,
   interfaceText,
+  savings: frameSavingsOf(location.search),
 });
 provideWorkspace(app, workspace);
 

@@ -49,6 +49,7 @@ async function startHost(
   scope: Record<string, unknown> = {},
   hid = JSON.stringify(RECORD),
   keepAliveMs?: number,
+  startupKeepAliveMs?: number,
 ): Promise<Setup> {
   const posted: WorkerMessage[] = [];
   const host = new DriverHost({
@@ -66,6 +67,7 @@ async function startHost(
     hid,
     file: JSON.stringify(Object.keys(modules)),
     MotherboardName: JSON.stringify('desk-pc'),
+    ...(startupKeepAliveMs === undefined ? {} : { keepAliveMs: startupKeepAliveMs }),
   });
   return {
     host,
@@ -419,7 +421,12 @@ describe('frames that repeat the last one', () => {
 
   /** A driver at 20 fps writing one report of its zone's colours each frame, linked with a still picture. */
   async function stillBar(
-    options: { record?: object; driver?: Partial<DriverModule>; keepAliveMs?: number } = {},
+    options: {
+      record?: object;
+      driver?: Partial<DriverModule>;
+      keepAliveMs?: number;
+      startupKeepAliveMs?: number;
+    } = {},
   ) {
     vi.useFakeTimers();
     const holder: { setup?: Setup } = {};
@@ -432,6 +439,7 @@ describe('frames that repeat the last one', () => {
       {},
       JSON.stringify({ ...RECORD, ...options.record }),
       options.keepAliveMs,
+      options.startupKeepAliveMs,
     );
     holder.setup = setup;
     setup.send({ kind: PAGE_MESSAGE.timerStop });
@@ -498,6 +506,7 @@ describe('frames that repeat the last one', () => {
     ['the Bluetooth panel controller', { record: { classify: 'Corvel-bluetooth' } }],
     ['a driver that waits for host control', { driver: { masterControl: () => false } }],
     ['any device with the keep-alive off', { keepAliveMs: 0 }],
+    ['any device whose start-up request turns the keep-alive off', { startupKeepAliveMs: 0 }],
   ])('sends every frame to %s', async (_device, options) => {
     const { reports } = await stillBar(options);
     await vi.advanceTimersByTimeAsync(1005);

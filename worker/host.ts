@@ -184,6 +184,7 @@ export class DriverHost {
       return;
     }
     this.state.record = record as WorkerDeviceRecord;
+    if (typeof message.keepAliveMs === 'number') this.repeats.setKeepAlive(message.keepAliveMs);
     this.state.hostName = typeof hostName === 'string' ? hostName : undefined;
     const paths = Array.isArray(files)
       ? files.filter((file): file is string => typeof file === 'string')

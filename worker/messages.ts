@@ -166,6 +166,8 @@ export interface StartupRequest {
   file: string;
   /** JSON text of the computer's host name. */
   MotherboardName: string;
+  /** How often a frame that repeats the last one goes out all the same; 0 sends every frame. */
+  keepAliveMs?: number;
 }
 
 export interface ZoneMapUpdate {

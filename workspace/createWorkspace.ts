@@ -30,6 +30,7 @@ import { installPersistence, type PageLifecycle, type Persistence, type WebStora
 import { createNotices, NOTICE_TEXT, type Notices } from './notices';
 import { usePluginsStore, type Language, type PluginsStore } from './pluginsStore';
 import type { SaveStatus } from './storageFacade';
+import { ALL_SAVINGS, type FrameSavings } from './frameSavings';
 
 export interface WorkspaceSetup {
   bridge: PageBridge;
@@ -47,6 +48,8 @@ export interface WorkspaceSetup {
   fetchText?: FetchText;
   /** The clocks and media services of the effect canvas; the page's own when absent. */
   canvasPlatform?: EffectCanvasPlatform;
+  /** The frame road's savings; all on when absent. */
+  savings?: FrameSavings;
   log?: (line: string) => void;
 }
 
@@ -96,6 +99,7 @@ function savedStatusOf(storage: WebStorage & Partial<SaveStatus>): SaveStatus {
  */
 export function createWorkspace(setup: WorkspaceSetup): Workspace {
   const { bridge } = setup;
+  const savings = setup.savings ?? ALL_SAVINGS;
   const pinia = createPinia();
   const persistence = installPersistence(pinia, setup.storage, setup.page);
   // Pinia hands its plugins only to stores made after it is installed in an app.
@@ -127,6 +131,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     canvas: () => canvas,
     makeWorker: setup.makeWorker,
     importDriver: setup.importDriver,
+    everyFrame: !savings.repeats,
     log: setup.log,
   });
   const log = setup.log ?? ((line: string) => console.error(line));
@@ -143,6 +148,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     bridge,
     platform: setup.canvasPlatform ?? browserCanvasPlatform(log),
     log,
+    stepWithCapture: savings.hold,
   });
   // One shared copy of each frame goes to every zone on the canvas.
   const feedZones = (frame: WorkspaceEvents['frame']): void =>
@@ -154,9 +160,9 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     );
   bus.on('frame', feedZones);
   // Frames are captured as often as the fastest running device renders them.
-  const stopFollowingPeriods = deviceLink.link.delivery.onPeriodsChange(() =>
-    effectCanvas.setCapturePeriod(deviceLink.link.delivery.shortestPeriod()),
-  );
+  const stopFollowingPeriods = deviceLink.link.delivery.onPeriodsChange(() => {
+    if (savings.pace) effectCanvas.setCapturePeriod(deviceLink.link.delivery.shortestPeriod());
+  });
   const devicePanel = createDevicePanelState();
   const stopPanelEvents = followPanelEvents(store, bus, devicePanel);
   const deviceSettings = createDeviceSettings({

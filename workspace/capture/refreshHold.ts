@@ -8,10 +8,14 @@ type RefreshCallback = (time: number) => void;
 interface RefreshPage {
   requestAnimationFrame?: (callback: RefreshCallback) => number;
   cancelAnimationFrame?: (handle: number) => void;
+  document?: unknown;
 }
 
 export interface RefreshHold {
-  /** Holds the refresh requests of this page (the one shown now); a page held before is let go. */
+  /**
+   * Holds the refresh requests of this page (the one shown now); a page held before is let go. A frame's window
+   * stays the same object when it loads another page, so a new document is held anew.
+   */
   hold(page: object | undefined): void;
   /** Lets the held page's loop run on the display refresh again. */
   release(): void;
@@ -23,6 +27,7 @@ const FIRST_HELD_HANDLE = -1;
 
 export function createRefreshHold(log: (line: string) => void): RefreshHold {
   let page: RefreshPage | undefined;
+  let heldDocument: unknown;
   let own: Pick<RefreshPage, 'requestAnimationFrame' | 'cancelAnimationFrame'> | undefined;
   const kept = new Map<number, RefreshCallback>();
   let nextHandle = FIRST_HELD_HANDLE;
@@ -30,9 +35,12 @@ export function createRefreshHold(log: (line: string) => void): RefreshHold {
   function release(): void {
     const target = page;
     const saved = own;
+    const sameDocument = target?.document === heldDocument;
     page = undefined;
     own = undefined;
-    if (!target || !saved) return;
+    heldDocument = undefined;
+    // The kept requests of a page that has since been replaced belong to nothing any more.
+    if (!target || !saved || !sameDocument) return void kept.clear();
     try {
       // Removing the own properties uncovers the window's original operations.
       delete target.requestAnimationFrame;
@@ -49,7 +57,7 @@ export function createRefreshHold(log: (line: string) => void): RefreshHold {
   }
 
   function hold(next: object | undefined): void {
-    if (next === page) return;
+    if (next !== undefined && next === page && (next as RefreshPage).document === heldDocument) return;
     release();
     const target = next as RefreshPage | undefined;
     if (!target || typeof target.requestAnimationFrame !== 'function') return;
@@ -68,6 +76,7 @@ export function createRefreshHold(log: (line: string) => void): RefreshHold {
         if (!kept.delete(handle)) cancel?.call(target, handle);
       };
       page = target;
+      heldDocument = target.document;
     } catch (error) {
       own = undefined;
       log(`The effect's display refresh could not be held: ${String(error)}`);

@@ -46,6 +46,8 @@ export interface DeviceLinkOptions {
   receiverLink(record: LinkedDevice, mode: ScanMode): void;
   /** A new zone with its defaults. */
   newZone(id: string): LinkedZone;
+  /** Given to every worker: how often a repeated frame goes out all the same; the worker's own when absent. */
+  keepAliveMs?: number;
   log?: (line: string) => void;
 }
 
@@ -114,6 +116,7 @@ export class DeviceLink {
       hid: JSON.stringify(record),
       file: JSON.stringify(this.options.driverList()),
       MotherboardName: JSON.stringify(this.options.hostName()),
+      ...(this.options.keepAliveMs === undefined ? {} : { keepAliveMs: this.options.keepAliveMs }),
     });
     this.options.receiverLink(record, mode);
   }

@@ -43,6 +43,11 @@ export interface EffectCanvasSetup {
   bridge: PageBridge;
   platform: EffectCanvasPlatform;
   log: (line: string) => void;
+  /**
+   * While nobody sees the page, hold the effect's own loop and step it with the capture (true, the default);
+   * false steps it every 25 ms as long as the window is minimised.
+   */
+  stepWithCapture?: boolean;
 }
 
 export interface EffectCanvas {
@@ -82,6 +87,7 @@ function samePage(location: Location | undefined, filePath: string | undefined):
 
 export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
   const { store, bus, bridge, platform, log } = setup;
+  const stepWithCapture = setup.stepWithCapture ?? true;
   const { timers } = platform;
   const scope = effectScope(true);
   const grab = createFrameGrabber(platform.makeSurface);
@@ -113,7 +119,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
 
   function step(): void {
     // Nobody sees the page: the effect draws its next frame now, at the pace of the devices it feeds.
-    if (!visible && capture.pace !== undefined) stepper.stepNow();
+    if (!visible && stepWithCapture && capture.pace !== undefined) stepper.stepNow();
     const imageData = grab(findEffectCanvas(store.ifeameWindow, store.canvasBase?.Id));
     if (!imageData) return;
     const levels = audio.levels();
@@ -134,9 +140,14 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
   // 25 ms, so that it keeps moving on screen. Not shown: its own loop is held; the capture steps it at the
   // devices' pace, or every 25 ms until that pace is known, and nothing steps it while no zone is placed.
   function followStepping(): void {
-    if (visible) refreshHold.release();
+    const seen = visible || !stepWithCapture;
+    // Nobody sees the frame: leaving it undrawn spares the compositor a picture per frame.
+    view?.show?.(seen);
+    if (seen) refreshHold.release();
     else refreshHold.hold(store.ifeameWindow);
-    const onTimer = visible ? capture.starved : capture.running && capture.pace === undefined;
+    const onTimer = visible
+      ? capture.starved
+      : !stepWithCapture || (capture.running && capture.pace === undefined);
     if (onTimer) stepper.start();
     else stepper.stop();
   }
@@ -236,6 +247,13 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
   bridge.subscribe(PUSH.screenUnlocked, onWake);
   bus.on('audio-toggle', onAudioToggle);
   bus.on('effect-reload', reloadFrame);
+  // A headless window is never shown; the minimise and restore messages tell every later change.
+  bridge.invoke(INVOKE.windowShown).then(
+    (shown) => {
+      if (shown === false && visible) setVisible(false);
+    },
+    (error: unknown) => log(`Whether the window is shown is not known: ${String(error)}`),
+  );
 
   // Capture runs exactly while some zone is on the canvas.
   scope.run(() =>
@@ -267,6 +285,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
     },
     attachFrame(next) {
       view = next;
+      followStepping();
     },
     detachFrame() {
       view = undefined;
