@@ -56,17 +56,9 @@ const BEFORE = QUICK ? '' : parameter('before', '');
 const MOVING = '/Rainbow Rise/Rainbow Rise.html';
 const STILL_NAME = 'Bench Still';
 const STILL = `/${STILL_NAME}/${STILL_NAME}.html`;
-// Eight devices of different families and rates (10 to 30 fps); the first stands alone.
-const EIGHT = [
-  'Halden',
-  'Irvale Plus',
-  'Jostra',
-  'Kelbo',
-  'Mirel',
-  'case fan',
-  'Fenwa Plus',
-  'Tivane Quorra',
-];
+// Eight devices of different kinds and rates (10 to 30 fps) that are placed by a drop alone; the first stands
+// alone.
+const EIGHT = ['Halden', 'Irvale Plus', 'Jostra', 'Kelbo', 'Mirel', 'case fan', 'Lunet', 'Tivane Quorra'];
 // Red in even seconds of the clock, blue in odd ones: the benchmark knows when each change is due.
 const STILL_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>${STILL_NAME}</title></head>
 <body style="margin:0"><canvas id="exCanvas" width="320" height="200"></canvas><script>
@@ -169,7 +161,7 @@ async function runMode(
     const zones = await app.read<number>('window.velorinWorkspace.store.devofCanvas.length');
     await act(async (page) => {
       await reloadWith(page, plain);
-      await waitForWorkspace(page, EIGHT.length);
+      await waitForWorkspace(page, EIGHT);
       await page.waitForFunction(
         (count) => window.velorinWorkspace.store.devofCanvas.length >= count,
         zones ?? 0,
@@ -181,7 +173,7 @@ async function runMode(
   try {
     console.log(`# ${build}, ${mode}`);
     await act(async (page) => {
-      await waitForWorkspace(page, QUICK ? 1 : EIGHT.length);
+      await waitForWorkspace(page, QUICK ? EIGHT.slice(0, 1) : EIGHT);
       await chooseEffect(page, MOVING);
     });
     await measure('effect alone');

@@ -6,7 +6,7 @@ import type { Options } from './cli';
 import { createContentService } from './content/contentService';
 import { seedEffectsRoot } from './content/seedEffectsRoot';
 import { createHidService } from './hid';
-import { hidHandlers } from './hid/hidHandlers';
+import { hidHandlers, hidSendHandlers } from './hid/hidHandlers';
 import { computePaths, defaultUserData, type Paths } from './paths';
 import { watchResume } from './power';
 import { watchLogind } from './powerSignals';
@@ -134,6 +134,7 @@ export async function startShell(
       [SEND.unmaximize]: () => host?.unmaximize(),
       [SEND.show]: () => host?.show(),
       [SEND.dragStart]: () => undefined,
+      ...hidSendHandlers(hid, (path, failed, dropped) => push(PUSH.hidWriteFailures, path, failed, dropped)),
     },
     invoke: {
       ...content.invoke,

@@ -50,10 +50,12 @@ async function startHost(
   hid = JSON.stringify(RECORD),
   keepAliveMs?: number,
   startupKeepAliveMs?: number,
+  onFrame?: (held: boolean) => void,
 ): Promise<Setup> {
   const posted: WorkerMessage[] = [];
   const host = new DriverHost({
     keepAliveMs,
+    onFrame,
     post: (message) => posted.push(structuredClone(message)),
     load: async (path) => {
       const module = modules[path];
@@ -426,6 +428,7 @@ describe('frames that repeat the last one', () => {
       driver?: Partial<DriverModule>;
       keepAliveMs?: number;
       startupKeepAliveMs?: number;
+      onFrame?: (held: boolean) => void;
     } = {},
   ) {
     vi.useFakeTimers();
@@ -440,6 +443,7 @@ describe('frames that repeat the last one', () => {
       JSON.stringify({ ...RECORD, ...options.record }),
       options.keepAliveMs,
       options.startupKeepAliveMs,
+      options.onFrame,
     );
     holder.setup = setup;
     setup.send({ kind: PAGE_MESSAGE.timerStop });
@@ -451,15 +455,17 @@ describe('frames that repeat the last one', () => {
     };
   }
 
-  it('sends a still frame twice, then once a second, and the same colours sampled again change nothing', async () => {
-    const { setup, reports } = await stillBar();
+  it('sends a still frame twice, then once a second, telling of each frame held, and the same colours sampled again change nothing', async () => {
+    const ticks: boolean[] = [];
+    const { setup, reports } = await stillBar({ onFrame: (held) => ticks.push(held) });
+    const held = () => ticks.filter(Boolean).length;
     await vi.advanceTimersByTimeAsync(105);
-    expect(reports()).toBe(2);
+    expect([reports(), ticks]).toEqual([2, [false, false]]);
     setup.send({ kind: PAGE_MESSAGE.frameColour, date: redFrame, sendColorPicking: bar });
     await vi.advanceTimersByTimeAsync(950);
     expect(reports()).toBe(2);
     await vi.advanceTimersByTimeAsync(50);
-    expect(reports()).toBe(3);
+    expect([reports(), held(), ticks.length - held()]).toEqual([3, 19, 3]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(reports()).toBe(4);
   });

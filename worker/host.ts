@@ -46,6 +46,8 @@ export interface DriverHostOptions {
   scope?: Record<string, unknown>;
   /** How often a frame that repeats the last one is sent all the same; 0 sends every frame. */
   keepAliveMs?: number;
+  /** Told of every tick that renders a frame, or holds it back because it repeated the last one (`held`). */
+  onFrame?: (held: boolean) => void;
 }
 
 type Handler<K extends PageMessageKind> = (message: PageMessageOf<K>) => void | Promise<void>;
@@ -147,7 +149,7 @@ export class DriverHost {
       else if (message.kind === WORKER_MESSAGE.featureReport) this.repeats.report('feature', 0, message.data);
       this.post(message);
     });
-    this.frameTimer = new FrameTimer(this.state, this.timers, this.repeats);
+    this.frameTimer = new FrameTimer(this.state, this.timers, this.repeats, options.onFrame);
     this.scope.device = this.device;
   }
 

@@ -31,6 +31,8 @@ import { createNotices, NOTICE_TEXT, type Notices } from './notices';
 import { usePluginsStore, type Language, type PluginsStore } from './pluginsStore';
 import type { SaveStatus } from './storageFacade';
 import { ALL_SAVINGS, type FrameSavings } from './frameSavings';
+import { createLiveStatistics, type LiveStatisticsView } from './statistics/createLiveStatistics';
+import { readDelivery } from './statistics/readDelivery';
 
 export interface WorkspaceSetup {
   bridge: PageBridge;
@@ -77,6 +79,8 @@ export interface Workspace {
   readonly deviceSettings: DeviceSettings;
   /** The running effect's parameters, their saved values and the speed shortcuts. */
   readonly parameters: ParameterPanel;
+  /** The live statistics of the frame road, shown on demand. */
+  readonly statistics: LiveStatisticsView;
   /** A fixed text of the page in the current language. */
   text(key: string): string;
   /** Stops every listener, timer and worker the workspace started. */
@@ -142,11 +146,12 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     fetchText: setup.fetchText ?? ((address, init) => fetch(address, init)),
     log,
   });
+  const canvasPlatform = setup.canvasPlatform ?? browserCanvasPlatform(log);
   const effectCanvas = createEffectCanvas({
     store,
     bus,
     bridge,
-    platform: setup.canvasPlatform ?? browserCanvasPlatform(log),
+    platform: canvasPlatform,
     log,
     stepWithCapture: savings.hold,
   });
@@ -159,6 +164,11 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
       () => findEffectCanvas(store.ifeameWindow, store.canvasBase?.Id),
     );
   bus.on('frame', feedZones);
+  const statistics = createLiveStatistics({
+    timers: canvasPlatform.timers,
+    read: () =>
+      readDelivery(store, deviceLink.link, effectCanvas.framesCaptured, canvasPlatform.timers.now()),
+  });
   // Frames are captured as often as the fastest running device renders them.
   const stopFollowingPeriods = deviceLink.link.delivery.onPeriodsChange(() => {
     if (savings.pace) effectCanvas.setCapturePeriod(deviceLink.link.delivery.shortestPeriod());
@@ -194,8 +204,10 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     devicePanel,
     deviceSettings,
     parameters,
+    statistics,
     text,
     dispose() {
+      statistics.dispose();
       openElsewhere.dispose();
       stopSaveFailures();
       bus.off('frame', feedZones);

@@ -22,18 +22,20 @@ export async function actOnPage<T>(app: RunningApp, act: (page: Page) => Promise
   }
 }
 
-/** Waits until `count` devices have reported their channels and the effect list is there. */
-export async function waitForWorkspace(page: Page, count: number): Promise<void> {
+/** Waits until the named devices have reported their channels and the effect list is there. */
+export async function waitForWorkspace(page: Page, productNames: readonly string[]): Promise<void> {
   await page.waitForFunction(
-    (wanted) => {
+    (names) => {
       const workspace = window.velorinWorkspace;
       return (
         !!workspace &&
-        workspace.store.hids.filter((device) => device.subset.length > 0).length >= wanted &&
+        names.every((name) =>
+          workspace.store.hids.some((device) => device.productName === name && device.subset.length > 0),
+        ) &&
         workspace.effectList.entries.length > 0
       );
     },
-    count,
+    [...productNames],
     { timeout: WAIT_MS, polling: 200 },
   );
 }
@@ -118,7 +120,11 @@ export async function placeDevices(page: Page, devKeys: readonly string[], slot 
     }
     const at = slot + index;
     const position = { x: 60 + ((at * 97) % 600), y: 60 + ((Math.floor(at / 6) * 83) % 330) };
-    const row = page.locator(`[data-testid="device-row"][data-dev-key="${devKey}"]`);
+    // A device with channels is placed one channel at a time: its first channel stands for it.
+    const block = page.locator(`[data-testid="channel-block"][data-dev-key="${devKey}"]`);
+    const row = (await block.count())
+      ? block.getByTestId('channel-row').first()
+      : page.locator(`[data-testid="device-row"][data-dev-key="${devKey}"]`);
     await row.scrollIntoViewIfNeeded();
     await row.dragTo(area, { targetPosition: position });
     for (let attempt = 0; attempt < 25 && (await placedZones(page, devKey)) === 0; attempt++) {

@@ -1,20 +1,19 @@
 // What the page hands each device, counted as it goes: the driver's frame period while its timer runs, the
-// frames and reports sent, and the reports that failed or were dropped. The statistics read these counts; the
-// capture keeps to the shortest frame period among the running devices.
+// frames and reports sent on, and the reports that had nowhere to go (the HID client counts the writes that
+// failed or were dropped). The statistics read these counts; the capture keeps to the shortest frame period
+// among the running devices.
 
 export interface DeviceDelivery {
   /** The driver's frame period in milliseconds while its timer runs. */
   periodMs: number | undefined;
-  /** Frames sent to the device. */
+  /** Frames the driver rendered and the page sent on. */
   frames: number;
   /** Frames the worker held back because they repeated the last one byte for byte. */
   held: number;
-  /** Reports sent. */
+  /** Reports sent on. */
   reports: number;
-  /** Reports whose write failed. */
-  failed: number;
-  /** Reports that were never written: the device's queue was full or it was not open. */
-  dropped: number;
+  /** Reports that had no device to go to (no interface qualified when the device was placed). */
+  unsent: number;
 }
 
 export class DeliveryCounters {
@@ -25,7 +24,7 @@ export class DeliveryCounters {
   of(devKey: string): DeviceDelivery {
     let delivery = this.devices.get(devKey);
     if (!delivery) {
-      delivery = { periodMs: undefined, frames: 0, held: 0, reports: 0, failed: 0, dropped: 0 };
+      delivery = { periodMs: undefined, frames: 0, held: 0, reports: 0, unsent: 0 };
       this.devices.set(devKey, delivery);
     }
     return delivery;

@@ -1,6 +1,7 @@
 import {
   PAGE_MESSAGE,
   WORKER_MESSAGE,
+  type BatchedReport,
   type HidSelector,
   type SentFrame,
   type PageMessage,
@@ -10,9 +11,10 @@ import {
   type ZoneGeometry,
 } from '../../worker/messages';
 import { reportBytes } from '../../bridge/reportBytes';
+import { HID_BATCH_FEATURE, HID_BATCH_OUTPUT, type HidBatchReport } from '../../bridge/catalogue';
 import { sameId } from '../../bridge/sameId';
 import { zoneIdAt } from '../../bridge/zoneId';
-import type { PageHidDevice } from '../hid/hidClient';
+import type { PageHidDevice, WriteFailures } from '../hid/hidClient';
 import type { ShutdownTarget } from '../quitSequence';
 import { deviceIdentity, isReceiverDevice } from '../deviceRecord';
 import { zoneKey } from '../zoneKey';
@@ -56,6 +58,15 @@ const SUB_LAMP_HEIGHT = 190;
 const SUB_LAMP_FIRST_X = 100;
 const SUB_LAMP_STEP_X = 50;
 const FEATURE_REPORT_ID = 0;
+const NO_FAILURES: Readonly<WriteFailures> = { failed: 0, dropped: 0 };
+
+/** A report as it goes to the shell: an output report with its id, or feature report 0; every value one byte. */
+function batchReport(report: BatchedReport): HidBatchReport {
+  const data = Array.from(reportBytes(Array.isArray(report.data) ? report.data : []));
+  return report.feature
+    ? [HID_BATCH_FEATURE, FEATURE_REPORT_ID, data]
+    : [HID_BATCH_OUTPUT, Number(report.head) || 0, data];
+}
 
 type Handlers = { [K in WorkerMessageKind]?: (message: WorkerMessageOf<K>) => void };
 
@@ -172,25 +183,15 @@ export class DeviceLink {
   private placedHandlers(devKey: string, link: WorkerLink): Handlers {
     const counts = this.delivery.of(devKey);
     return {
-      [WORKER_MESSAGE.outputReport]: (message) => {
+      // One frame's reports go to the device as one batch; what was not written comes back as counts.
+      [WORKER_MESSAGE.reportBatch]: (message) => {
+        const reports = Array.isArray(message.reports) ? message.reports : [];
+        counts.frames += Number(message.frames) || 0;
+        counts.held += Number(message.held) || 0;
+        counts.reports += reports.length;
         const target = link.output;
-        if (!target) return void (counts.dropped += 1);
-        counts.reports += 1;
-        target.sendReport(Number(message.head) || 0, reportBytes(message.data)).catch(() => {
-          counts.failed += 1;
-        });
-      },
-      [WORKER_MESSAGE.featureReport]: (message) => {
-        const target = link.output;
-        if (!target) return void (counts.dropped += 1);
-        counts.reports += 1;
-        target
-          .sendFeatureReport(FEATURE_REPORT_ID, reportBytes(message.data))
-          .then(() => target.receiveFeatureReport(FEATURE_REPORT_ID))
-          .catch((error: unknown) => {
-            counts.failed += 1;
-            this.log(`A feature report to ${devKey} failed: ${String(error)}`);
-          });
+        if (!target) return void (counts.unsent += reports.length);
+        target.writeBatch(reports.map(batchReport));
       },
       [WORKER_MESSAGE.framePeriod]: (message) => this.delivery.setPeriod(devKey, message.period),
       // What a driver declares is worth seeing in the log, but it is no failure.
@@ -269,6 +270,11 @@ export class DeviceLink {
       link.placed = true;
       link.handlers = this.placedHandlers(record.devKey, link);
     }
+  }
+
+  /** The writes to the device's interface that failed or were dropped this run. */
+  writeFailures(devKey: string): Readonly<WriteFailures> {
+    return this.links.get(devKey)?.output?.writeFailures ?? NO_FAILURES;
   }
 
   stopSending(devKey: string): void {
