@@ -109,8 +109,7 @@ const layers = [
   {
     folder: 'e2e',
     runtime: 'node',
-    allow: ['e2e/', 'bridge/', '@playwright/test', 'node:*'],
-    tests: ['worker/sampler/'],
+    allow: ['e2e/', 'bridge/', 'worker/sampler/', '@playwright/test', 'node:*'],
   },
   {
     folder: '',

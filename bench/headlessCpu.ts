@@ -1,15 +1,18 @@
 // A quick look at what the closed-window state costs: the built app runs headless with a few virtual devices
 // placed and a moving effect running, and the CPU of the shell and of all its
 // Chromium processes is read from /proc. Run: npx tsx bench/headlessCpu.ts [--seconds=30] [--devices=8]
+// With --baseline the shell runs with --window=none and this script opens the page in a headless browser of its
+// own, with nothing attached to it: the floor that the window host's own cost adds to.
 // Linux only. The browser is started through a small wrapper that opens a debugging port, used once to set the
 // scene up and then left alone.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { findBrowser } from '../shell/window/findBrowser';
+import { chromiumArgs } from '../shell/window/windowSettings';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MODELS = [
@@ -79,8 +82,8 @@ function isChromium(pid: number): boolean {
   }
 }
 
-function sample(shellPid: number): { shell: number; chromium: number } {
-  const chromium = descendants(shellPid).filter(isChromium);
+function sample(shellPid: number, browserRoot: number): { shell: number; chromium: number } {
+  const chromium = [browserRoot, ...descendants(browserRoot)].filter(isChromium);
   return { shell: cpuTicks(shellPid), chromium: chromium.reduce((sum, pid) => sum + cpuTicks(pid), 0) };
 }
 
@@ -132,6 +135,24 @@ async function setUpScene(effect: string, deviceCount: number): Promise<number> 
   return store.devofCanvas.length;
 }
 
+type Evaluated = { result: { value?: number }; exceptionDetails?: unknown };
+
+// The page may still be on its way in (an address with the token trades it for the cookie first).
+async function evaluateOnceLoaded(page: Cdp, expression: string): Promise<Evaluated> {
+  for (let tries = 0; ; tries++) {
+    try {
+      return (await page.send('Runtime.evaluate', {
+        expression,
+        awaitPromise: true,
+        returnByValue: true,
+      })) as Evaluated;
+    } catch (error) {
+      if (tries > 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
+
 // The run's token, from the browser's cookie jar: this script reads it only to count the devices' reports.
 async function runToken(): Promise<string> {
   const version = (await fetch(`http://127.0.0.1:${DEBUG_PORT}/json/version`).then((answer) =>
@@ -149,6 +170,7 @@ async function runToken(): Promise<string> {
 
 async function main(): Promise<void> {
   const seconds = argument('seconds', 30);
+  const baseline = process.argv.includes('--baseline');
   const deviceCount = argument('devices', MODELS.length);
   const userData = mkdtempSync(path.join(os.tmpdir(), 'velorin-cpu-'));
   const browser = findBrowser();
@@ -162,7 +184,7 @@ async function main(): Promise<void> {
       '--import',
       'tsx',
       path.join(ROOT, 'shell', 'main.ts'),
-      '--window=headless',
+      baseline ? '--window=none' : '--window=headless',
       '--port=0',
       `--user-data=${userData}`,
       `--virtual=${MODELS.slice(0, deviceCount).join(',')}`,
@@ -176,18 +198,32 @@ async function main(): Promise<void> {
     err += chunk.toString();
     process.stderr.write(chunk);
   });
+  let ownBrowser: ChildProcess | null = null;
   try {
     const port = await new Promise<number>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('the shell did not start')), 40000);
       // Touch the page only once the shell has finished starting its window.
       shell.stderr.on('data', () => {
-        const match = /running on 127\.0\.0\.1:(\d+)/.exec(out);
+        const match = /(?:running on 127\.0\.0\.1:|Velorin page: http:\/\/127\.0\.0\.1:)(\d+)/.exec(out);
         if (match && err.includes('Velorin started')) {
           clearTimeout(timer);
           resolve(Number(match[1]));
         }
       });
     });
+    if (baseline) {
+      const address = /Velorin page: (\S+)/.exec(out)![1];
+      const args = chromiumArgs({ inspect: false, headless: true, size: { width: 1500, height: 890 } });
+      ownBrowser = spawn(
+        wrapper,
+        [
+          ...args.filter((arg) => arg !== 'about:blank'),
+          `--user-data-dir=${path.join(userData, 'own-profile')}`,
+          address,
+        ],
+        { stdio: 'ignore' },
+      );
+    }
     let target: { url: string; webSocketDebuggerUrl: string } | undefined;
     for (let tries = 0; !target && tries < 100; tries++) {
       await new Promise((resolve) => setTimeout(resolve, 200));
@@ -198,16 +234,17 @@ async function main(): Promise<void> {
     }
     if (!target) throw new Error('the workspace page did not open');
     const page = await Cdp.open(target.webSocketDebuggerUrl);
-    const placed = (await page.send('Runtime.evaluate', {
+    const placed = await evaluateOnceLoaded(
+      page,
       // The loader names functions through a helper that the page does not have.
-      expression: `var __name = (f) => f; (${setUpScene.toString()})(${JSON.stringify(EFFECT)}, ${deviceCount})`,
-      awaitPromise: true,
-      returnByValue: true,
-    })) as { result: { value?: number }; exceptionDetails?: unknown };
+      `var __name = (f) => f; (${setUpScene.toString()})(${JSON.stringify(EFFECT)}, ${deviceCount})`,
+    );
     page.close();
     if (placed.exceptionDetails) throw new Error(JSON.stringify(placed.exceptionDetails));
     console.log(`${deviceCount} virtual devices, ${placed.result.value} zones placed, effect ${EFFECT}`);
-    const token = await runToken();
+    const token = baseline
+      ? new URL(/Velorin page: (\S+)/.exec(out)![1]).searchParams.get('token')!
+      : await runToken();
     const reports = async () => {
       const answer = await fetch(`http://127.0.0.1:${port}/api/virtual`, {
         headers: { Authorization: `Bearer ${token}` },
@@ -217,11 +254,12 @@ async function main(): Promise<void> {
     };
 
     await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
-    const start = sample(shell.pid!);
+    const browserRoot = ownBrowser?.pid ?? shell.pid!;
+    const start = sample(shell.pid!, browserRoot);
     const reportsBefore = await reports();
     const began = performance.now();
     await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-    const end = sample(shell.pid!);
+    const end = sample(shell.pid!, browserRoot);
     const elapsed = (performance.now() - began) / 1000;
     const reportsAfter = await reports();
     const share = (ticks: number) => ((ticks / TICKS_PER_SECOND / elapsed) * 100).toFixed(1);
@@ -232,6 +270,7 @@ async function main(): Promise<void> {
       `  reports  ${((reportsAfter - reportsBefore) / elapsed).toFixed(0)} per second, all devices`,
     );
   } finally {
+    ownBrowser?.kill('SIGKILL');
     shell.kill('SIGTERM');
     await new Promise((resolve) => shell.once('exit', resolve));
   }

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { startShell } from './support/shellProcess';
-import { expectSampledColours } from './testing/sampledColours';
-import { devicesReported, virtualDevice } from './testing/virtualState';
+import { expectSampledColours } from './support/sampledColours';
+import { devicesReported, virtualDevice } from './support/workspacePage';
 
 test('a fan controller channel laid out in the fan dialog sends its fans the colours along the layout', async ({
   page,

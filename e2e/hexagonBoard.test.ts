@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { startShell } from './support/shellProcess';
-import { expectSampledColours } from './testing/sampledColours';
-import { devicesReported, virtualDevice } from './testing/virtualState';
+import { expectSampledColours } from './support/sampledColours';
+import { devicesReported, virtualDevice } from './support/workspacePage';
 
 test('a hexagon controller dropped without a layout is laid out on the hexagon board and lit along its panels', async ({
   page,

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startShell } from './support/shellProcess';
-import { expectSampledColours } from './testing/sampledColours';
-import { devicesReported, virtualDevice } from './testing/virtualState';
+import { expectSampledColours } from './support/sampledColours';
+import { devicesReported, virtualDevice } from './support/workspacePage';
 import type { Colour } from '../worker/sampler/records';
 
 const HEIGHT = (48 * Math.sqrt(3)) / 2;

@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -104,5 +104,21 @@ test('without a desktop the tray and shortcut lines say what is missing in plain
     expect(keys).not.toMatch(/window/);
   } finally {
     await shell.stop();
+  }
+});
+
+test('the user-data folder is its owner’s alone: a new one is made 0700, an older open one is closed to others', async () => {
+  const parent = tempUserData();
+  const fresh = path.join(parent, 'new', 'Velorin');
+  const older = path.join(parent, 'older');
+  mkdirSync(older, { mode: 0o755 });
+  chmodSync(older, 0o755);
+  for (const userData of [fresh, older]) {
+    const shell = await startShell([], userData);
+    try {
+      expect((statSync(userData).mode & 0o777).toString(8), userData).toBe('700');
+    } finally {
+      await shell.stop();
+    }
   }
 });

@@ -1,9 +1,17 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { SEND } from '../bridge/catalogue';
+import { fileAddress, SEND } from '../bridge/catalogue';
 import { startShell, type RunningShell } from './app';
 
 let root: string;
@@ -145,6 +153,33 @@ describe('the running shell, over its own socket', () => {
     expect(frames.map((frame) => (JSON.parse(frame) as { t: string; id?: number }).t)).toEqual(['result']);
     expect(lines.slice(logged).filter((line) => quiet.some((ch) => line.includes(ch)))).toEqual([]);
     expect(readdirSync(path.join(root, 'user'), { recursive: true }).sort()).toEqual(before);
+    ws.close();
+  });
+
+  it("copies the effect template with what its links show inside Velorin's folders, and nothing from outside", async () => {
+    const effects = path.join(root, 'user', 'RGB');
+    const template = path.join(effects, '90s Effect');
+    mkdirSync(template, { recursive: true });
+    writeFileSync(path.join(template, '90s Effect.html'), '<canvas></canvas>');
+    writeFileSync(path.join(root, 'secret.txt'), 'not for the page');
+    mkdirSync(path.join(root, 'elsewhere'));
+    writeFileSync(path.join(root, 'elsewhere', 'key'), 'not for the page');
+    symlinkSync(path.join(root, 'secret.txt'), path.join(template, 'secret.txt'));
+    symlinkSync(path.join(root, 'elsewhere'), path.join(template, 'elsewhere'));
+    symlinkSync(path.join(effects, 'Wave', 'Wave.html'), path.join(template, 'wave.html'));
+
+    const ws = await connect();
+    ws.send(JSON.stringify({ t: 'send', ch: SEND.copyEffectTemplate, args: [] }));
+    const copy = path.join(effects, 'newEffect');
+    await expect.poll(() => existsSync(path.join(copy, 'wave.html'))).toBe(true);
+    expect(readdirSync(copy).sort()).toEqual(['90s Effect.html', 'wave.html']);
+    const served = (name: string) =>
+      fetch(`http://127.0.0.1:${shell.port}${fileAddress(path.join(copy, name))}`, {
+        headers: { Authorization: `Bearer ${shell.token}` },
+      }).then((answer) => answer.status);
+    expect(await served('wave.html')).toBe(200);
+    expect(await served('secret.txt')).toBe(404);
+    expect(lines.filter((line) => line.includes('leads outside'))).toHaveLength(2);
     ws.close();
   });
 });

@@ -193,13 +193,21 @@ export async function startShell(
     hid.on('input', (devicePath, reportId, data) => push(PUSH.hidInput, devicePath, reportId, data));
 
     let mode: WindowMode = options.window;
-    const startUrl = `http://127.0.0.1:${server.port}/?token=${token}&host=window`;
+    const pageBase = env.VELORIN_DEV_URL
+      ? env.VELORIN_DEV_URL.replace(/\/$/, '')
+      : `http://127.0.0.1:${server.port}`;
     const browserPath = findBrowser(env);
     if (mode === 'chromium' && !hasDisplay(env)) {
       log(
         'No display found: running headless (devices keep running; open the page with --window=none to look at it)',
       );
       mode = 'headless';
+    }
+    if (mode !== 'none' && !browserPath && env.VELORIN_BROWSER) {
+      throw new StartupError(
+        `VELORIN_BROWSER names ${env.VELORIN_BROWSER}, which does not exist: set it to a Chromium-family ` +
+          'browser program, or start with --window=none.',
+      );
     }
     if (mode !== 'none' && !browserPath) {
       throw new StartupError(
@@ -209,9 +217,7 @@ export async function startShell(
     }
 
     if (mode === 'none') {
-      const devUrl = env.VELORIN_DEV_URL;
-      const base = devUrl ? devUrl.replace(/\/$/, '') : `http://127.0.0.1:${server.port}`;
-      process.stdout.write(`Velorin page: ${base}/?token=${token}\n`);
+      process.stdout.write(`Velorin page: ${pageBase}/?token=${token}\n`);
     } else {
       process.stdout.write(`Velorin is running on 127.0.0.1:${server.port}\n`);
     }
@@ -222,14 +228,14 @@ export async function startShell(
       mode,
       browserPath,
       profileDir: paths.profileDir,
-      startUrl: env.VELORIN_DEV_URL
-        ? `${env.VELORIN_DEV_URL.replace(/\/$/, '')}/?token=${token}&host=window`
-        : startUrl,
+      startUrl: `${pageBase}/?host=window`,
+      token,
       inspect: options.inspect,
       log,
       onResized: () => push(PUSH.resized),
       onMinimized: () => push(PUSH.minimized),
       onRestored: () => push(PUSH.restored),
+      onGaveUp: () => void end().then(() => exit(1)),
     });
     await host.start();
 
@@ -238,8 +244,7 @@ export async function startShell(
       focusedKeys: mode === 'none' ? 'page' : 'window',
       log,
       onShortcut: (shortcut) => {
-        if (shortcut === 'inspector')
-          void host?.openWindow(`http://127.0.0.1:${server!.port}/inspector.html?token=${token}`);
+        if (shortcut === 'inspector') void host?.openWindow(`${pageBase}/inspector.html`);
         else push(SHORTCUT_PUSH[shortcut]);
       },
     });

@@ -38,6 +38,7 @@ const shell = await startShell(options, programDir).catch((error: unknown) => {
 // A second instance leaves quietly; the running one is not disturbed.
 if (!shell) process.exit(0);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => void shell.quit().then(() => process.exit(0)));
-}
+const quit = () => void shell.quit().then(() => process.exit(0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, quit);
+// Started by the launcher with a channel to it: when the launcher ends, so does the app.
+if (process.connected) process.on('disconnect', quit);

@@ -30,9 +30,10 @@ export function defaultUserData(
   platform: NodeJS.Platform = process.platform,
 ): string {
   if (platform === 'win32')
-    return path.join(env.APPDATA ?? path.join(os.homedir(), 'AppData', 'Roaming'), 'Velorin');
-  if (platform === 'darwin') return path.join(os.homedir(), 'Library', 'Application Support', 'Velorin');
-  return path.join(env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config'), 'Velorin');
+    return path.win32.join(env.APPDATA ?? path.win32.join(os.homedir(), 'AppData', 'Roaming'), 'Velorin');
+  if (platform === 'darwin')
+    return path.posix.join(os.homedir(), 'Library', 'Application Support', 'Velorin');
+  return path.posix.join(env.XDG_CONFIG_HOME || path.posix.join(os.homedir(), '.config'), 'Velorin');
 }
 
 // An installed, packed archive cannot be read by workers: use the unpacked folder beside it.

@@ -276,6 +276,24 @@ describe('placing a shaped device', () => {
     expect(board.RGBData.id_0.customizeLeds).toBe(5);
     expect(bar.RGBData.id_0.customizeLeds).toBe(1);
   });
+  it("keeps the channel a layout button chose when the driver's channel report rewrites the channels", () => {
+    const ws = createWorkspaceHarness();
+    const hub = ws.addDevice(
+      hexagonBoard({
+        devKey: 'dev-hub',
+        deviceType: 'fanMany',
+        Publisher: 'fan',
+        sample: 'customize',
+        passage: 6,
+      }),
+    );
+    hub.subset = [{ id: 'id_3', name: '通道' }];
+    ws.bus.emit('custom-channel', hub);
+    hub.subset = [{ id: 'id_0', name: '通道' }];
+    ws.bus.emit('layout-saved', hexagonLayout(4));
+    expect(Object.keys(ws.store.deviceParameter)).toEqual(['dev-hub=id_3']);
+    expect(ws.store.devofCanvas).toEqual(['dev-hub=id_3']);
+  });
 });
 
 describe('removing zones from the canvas', () => {

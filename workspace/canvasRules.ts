@@ -52,6 +52,14 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
   const scope = effectScope(true);
   const watchedTypes = new Set<string>();
   let currentDevice: DeviceRecord | undefined;
+  // The channel chosen when the device became current: a later channel report from its driver rewrites
+  // `subset`, and must not move a layout drawn for channel 3 onto channel 1.
+  let currentChannel: string | undefined;
+
+  function makeCurrent(device: DeviceRecord): void {
+    currentDevice = device;
+    currentChannel = device.subset[0]?.id;
+  }
 
   // Records may arrive as copies (events, drag data); the rules always work on the store's own record.
   function live(device: DeviceRecord): DeviceRecord {
@@ -90,14 +98,14 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
     if (isReceiverDevice(device) && device.leds === 0 && device.subset.length > 0) {
       device.leds = device.subset.length;
     }
-    currentDevice = device;
+    makeCurrent(device);
     place(device, 'drop');
     watchTypeOf(device);
   }
 
   function layoutSaved(layout: ShapedLayout): void {
     const device = currentDevice;
-    const id = device?.subset[0]?.id;
+    const id = currentChannel ?? device?.subset[0]?.id;
     if (!device || !id) {
       console.error('A shaped layout arrived with no device or channel to apply it to');
       return;
@@ -105,13 +113,13 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
     const key = zoneKey(device.devKey, id);
     store.deviceParameter[key] = JSON.parse(JSON.stringify(layout)) as ShapedLayout;
     delete store.leftToolbar[key];
-    place(device, 'layout');
+    place(device, 'layout', key);
   }
 
   function customChannel(given: DeviceRecord): void {
     const device = live(given);
-    currentDevice = device;
-    const id = device.subset[0]?.id;
+    makeCurrent(device);
+    const id = currentChannel;
     const zone = id === undefined ? undefined : device.RGBData[id];
     if (zone) zone.equipmentSplicing = true;
   }
@@ -120,7 +128,7 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
     const device = live(given);
     const keys = (store.dragIntoDevice?.deviceDate ?? []).filter((key) => isZoneKeyOf(key, device.devKey));
     for (const key of keys) {
-      currentDevice = device;
+      makeCurrent(device);
       place(device, 'restore', key);
     }
   }
@@ -132,7 +140,7 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
     for (const device of store.hids) {
       for (const [key, entry] of entries) {
         if (entry.devKey !== device.devKey) continue;
-        currentDevice = device;
+        makeCurrent(device);
         place(device, 'scene', key);
       }
     }

@@ -112,3 +112,61 @@ export function runShellOnce(
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stdout, stderr })));
 }
+
+export interface WindowedShell {
+  child: ChildProcess;
+  port: number;
+  userData: string;
+  stdout: () => string;
+  stderr: () => string;
+  exited: Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+const RUNNING_LINE = /^Velorin is running on 127\.0\.0\.1:(\d+)$/m;
+
+/** Starts the shell with a window mode of the test's choice and waits until it says it has started. */
+export function startWindowedShell(
+  args: string[],
+  userData = tempUserData(),
+  options: ShellOptions = {},
+): Promise<WindowedShell> {
+  const [program, programArgs, env] = command(
+    ['--port=0', `--user-data=${userData}`, ...args],
+    userData,
+    options,
+  );
+  const child = spawn(program, programArgs, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  let err = '';
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`not started within 45 s:\n${out}\n${err}`)), 45000);
+    const check = () => {
+      const match = RUNNING_LINE.exec(out);
+      if (!match || !err.includes('Velorin started')) return;
+      clearTimeout(timer);
+      resolve({
+        child,
+        port: Number(match[1]),
+        userData,
+        stdout: () => out,
+        stderr: () => err,
+        exited,
+        async stop() {
+          if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+          await exited;
+        },
+      });
+    };
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      check();
+    });
+    child.stderr!.on('data', (chunk: Buffer) => {
+      err += chunk.toString();
+      check();
+    });
+    void exited.then((code) => reject(new Error(`the shell exited with ${code}:\n${out}\n${err}`)));
+  });
+}

@@ -5,14 +5,18 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
 import type { RunningShell } from './shellProcess';
+import { zoneGeometryOf } from './zoneGeometry';
+import type { Colour, ZoneGeometry } from '../../worker/sampler/records';
 
 export interface VirtualState {
   id: string;
   model: string;
   attached: boolean;
-  leds: number[][];
+  leds: Colour[];
   reports: { output: number; feature: number };
-  channels: { id: string; leds: number[][] }[];
+  channels: { id: string; leds: Colour[] }[];
+  /** The triangle controller's frames, told apart as its driver's and the shape check's. */
+  frames?: { driver: number; check: number };
 }
 
 export async function virtualDevices(shell: RunningShell): Promise<VirtualState[]> {
@@ -20,10 +24,21 @@ export async function virtualDevices(shell: RunningShell): Promise<VirtualState[
   return (await answer.json()) as VirtualState[];
 }
 
-export async function virtualDevice(shell: RunningShell, model: string): Promise<VirtualState> {
-  const device = (await virtualDevices(shell)).find((state) => state.model === model);
-  if (!device) throw new Error(`no virtual ${model}`);
+/** What a virtual device shows, as its own decoder read the reports it received; by model name or id. */
+export async function virtualDevice(shell: RunningShell, modelOrId: string): Promise<VirtualState> {
+  const device = (await virtualDevices(shell)).find(
+    (state) => state.model === modelOrId || state.id === modelOrId,
+  );
+  if (!device) throw new Error(`no virtual device ${modelOrId}`);
   return device;
+}
+
+/** Waits until every device's worker has reported its zones, as a person would before laying one out. */
+export async function devicesReported(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const { hids } = window.velorinWorkspace?.store ?? { hids: [] };
+    return hids.length > 0 && hids.every((device) => device.subset.length > 0);
+  });
 }
 
 export async function plugVirtual(
@@ -172,27 +187,6 @@ export async function placedZone(page: Page, zoneKey: string): Promise<PlacedZon
 }
 
 /** The zone geometry record of a rectangular zone, worked out from the zone's own values. */
-export function geometryOf(zone: PlacedZone) {
-  return {
-    brightness: zone.brightness,
-    direction: zone.direction,
-    angle: (zone.direction * Math.PI) / 180,
-    w: zone.width,
-    h: zone.height,
-    canvasBaseWidth: Number(zone.canvasBase.width),
-    canvasBaseHeight: Number(zone.canvasBase.height),
-    canvasW: zone.canvasBox.width,
-    canvasH: zone.canvasBox.height,
-    column: zone.column,
-    lampBeadAmount: zone.lampBeadAmount,
-    stax: zone.siteX - zone.width / 2,
-    stay: zone.siteY - zone.height / 2,
-    center: { x: zone.siteX, y: zone.siteY },
-    hangWidth: zone.width / zone.lampBeadAmount,
-    hangHeigh: zone.height / zone.column,
-    hexagonIshow: false,
-    id: zone.Id,
-    devKey: zone.devKey,
-    hexagonDate: {},
-  };
+export function geometryOf(zone: PlacedZone): ZoneGeometry {
+  return zoneGeometryOf(zone, zone);
 }

@@ -93,7 +93,7 @@ export function createContentService(paths: ContentPaths, push: Push, log: Log =
       [SEND.cpuTemperature]: (): void => undefined,
       [SEND.boardFileWrite]: (): void => undefined,
       [SEND.copyEffectTemplate]: async (): Promise<void> => {
-        await copyEffectTemplate(paths.effectsRoot);
+        await copyEffectTemplate(paths.effectsRoot, [paths.effectsRoot, paths.contentRoot], log);
       },
     },
     invoke: {

@@ -1,4 +1,7 @@
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { TOKEN_COOKIE } from '../server/access';
+import { StartupError } from '../startupError';
+import { endedOr, startBrowserProcess, type BrowserProcess } from './browserProcess';
+import type { CdpEvent } from './cdpConnection';
 import { ASPECT, INITIAL_SIZE, MINIMUM_SIZE, chromiumArgs, constrainSize } from './windowSettings';
 
 export type WindowMode = 'chromium' | 'headless' | 'none';
@@ -7,34 +10,62 @@ export interface WindowHostOptions {
   mode: WindowMode;
   browserPath: string | null;
   profileDir: string;
+  /** The page's address; it carries no secret. */
   startUrl: string;
+  /** The run's token: the browser gets it as the page's cookie before it loads the page, never on its command line. */
+  token: string;
   inspect: boolean;
   log: (line: string) => void;
   onResized: () => void;
   onMinimized: () => void;
   onRestored: () => void;
+  /** The browser could not be kept running; the app cannot go on without its page. */
+  onGaveUp: () => void;
 }
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+type Bounds = { width: number; height: number; windowState: WindowState };
 
 const POLL_MS = 300;
+const FIRST_PAGE_TIMEOUT_MS = 10_000;
+const RELOAD_SETTLE_MS = 10_000;
+/**
+ * The waits before each new start after the browser ended: the first at once, as a closed window must not stop the
+ * devices for long, then doubling from half a second. A failure after the last wait (7.5 s in all) gives up: a
+ * browser that cannot stay up for seconds will not come back by waiting longer, and the user must hear of it.
+ */
+export const RELAUNCH_DELAYS_MS: readonly number[] = [0, 500, 1000, 2000, 4000];
+/** A browser that stayed up this long is well again: the next end starts the waits from the beginning. */
+const STABLE_MS = 60_000;
+
+function pageOrigin(address: string): string {
+  return `${new URL(address).origin}/`;
+}
 
 /**
- * The main window: an app-mode Chromium driven over CDP. Closing it only hides the app: a close that can be cancelled
- * is cancelled and the window minimised; one that cannot is followed by a headless relaunch, so devices keep running.
+ * The main window: an app-mode Chromium driven over its debugging pipe with the few browser-level commands it needs
+ * (targets, cookies, window bounds and state) and the page's dialog events; nothing subscribes to the page's network
+ * or frame traffic. Closing the window only hides the app: a close that can be cancelled is cancelled and the window
+ * minimised; one that cannot is followed by a headless start, so devices keep running.
  */
 export class WindowHost {
-  private context: BrowserContext | null = null;
-  private page: Page | null = null;
-  private cdp: CDPSession | null = null;
+  private browser: BrowserProcess | null = null;
+  private sessionId: string | null = null;
+  private targetId: string | null = null;
   private windowId: number | null = null;
+  private generation = 0;
   private poll: NodeJS.Timeout | null = null;
+  private stable: NodeJS.Timeout | null = null;
+  private pause: { timer: NodeJS.Timeout; resolve: () => void } | null = null;
+  private reloadSettle: NodeJS.Timeout | null = null;
   private lastState: WindowState = 'normal';
   private lastSize = { width: 0, height: 0 };
   private frame = { width: 0, height: 0 };
   private headlessNow: boolean;
   private ending = false;
+  private recovering = false;
   private expectingUnload = false;
+  private failures = 0;
 
   constructor(private readonly options: WindowHostOptions) {
     this.headlessNow = options.mode === 'headless';
@@ -52,74 +83,206 @@ export class WindowHost {
 
   async start(): Promise<void> {
     if (this.options.mode === 'none') return;
-    await this.launch(this.headlessNow);
+    try {
+      await this.launch(this.headlessNow);
+    } catch (error) {
+      throw new StartupError(
+        `The browser ${this.options.browserPath} could not be started (${(error as Error).message}): set ` +
+          'VELORIN_BROWSER to another Chromium-family browser, or start with --window=none',
+      );
+    }
   }
 
   private async launch(headless: boolean): Promise<void> {
-    const { browserPath, profileDir, startUrl, inspect, log } = this.options;
+    const { browserPath, profileDir, inspect, log } = this.options;
     if (!browserPath) throw new Error('no browser');
-    this.headlessNow = headless;
     const size = constrainSize(
       { width: INITIAL_SIZE.width, height: INITIAL_SIZE.height },
       { width: 0, height: 0 },
     );
-    const context = await chromium.launchPersistentContext(profileDir, {
-      executablePath: browserPath,
-      headless,
-      viewport: headless ? { width: size.width, height: size.height } : null,
-      ignoreDefaultArgs: ['--enable-automation'],
-      args: chromiumArgs({ startUrl, inspect, size }),
+    const browser = await startBrowserProcess({
+      executable: browserPath,
+      args: [...chromiumArgs({ inspect, size, headless }), `--user-data-dir=${profileDir}`],
+      log,
     });
-    this.context = context;
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    this.page = page;
-    page.on('dialog', (dialog) => {
-      if (dialog.type() !== 'beforeunload') return void dialog.dismiss().catch(() => undefined);
-      if (this.expectingUnload) return void dialog.accept().catch(() => undefined);
+    const generation = ++this.generation;
+    this.browser = browser;
+    this.headlessNow = headless;
+    this.sessionId = null;
+    this.windowId = null;
+    const { cdp } = browser;
+    cdp.onEvent((event) => {
+      if (generation === this.generation) this.onEvent(event);
+    });
+    cdp.onClose((why) => void endedOr(browser.ended, why).then((how) => this.lost(generation, how)));
+    try {
+      const targetId = await this.firstPage(browser);
+      this.targetId = targetId;
+      await cdp.send('Storage.setCookies', {
+        cookies: [
+          {
+            name: TOKEN_COOKIE,
+            value: this.options.token,
+            url: pageOrigin(this.options.startUrl),
+            path: '/',
+            httpOnly: true,
+            sameSite: 'Strict',
+          },
+        ],
+      });
+      const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', {
+        targetId,
+        flatten: true,
+      });
+      this.sessionId = sessionId;
+      // Only for the close and reload dialogs; the page's network and frame events stay off.
+      await cdp.send('Page.enable', {}, sessionId);
+      if (!headless) {
+        const { windowId } = await cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
+        this.windowId = windowId;
+        await this.fitPageArea(size);
+      }
+      await cdp.send('Page.navigate', { url: this.options.startUrl }, sessionId);
+    } catch (error) {
+      this.generation++;
+      this.browser = null;
+      await browser.close();
+      throw error;
+    }
+    this.lastState = 'normal';
+    if (!headless) this.poll = setInterval(() => void this.watch().catch(() => undefined), POLL_MS);
+    this.stable = setTimeout(() => {
+      this.failures = 0;
+    }, STABLE_MS);
+    this.stable.unref();
+  }
+
+  private async firstPage(browser: BrowserProcess): Promise<string> {
+    const { cdp } = browser;
+    const created = new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('it opened no page')), FIRST_PAGE_TIMEOUT_MS);
+      const stop = cdp.onEvent((event) => {
+        const info = event.params.targetInfo as { type?: string; targetId?: string } | undefined;
+        if (event.method === 'Target.targetCreated' && info?.type === 'page' && info.targetId) {
+          clearTimeout(timer);
+          stop();
+          resolve(info.targetId);
+        }
+      });
+    });
+    created.catch(() => undefined);
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    const { targetInfos } = await cdp.send<{ targetInfos: { type: string; targetId: string }[] }>(
+      'Target.getTargets',
+    );
+    return targetInfos.find((target) => target.type === 'page')?.targetId ?? created;
+  }
+
+  private onEvent(event: CdpEvent): void {
+    const { log } = this.options;
+    if (event.method === 'Page.javascriptDialogOpening' && event.sessionId === this.sessionId) {
+      const handle = (accept: boolean) =>
+        this.browser?.cdp
+          .send('Page.handleJavaScriptDialog', { accept }, event.sessionId)
+          .catch(() => undefined);
+      if (event.params.type !== 'beforeunload') return void handle(false);
+      if (this.expectingUnload) return void handle(true);
       // The user closed the window: keep the app running and get out of the way.
       log('The window was closed; Velorin keeps running in the background');
-      void dialog.dismiss().then(
-        () => this.minimize(),
-        () => undefined,
-      );
+      void handle(false)?.then(() => this.minimize());
+    } else if (event.method === 'Page.loadEventFired' && event.sessionId === this.sessionId) {
+      this.settleReload();
+    } else if (
+      (event.method === 'Target.targetDestroyed' || event.method === 'Target.targetCrashed') &&
+      event.params.targetId === this.targetId &&
+      this.browser
+    ) {
+      // The workspace page itself went away while the browser lives on (another window of it is open).
+      void this.browser.close();
+    }
+  }
+
+  private lost(generation: number, why: string): void {
+    if (generation !== this.generation || this.ending) return;
+    this.generation++;
+    this.stopTimers();
+    this.browser = null;
+    this.sessionId = null;
+    this.windowId = null;
+    void this.recover(why, this.headlessNow);
+  }
+
+  private async recover(why: string, wasHeadless: boolean): Promise<void> {
+    if (this.recovering) return;
+    this.recovering = true;
+    const { log } = this.options;
+    const attempts = RELAUNCH_DELAYS_MS.length;
+    try {
+      let reason = why;
+      while (!this.ending) {
+        this.failures += 1;
+        if (this.failures > attempts) {
+          log(
+            `Velorin stops: its browser could not be kept running (it failed ${attempts} times in a row; ` +
+              `the last time ${reason}). Start Velorin again, or start it with --window=none and open its page ` +
+              'in a browser of your own.',
+          );
+          this.options.onGaveUp();
+          return;
+        }
+        const delay = RELAUNCH_DELAYS_MS[this.failures - 1];
+        if (this.failures === 1 && !wasHeadless)
+          log('The window was closed; Velorin keeps running in the background');
+        else
+          log(
+            `The browser ended (${reason}); starting it again in ${delay / 1000} s ` +
+              `(attempt ${this.failures} of ${attempts})`,
+          );
+        await this.wait(delay);
+        if (this.ending) return;
+        try {
+          await this.launch(true);
+          return;
+        } catch (error) {
+          reason = (error as Error).message;
+        }
+      }
+    } finally {
+      this.recovering = false;
+    }
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.pause = { timer: setTimeout(resolve, ms), resolve };
+    }).finally(() => {
+      this.pause = null;
     });
-    context.on('close', () => {
-      if (this.context !== context) return;
-      this.stopPolling();
-      this.context = null;
-      this.page = null;
-      this.cdp = null;
-      if (this.ending) return;
-      log('The window was closed; Velorin keeps running in the background');
-      void this.launch(true).catch((error: unknown) =>
-        log(`Could not keep the workspace running: ${String(error)}`),
-      );
-    });
-    if (headless) return;
-    this.cdp = await context.newCDPSession(page);
-    const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    this.windowId = windowId;
-    await this.fitPageArea(size);
-    this.lastState = 'normal';
-    this.poll = setInterval(() => void this.watch().catch(() => undefined), POLL_MS);
+  }
+
+  private send<T = unknown>(method: string, params: object = {}, session = false): Promise<T> {
+    const browser = this.browser;
+    if (!browser || (session && !this.sessionId)) return Promise.reject(new Error('no window'));
+    return browser.cdp.send<T>(method, params, session ? this.sessionId! : undefined);
   }
 
   // Bounds are those of the outer window; the settings are of the page area, so measure the frame once.
   private async fitPageArea(size: { width: number; height: number }): Promise<void> {
-    if (!this.cdp || this.windowId === null || !this.page) return;
-    // Runs in the page, which the shell's types do not describe.
-    const inner = (await this.page.evaluate('({ width: innerWidth, height: innerHeight })')) as {
-      width: number;
-      height: number;
-    };
-    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
-      bounds: { width: number; height: number };
-    };
+    if (this.windowId === null) return;
+    const { result } = await this.send<{ result: { value: [number, number] } }>(
+      'Runtime.evaluate',
+      { expression: '[window.innerWidth, window.innerHeight]', returnByValue: true },
+      true,
+    );
+    const [innerWidth, innerHeight] = result.value;
+    const { bounds } = await this.send<{ bounds: Bounds }>('Browser.getWindowBounds', {
+      windowId: this.windowId,
+    });
     this.frame = {
-      width: Math.max(0, bounds.width - inner.width),
-      height: Math.max(0, bounds.height - inner.height),
+      width: Math.max(0, bounds.width - innerWidth),
+      height: Math.max(0, bounds.height - innerHeight),
     };
-    await this.cdp.send('Browser.setWindowBounds', {
+    await this.send('Browser.setWindowBounds', {
       windowId: this.windowId,
       bounds: { width: size.width + this.frame.width, height: size.height + this.frame.height },
     });
@@ -127,10 +290,10 @@ export class WindowHost {
   }
 
   private async watch(): Promise<void> {
-    if (!this.cdp || this.windowId === null) return;
-    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
-      bounds: { width: number; height: number; windowState: WindowState };
-    };
+    if (this.windowId === null) return;
+    const { bounds } = await this.send<{ bounds: Bounds }>('Browser.getWindowBounds', {
+      windowId: this.windowId,
+    });
     const state = bounds.windowState;
     if (state !== this.lastState) {
       if (state === 'minimized') this.options.onMinimized();
@@ -146,7 +309,7 @@ export class WindowHost {
       area.width < MINIMUM_SIZE.width ||
       area.height < MINIMUM_SIZE.height
     ) {
-      await this.cdp.send('Browser.setWindowBounds', {
+      await this.send('Browser.setWindowBounds', {
         windowId: this.windowId,
         bounds: { width: held.width + this.frame.width, height: held.height + this.frame.height },
       });
@@ -155,28 +318,38 @@ export class WindowHost {
     this.options.onResized();
   }
 
-  private stopPolling(): void {
+  private stopTimers(): void {
     if (this.poll) clearInterval(this.poll);
+    if (this.stable) clearTimeout(this.stable);
     this.poll = null;
+    this.stable = null;
+    this.settleReload();
   }
 
   private async setState(windowState: WindowState): Promise<void> {
-    if (!this.cdp || this.windowId === null) return;
-    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
+    if (this.windowId === null) return;
+    await this.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
   }
 
   async show(): Promise<void> {
-    if (this.options.mode !== 'chromium') return;
+    if (this.options.mode !== 'chromium' || this.recovering) return;
     if (this.headlessNow) {
       // Bring back a window the user closed: a visible workspace takes over from the headless one.
-      const old = this.context;
-      this.context = null;
-      await old?.close().catch(() => undefined);
-      await this.launch(false);
+      const old = this.browser;
+      this.generation++;
+      this.stopTimers();
+      this.browser = null;
+      await old?.close();
+      try {
+        await this.launch(false);
+      } catch (error) {
+        this.options.log(`The window could not be opened: ${(error as Error).message}`);
+        void this.recover((error as Error).message, true);
+      }
       return;
     }
     await this.setState('normal');
-    await this.page?.bringToFront();
+    await this.send('Page.bringToFront', {}, true);
   }
 
   /** There is no hidden state for an app window under CDP; minimising keeps every timer running. */
@@ -198,35 +371,43 @@ export class WindowHost {
   }
 
   async isMaximized(): Promise<boolean> {
-    if (!this.cdp || this.windowId === null) return false;
-    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
-      bounds: { windowState: WindowState };
-    };
+    if (this.windowId === null) return false;
+    const { bounds } = await this.send<{ bounds: Bounds }>('Browser.getWindowBounds', {
+      windowId: this.windowId,
+    });
     return bounds.windowState === 'maximized';
   }
 
   async reload(): Promise<void> {
-    if (!this.page) return;
+    if (!this.sessionId) return;
     this.expectingUnload = true;
-    try {
-      await this.page.reload();
-    } finally {
-      this.expectingUnload = false;
-    }
+    this.reloadSettle = setTimeout(() => this.settleReload(), RELOAD_SETTLE_MS);
+    await this.send('Page.reload', {}, true).catch((error: unknown) => {
+      this.settleReload();
+      throw error;
+    });
+  }
+
+  private settleReload(): void {
+    if (this.reloadSettle) clearTimeout(this.reloadSettle);
+    this.reloadSettle = null;
+    this.expectingUnload = false;
   }
 
   /** Opens another window of the same browser with the given address (the inspector). */
   async openWindow(url: string): Promise<void> {
-    if (!this.context) return;
-    const page = await this.context.newPage();
-    await page.goto(url);
+    await this.send('Target.createTarget', { url, newWindow: true });
   }
 
   async destroy(): Promise<void> {
     this.ending = true;
-    this.stopPolling();
-    const context = this.context;
-    this.context = null;
-    await context?.close().catch(() => undefined);
+    this.stopTimers();
+    if (this.pause) {
+      clearTimeout(this.pause.timer);
+      this.pause.resolve();
+    }
+    const browser = this.browser;
+    this.browser = null;
+    await browser?.close();
   }
 }

@@ -85,4 +85,17 @@ describe('the receiver link', () => {
     await setup(plain.record, plain.device).link(plain.record, 'initial');
     expect(plain.sent).toEqual([]);
   });
+
+  it('still follows a controller whose state query failed', async () => {
+    const { record, device } = controller(
+      { classify: () => 'Corvel-bluetooth', reportID: () => 1, initialOpen: () => true },
+      {},
+    );
+    device.opened = true;
+    vi.spyOn(device, 'sendReport').mockRejectedValue(new Error('hid:failed'));
+    const { link, calls } = setup(record, device);
+    await link(record, 'initial');
+    device.dispatchInput(0, [...ascii('ACK'), 0, 0, ...ascii('CONN'), 0, 0, 0]);
+    expect(calls).toEqual(['host true']);
+  });
 });

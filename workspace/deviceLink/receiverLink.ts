@@ -69,12 +69,19 @@ export function createReceiverLink(
     for (const device of devices) {
       try {
         if (!device.opened) await device.open();
-        if (asksState) await device.sendReport(record.reportID || 0, Uint8Array.from(stateQuery()));
-        const previous = listeners.get(device);
-        if (previous) device.removeEventListener('inputreport', previous);
-        const listener = (event: InputReportEvent) => onReport(record, event.data);
-        listeners.set(device, listener);
-        device.addEventListener('inputreport', listener);
+      } catch (error) {
+        log(`${record.productName} could not be opened: ${String(error)}`);
+        continue;
+      }
+      // Listen before asking, so neither the answer nor a later button press is missed when the question fails.
+      const previous = listeners.get(device);
+      if (previous) device.removeEventListener('inputreport', previous);
+      const listener = (event: InputReportEvent) => onReport(record, event.data);
+      listeners.set(device, listener);
+      device.addEventListener('inputreport', listener);
+      if (!asksState) continue;
+      try {
+        await device.sendReport(record.reportID || 0, Uint8Array.from(stateQuery()));
       } catch (error) {
         log(`${record.productName} could not be asked for its state: ${String(error)}`);
       }

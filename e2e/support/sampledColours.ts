@@ -2,6 +2,7 @@
 import { expect, type Page } from '@playwright/test';
 import { sampleShaped } from '../../worker/sampler/shaped';
 import type { Colour, FrameRecord, ZoneGeometry } from '../../worker/sampler/records';
+import { zoneGeometryOf } from './zoneGeometry';
 
 const FRAMES_KEPT = 30;
 
@@ -88,34 +89,6 @@ async function snapshot(
   }, zoneKey);
 }
 
-/** The zone geometry record the zone sends with each frame, built from the zone as the page stores it. */
-function geometryOf(s: ZoneSnapshot): ZoneGeometry {
-  const { zone } = s;
-  return {
-    brightness: zone.brightness ?? 80,
-    direction: zone.direction,
-    angle: (zone.direction * Math.PI) / 180,
-    w: zone.width,
-    h: zone.height,
-    canvasBaseWidth: Number(s.canvasBase.width),
-    canvasBaseHeight: Number(s.canvasBase.height),
-    canvasW: s.canvasBox.width,
-    canvasH: s.canvasBox.height,
-    column: zone.column,
-    lampBeadAmount: zone.lampBeadAmount,
-    stax: zone.siteX - zone.width / 2,
-    stay: zone.siteY - zone.height / 2,
-    center: { x: zone.siteX, y: zone.siteY },
-    hangWidth: zone.width / zone.lampBeadAmount,
-    hangHeigh: zone.height / zone.column,
-    hexagonIshow: true,
-    id: zone.Id,
-    devKey: s.devKey,
-    hexagonDate: s.layout,
-    deviceType: s.deviceType,
-  };
-}
-
 function frameOf(recorded: RecordedFrame): FrameRecord {
   return {
     imageData: {
@@ -150,7 +123,10 @@ export async function expectSampledColours(
       async () => {
         const leds = await shown();
         const { zone, frames } = await snapshot(page, zoneKey);
-        const geometry = geometryOf(zone);
+        const geometry = zoneGeometryOf(zone.zone, zone, {
+          layout: zone.layout,
+          deviceType: zone.deviceType,
+        });
         const candidates = frames.map((frame) => sampleShaped(frameOf(frame), geometry) ?? []);
         const match = candidates.find((colours) => JSON.stringify(colours) === JSON.stringify(leds));
         if (!match) return `${leds.length} LEDs shown, matching none of ${frames.length} frames`;
