@@ -92,7 +92,18 @@ const layers = [
   {
     folder: 'bench',
     runtime: 'node',
-    allow: ['bench/', 'worker/', 'workspace/', 'shell/', 'bridge/', 'node:*', 'ws', 'fast-check'],
+    // The end-to-end benchmark sets its loads up through the page with playwright-core.
+    allow: [
+      'bench/',
+      'worker/',
+      'workspace/',
+      'shell/',
+      'bridge/',
+      'node:*',
+      'ws',
+      'fast-check',
+      'playwright-core',
+    ],
   },
   // Journeys compare what virtual devices show with the sampler's result for the same frame.
   {

@@ -44,6 +44,15 @@ export interface HidCollection {
   usage: number;
 }
 
+/**
+ * One report of a batch written to a HID device: an output report with its id, or a feature report (sent as
+ * report 0 and then read back), and its bytes.
+ */
+export type HidBatchReport = [kind: HidBatchKind, reportId: number, data: number[]];
+export type HidBatchKind = 0 | 1;
+export const HID_BATCH_OUTPUT: HidBatchKind = 0;
+export const HID_BATCH_FEATURE: HidBatchKind = 1;
+
 export interface HidDeviceInfo {
   /** Opaque handle of one HID interface (its platform path). */
   path: string;
@@ -57,6 +66,7 @@ export interface HidDeviceInfo {
 /** Requests that return a result (invoke). */
 export const INVOKE = {
   isMaximized: 'window:isMaximized',
+  windowShown: 'window:shown',
   globalShortcuts: 'app:globalShortcuts',
   screenSources: 'content:screenSources',
   screenAndWindowSources: 'content:screenAndWindowSources',
@@ -72,6 +82,8 @@ export const INVOKE = {
 
 export interface InvokeCatalogue {
   [INVOKE.isMaximized]: { args: []; result: boolean };
+  /** Whether a person can see the window: false while it is headless (closed to the tray) or minimised. */
+  [INVOKE.windowShown]: { args: []; result: boolean };
   /** Whether the shell catches the shortcuts system-wide; when not, the page handles them while focused. */
   [INVOKE.globalShortcuts]: { args: []; result: boolean };
   [INVOKE.screenSources]: { args: []; result: CaptureSource[] };
@@ -110,6 +122,8 @@ export const SEND = {
   copyEffectTemplate: 'content:copyEffectTemplate',
   /** The workspace page takes the devices over: an older page is told it is open elsewhere and let go. */
   claimWorkspace: 'app:claimWorkspace',
+  /** One frame's reports to one device, written in order; failures come back as counts (`hidWriteFailures`). */
+  hidWriteBatch: 'hid:writeBatch',
 } as const;
 
 export interface SendCatalogue {
@@ -130,6 +144,7 @@ export interface SendCatalogue {
   [SEND.boardFileWrite]: [];
   [SEND.copyEffectTemplate]: [];
   [SEND.claimWorkspace]: [];
+  [SEND.hidWriteBatch]: [path: string, reports: HidBatchReport[]];
 }
 
 /** Messages the shell pushes to the page. */
@@ -158,6 +173,8 @@ export const PUSH = {
   hidAttached: 'hid:attached',
   hidDetached: 'hid:detached',
   hidInput: 'hid:input',
+  /** Reports of batches to one device that were not written since the last such message: failed, dropped. */
+  hidWriteFailures: 'hid:writeFailures',
   /** A newer workspace page has taken the devices over; this one no longer drives them. */
   openElsewhere: 'app:openElsewhere',
 } as const;
@@ -188,6 +205,7 @@ export interface PushCatalogue {
   [PUSH.hidAttached]: [device: HidDeviceInfo];
   [PUSH.hidDetached]: [device: HidDeviceInfo];
   [PUSH.hidInput]: [path: string, reportId: number, data: number[]];
+  [PUSH.hidWriteFailures]: [path: string, failed: number, dropped: number];
   [PUSH.openElsewhere]: [];
 }
 

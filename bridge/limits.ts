@@ -8,3 +8,10 @@ export const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
  * driver takes (Linux's HID_MAX_BUFFER_SIZE, 16384 bytes). The drivers send 64 bytes.
  */
 export const MAX_REPORT_BYTES = 16383;
+
+/**
+ * The report bytes one batch message carries at most; a longer frame goes as several batches, in order. As
+ * JSON a byte takes up to four characters, so a batch stays well inside the shell's limit for one request
+ * (128 KiB), and a single report of the largest size still fits in one.
+ */
+export const MAX_BATCH_BYTES = MAX_REPORT_BYTES;

@@ -63,7 +63,7 @@ test('the language applies with "应用", stays after a reload, and clearing dat
     await page.getByTestId('settings-open').click();
     const box = page.getByTestId('settings-box');
     await expect(box.locator('h2')).toHaveText('Setting');
-    await expect(box.locator('.label')).toHaveText('Language:');
+    await expect(box.locator('.label').first()).toHaveText('Language:');
     await expect(page.getByTestId('settings-clear')).toHaveText('Clearing data');
     await expect(page.getByTestId('settings-apply')).toHaveText('confirm');
     await page.screenshot({ path: `${SHOTS}/settings-en.png` });

@@ -6,7 +6,7 @@ import type { Options } from './cli';
 import { createContentService } from './content/contentService';
 import { seedEffectsRoot } from './content/seedEffectsRoot';
 import { createHidService } from './hid';
-import { hidHandlers } from './hid/hidHandlers';
+import { hidHandlers, hidSendHandlers } from './hid/hidHandlers';
 import { computePaths, defaultUserData, type Paths } from './paths';
 import { watchResume } from './power';
 import { watchLogind } from './powerSignals';
@@ -134,10 +134,12 @@ export async function startShell(
       [SEND.unmaximize]: () => host?.unmaximize(),
       [SEND.show]: () => host?.show(),
       [SEND.dragStart]: () => undefined,
+      ...hidSendHandlers(hid, (path, failed, dropped) => push(PUSH.hidWriteFailures, path, failed, dropped)),
     },
     invoke: {
       ...content.invoke,
       [INVOKE.isMaximized]: () => host?.isMaximized() ?? false,
+      [INVOKE.windowShown]: () => host?.shown ?? true,
       [INVOKE.globalShortcuts]: () => shortcuts?.available() ?? false,
       [INVOKE.storageSet]: (key, value) => storage.set(text(key, 'key'), text(value, 'value')),
       [INVOKE.storageRemove]: (key) => storage.remove(text(key, 'key')),

@@ -3,6 +3,7 @@ import App from './App.vue';
 import { provideWorkspace } from './composables/useWorkspace';
 import { interfaceText } from './i18n/interfaceText';
 import { createWorkspace } from '../workspace/createWorkspace';
+import { frameSavingsOf } from '../workspace/frameSavings';
 
 const app = createApp(App);
 const workspace = createWorkspace({
@@ -12,6 +13,7 @@ const workspace = createWorkspace({
   page: window,
   reload: new URLSearchParams(location.search).get('host') === 'window' ? undefined : () => location.reload(),
   interfaceText,
+  savings: frameSavingsOf(location.search),
 });
 provideWorkspace(app, workspace);
 

@@ -29,6 +29,7 @@ export class FrameTimer {
     private readonly state: WorkerState,
     private readonly timers: HostTimers,
     private readonly repeats: RepeatedFrames,
+    private readonly onFrame: (held: boolean) => void = () => undefined,
   ) {}
 
   /** The period of the running timer, undefined while stopped. */
@@ -88,8 +89,9 @@ export class FrameTimer {
     if (this.frameInFlight) return;
     const render = operationOf(driver, 'Render');
     if (!render) return;
-    if (this.repeats.mayWait()) return;
+    if (this.repeats.mayWait()) return this.onFrame(true);
     this.repeats.rendering();
+    this.onFrame(false);
     const pending = settleLater('Render()', attempt('Render()', render));
     if (!pending) return;
     this.frameInFlight = true;

@@ -49,10 +49,13 @@ async function startHost(
   scope: Record<string, unknown> = {},
   hid = JSON.stringify(RECORD),
   keepAliveMs?: number,
+  startupKeepAliveMs?: number,
+  onFrame?: (held: boolean) => void,
 ): Promise<Setup> {
   const posted: WorkerMessage[] = [];
   const host = new DriverHost({
     keepAliveMs,
+    onFrame,
     post: (message) => posted.push(structuredClone(message)),
     load: async (path) => {
       const module = modules[path];
@@ -66,6 +69,7 @@ async function startHost(
     hid,
     file: JSON.stringify(Object.keys(modules)),
     MotherboardName: JSON.stringify('desk-pc'),
+    ...(startupKeepAliveMs === undefined ? {} : { keepAliveMs: startupKeepAliveMs }),
   });
   return {
     host,
@@ -255,7 +259,7 @@ describe('frame timer', () => {
     [0, 16],
     [-5, 16],
     [Number.NaN, 16],
-  ])('Fps() giving %s ticks every %i ms', async (fps, period) => {
+  ])('Fps() giving %s ticks every %i ms, and the page is told the period', async (fps, period) => {
     vi.useFakeTimers();
     const render = vi.fn();
     const setup = await startHost({
@@ -263,6 +267,7 @@ describe('frame timer', () => {
     });
     startTimer(setup);
     expect(setup.host.framePeriod).toBe(period);
+    expect(setup.posted.at(-1)).toEqual({ kind: WORKER_MESSAGE.framePeriod, period });
     await vi.advanceTimersByTimeAsync(period * 5 + 1);
     expect(render).toHaveBeenCalledTimes(5);
   });
@@ -418,7 +423,13 @@ describe('frames that repeat the last one', () => {
 
   /** A driver at 20 fps writing one report of its zone's colours each frame, linked with a still picture. */
   async function stillBar(
-    options: { record?: object; driver?: Partial<DriverModule>; keepAliveMs?: number } = {},
+    options: {
+      record?: object;
+      driver?: Partial<DriverModule>;
+      keepAliveMs?: number;
+      startupKeepAliveMs?: number;
+      onFrame?: (held: boolean) => void;
+    } = {},
   ) {
     vi.useFakeTimers();
     const holder: { setup?: Setup } = {};
@@ -431,6 +442,8 @@ describe('frames that repeat the last one', () => {
       {},
       JSON.stringify({ ...RECORD, ...options.record }),
       options.keepAliveMs,
+      options.startupKeepAliveMs,
+      options.onFrame,
     );
     holder.setup = setup;
     setup.send({ kind: PAGE_MESSAGE.timerStop });
@@ -442,15 +455,17 @@ describe('frames that repeat the last one', () => {
     };
   }
 
-  it('sends a still frame twice, then once a second, and the same colours sampled again change nothing', async () => {
-    const { setup, reports } = await stillBar();
+  it('sends a still frame twice, then once a second, telling of each frame held, and the same colours sampled again change nothing', async () => {
+    const ticks: boolean[] = [];
+    const { setup, reports } = await stillBar({ onFrame: (held) => ticks.push(held) });
+    const held = () => ticks.filter(Boolean).length;
     await vi.advanceTimersByTimeAsync(105);
-    expect(reports()).toBe(2);
+    expect([reports(), ticks]).toEqual([2, [false, false]]);
     setup.send({ kind: PAGE_MESSAGE.frameColour, date: redFrame, sendColorPicking: bar });
     await vi.advanceTimersByTimeAsync(950);
     expect(reports()).toBe(2);
     await vi.advanceTimersByTimeAsync(50);
-    expect(reports()).toBe(3);
+    expect([reports(), held(), ticks.length - held()]).toEqual([3, 19, 3]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(reports()).toBe(4);
   });
@@ -497,6 +512,7 @@ describe('frames that repeat the last one', () => {
     ['the Bluetooth panel controller', { record: { classify: 'Corvel-bluetooth' } }],
     ['a driver that waits for host control', { driver: { masterControl: () => false } }],
     ['any device with the keep-alive off', { keepAliveMs: 0 }],
+    ['any device whose start-up request turns the keep-alive off', { startupKeepAliveMs: 0 }],
   ])('sends every frame to %s', async (_device, options) => {
     const { reports } = await stillBar(options);
     await vi.advanceTimersByTimeAsync(1005);

@@ -46,6 +46,8 @@ export interface DriverHostOptions {
   scope?: Record<string, unknown>;
   /** How often a frame that repeats the last one is sent all the same; 0 sends every frame. */
   keepAliveMs?: number;
+  /** Told of every tick that renders a frame, or holds it back because it repeated the last one (`held`). */
+  onFrame?: (held: boolean) => void;
 }
 
 type Handler<K extends PageMessageKind> = (message: PageMessageOf<K>) => void | Promise<void>;
@@ -90,7 +92,12 @@ export class DriverHost {
         console.error('driver worker: a frame ring without a usable buffer was ignored');
     },
     [PAGE_MESSAGE.frameColour]: (message) => this.storeColours(message.date, message.sendColorPicking),
-    [PAGE_MESSAGE.timerStart]: () => this.frameTimer.start(),
+    [PAGE_MESSAGE.timerStart]: () => {
+      this.frameTimer.start();
+      // Without a driver the ticks render nothing, so no frames are needed.
+      if (this.state.driver)
+        this.post({ kind: WORKER_MESSAGE.framePeriod, period: this.frameTimer.period as number });
+    },
     [PAGE_MESSAGE.timerStop]: () => this.frameTimer.stop(),
     [PAGE_MESSAGE.sizeQuery]: () => this.answerSizeQuery(),
     [PAGE_MESSAGE.hostControl]: (message) => {
@@ -142,7 +149,7 @@ export class DriverHost {
       else if (message.kind === WORKER_MESSAGE.featureReport) this.repeats.report('feature', 0, message.data);
       this.post(message);
     });
-    this.frameTimer = new FrameTimer(this.state, this.timers, this.repeats);
+    this.frameTimer = new FrameTimer(this.state, this.timers, this.repeats, options.onFrame);
     this.scope.device = this.device;
   }
 
@@ -179,6 +186,7 @@ export class DriverHost {
       return;
     }
     this.state.record = record as WorkerDeviceRecord;
+    if (typeof message.keepAliveMs === 'number') this.repeats.setKeepAlive(message.keepAliveMs);
     this.state.hostName = typeof hostName === 'string' ? hostName : undefined;
     const paths = Array.isArray(files)
       ? files.filter((file): file is string => typeof file === 'string')

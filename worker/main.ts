@@ -3,7 +3,8 @@
 import { fileAddress } from '../bridge/catalogue';
 import type { DriverModule } from './driverModule';
 import { DriverHost } from './host';
-import type { WorkerMessage } from './messages';
+import type { ReportBatchMessage, WorkerMessage } from './messages';
+import { createReportBatcher } from './reportBatcher';
 
 interface WorkerScope {
   postMessage(message: unknown): void;
@@ -12,14 +13,17 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 
+const batcher = createReportBatcher((message: WorkerMessage | ReportBatchMessage) => {
+  try {
+    scope.postMessage(message);
+  } catch (error) {
+    console.error(`driver worker: the ${message.kind} message could not be posted:`, error);
+  }
+});
+
 const host = new DriverHost({
-  post(message: WorkerMessage) {
-    try {
-      scope.postMessage(message);
-    } catch (error) {
-      console.error(`driver worker: the ${message.kind} message could not be posted:`, error);
-    }
-  },
+  post: (message) => batcher.post(message),
+  onFrame: (held) => batcher.frame(held),
   load: (path) => import(/* @vite-ignore */ fileAddress(path)) as Promise<DriverModule>,
 });
 

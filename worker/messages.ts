@@ -153,6 +153,8 @@ export const WORKER_MESSAGE = {
   subLampAdded: 'subLampAdded',
   subLampRemoved: 'subLampRemoved',
   shutdownDone: 'shutdownDone',
+  framePeriod: 'framePeriod',
+  reportBatch: 'reportBatch',
 } as const;
 
 // Page → worker.
@@ -165,6 +167,8 @@ export interface StartupRequest {
   file: string;
   /** JSON text of the computer's host name. */
   MotherboardName: string;
+  /** How often a frame that repeats the last one goes out all the same; 0 sends every frame. */
+  keepAliveMs?: number;
 }
 
 export interface ZoneMapUpdate {
@@ -362,6 +366,35 @@ export interface ShutdownDoneMessage {
   kind: typeof WORKER_MESSAGE.shutdownDone;
 }
 
+/** One report of a batch, with the driver's values as it wrote them. */
+export interface BatchedReport {
+  /** Report id, 0 when the driver gave none; a feature report always goes as report 0. */
+  head: number;
+  data: unknown[];
+  /** A feature report (sent, then read back), else an output report. */
+  feature?: true;
+}
+
+/**
+ * The reports a driver wrote in one go (one frame), in order: what the worker posts instead of a message per
+ * output or feature report.
+ */
+export interface ReportBatchMessage {
+  kind: typeof WORKER_MESSAGE.reportBatch;
+  reports: BatchedReport[];
+  /** Renders begun since the last batch: 1 for a frame's reports, 0 for those written outside a render. */
+  frames: number;
+  /** Frames held back since the last batch because they repeated the one before. */
+  held: number;
+}
+
+/** Sent at every timer start: the page captures frames as often as its fastest running device needs them. */
+export interface FramePeriodMessage {
+  kind: typeof WORKER_MESSAGE.framePeriod;
+  /** The frame timer's period in milliseconds. */
+  period: number;
+}
+
 export type WorkerMessage =
   | DriverParametersMessage
   | ChannelListMessage
@@ -373,7 +406,9 @@ export type WorkerMessage =
   | SubLampListMessage
   | SubLampAddedMessage
   | SubLampRemovedMessage
-  | ShutdownDoneMessage;
+  | ShutdownDoneMessage
+  | FramePeriodMessage
+  | ReportBatchMessage;
 
 export type WorkerMessageKind = WorkerMessage['kind'];
 

@@ -93,7 +93,12 @@ export class RepeatedFrames {
   private skipped = 0;
 
   /** `keepAliveMs` 0 sends every frame. */
-  constructor(private readonly keepAliveMs: number = KEEP_ALIVE_MS) {}
+  constructor(private keepAliveMs: number = KEEP_ALIVE_MS) {}
+
+  /** Takes effect at the next timer start. */
+  setKeepAlive(ms: number): void {
+    if (Number.isFinite(ms) && ms >= 0) this.keepAliveMs = ms;
+  }
 
   /** A frame timer with this period starts; `everyFrame` sends it every frame. */
   start(periodMs: number, everyFrame: boolean): void {

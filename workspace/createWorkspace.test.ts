@@ -41,10 +41,12 @@ describe('the workspace', () => {
     });
     expect(fake.sent).toEqual([SEND.listDrivers, SEND.hostName, SEND.listEffects]);
     fake.push(PUSH.driverList, ['/drivers/a.js']);
-    expect(fake.invoked).toEqual([]);
+    // The effect canvas asks whether the window is shown; the device requests wait for the content root.
+    const hidRequests = () => fake.invoked.filter((name) => name.startsWith('hid:'));
+    expect(hidRequests()).toEqual([]);
     fake.push(PUSH.contentRoot, '/content');
     await workspace.deviceLink.initialScan;
-    expect(fake.invoked).toEqual(['hid:list']);
+    expect(hidRequests()).toEqual(['hid:list']);
     expect(workspace.text('设备')).toBe('zh_CN:设备');
     workspace.dispose();
   });
@@ -62,7 +64,7 @@ describe('the workspace', () => {
     fake.push(PUSH.driverList, ['/drivers/a.js']);
     fake.push(PUSH.contentRoot, '/content');
     await Promise.resolve();
-    expect(fake.invoked).toEqual([]);
+    expect(fake.invoked.filter((name) => name.startsWith('hid:'))).toEqual([]);
     workspace.dispose();
     expect(fake.listening()).toBe(0);
   });

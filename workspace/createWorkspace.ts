@@ -30,6 +30,9 @@ import { installPersistence, type PageLifecycle, type Persistence, type WebStora
 import { createNotices, NOTICE_TEXT, type Notices } from './notices';
 import { usePluginsStore, type Language, type PluginsStore } from './pluginsStore';
 import type { SaveStatus } from './storageFacade';
+import { ALL_SAVINGS, type FrameSavings } from './frameSavings';
+import { createLiveStatistics, type LiveStatisticsView } from './statistics/createLiveStatistics';
+import { readDelivery } from './statistics/readDelivery';
 
 export interface WorkspaceSetup {
   bridge: PageBridge;
@@ -52,6 +55,8 @@ export interface WorkspaceSetup {
   fetchText?: FetchText;
   /** The clocks and media services of the effect canvas; the page's own when absent. */
   canvasPlatform?: EffectCanvasPlatform;
+  /** The frame road's savings; all on when absent. */
+  savings?: FrameSavings;
   log?: (line: string) => void;
 }
 
@@ -79,6 +84,8 @@ export interface Workspace {
   readonly deviceSettings: DeviceSettings;
   /** The running effect's parameters, their saved values and the speed shortcuts. */
   readonly parameters: ParameterPanel;
+  /** The live statistics of the frame road, shown on demand. */
+  readonly statistics: LiveStatisticsView;
   /** A fixed text of the page in the current language. */
   text(key: string): string;
   /** Loads the page afresh; callers write out what must survive first. */
@@ -103,6 +110,7 @@ function savedStatusOf(storage: WebStorage & Partial<SaveStatus>): SaveStatus {
  */
 export function createWorkspace(setup: WorkspaceSetup): Workspace {
   const { bridge } = setup;
+  const savings = setup.savings ?? ALL_SAVINGS;
   const pinia = createPinia();
   const persistence = installPersistence(pinia, setup.storage, setup.page);
   // Pinia hands its plugins only to stores made after it is installed in an app.
@@ -134,6 +142,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     canvas: () => canvas,
     makeWorker: setup.makeWorker,
     importDriver: setup.importDriver,
+    everyFrame: !savings.repeats,
     log: setup.log,
   });
   const log = setup.log ?? ((line: string) => console.error(line));
@@ -144,12 +153,14 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     fetchText: setup.fetchText ?? ((address, init) => fetch(address, init)),
     log,
   });
+  const canvasPlatform = setup.canvasPlatform ?? browserCanvasPlatform(log);
   const effectCanvas = createEffectCanvas({
     store,
     bus,
     bridge,
-    platform: setup.canvasPlatform ?? browserCanvasPlatform(log),
+    platform: canvasPlatform,
     log,
+    stepWithCapture: savings.hold,
   });
   // One shared copy of each frame goes to every zone on the canvas.
   const feedZones = (frame: WorkspaceEvents['frame']): void =>
@@ -160,6 +171,15 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
       () => findEffectCanvas(store.ifeameWindow, store.canvasBase?.Id),
     );
   bus.on('frame', feedZones);
+  const statistics = createLiveStatistics({
+    timers: canvasPlatform.timers,
+    read: () =>
+      readDelivery(store, deviceLink.link, effectCanvas.framesCaptured, canvasPlatform.timers.now()),
+  });
+  // Frames are captured as often as the fastest running device renders them.
+  const stopFollowingPeriods = deviceLink.link.delivery.onPeriodsChange(() => {
+    if (savings.pace) effectCanvas.setCapturePeriod(deviceLink.link.delivery.shortestPeriod());
+  });
   const devicePanel = createDevicePanelState();
   const stopPanelEvents = followPanelEvents(store, bus, devicePanel);
   const deviceSettings = createDeviceSettings({
@@ -191,12 +211,15 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     devicePanel,
     deviceSettings,
     parameters,
+    statistics,
     text,
     reload: setup.reload ?? (() => bridge.send(SEND.reload)),
     dispose() {
+      statistics.dispose();
       openElsewhere.dispose();
       stopSaveFailures();
       bus.off('frame', feedZones);
+      stopFollowingPeriods();
       effectCanvas.dispose();
       effectList.dispose();
       stopShortcuts();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shortcutForKey } from './shortcutKeys';
+import { isStatisticsKey, shortcutForKey } from './shortcutKeys';
 
 const chord = (
   code: string,
@@ -23,5 +23,16 @@ describe('shortcut keys in the window', () => {
     [chord('Digit3'), true, null],
   ])('%o (mac %s) → %s', (event, mac, expected) => {
     expect(shortcutForKey(event, mac)).toBe(expected);
+  });
+
+  it.each([
+    [chord('KeyS'), false, true],
+    [chord('KeyS', { ctrlKey: false, metaKey: true }), true, true],
+    [chord('KeyS', { ctrlKey: false, metaKey: true }), false, false],
+    [chord('KeyS', { altKey: false }), false, false],
+    [chord('KeyS', { repeat: true }), false, false],
+    [chord('KeyD'), false, false],
+  ])('statistics key %o (mac %s) → %s', (event, mac, expected) => {
+    expect(isStatisticsKey(event, mac)).toBe(expected);
   });
 });

@@ -23,3 +23,11 @@ export function shortcutForKey(event: KeyChord, isMac: boolean): PushName | null
   if (!primary || !event.altKey || event.repeat) return null;
   return BY_DIGIT[event.code] ?? null;
 }
+
+/** The key that shows or hides the live statistics while the window has focus: Control+Alt+S (⌘⌥S). */
+export const STATISTICS_KEY_LABEL = 'Ctrl+Alt+S';
+
+export function isStatisticsKey(event: KeyChord, isMac: boolean): boolean {
+  const primary = isMac ? event.metaKey : event.ctrlKey;
+  return primary && event.altKey && !event.repeat && event.code === 'KeyS';
+}

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { HID_FAILURE } from '../../bridge/catalogue';
+import { HID_FAILURE, PUSH, SEND } from '../../bridge/catalogue';
 import { MAX_REPORT_BYTES } from '../../bridge/limits';
 import { startBridgeServer, type BridgeServer } from '../server/bridgeServer';
-import { hidHandlers } from './hidHandlers';
+import { FAILURE_REPORT_MS, hidHandlers, hidSendHandlers } from './hidHandlers';
 import { createHidService, type HidService } from './hidService';
 
 const TOKEN = 'test-token-hid-bridge';
@@ -12,6 +12,7 @@ let hid: HidService;
 let server: BridgeServer;
 let ws: WebSocket;
 let nextId = 1;
+const logged: string[] = [];
 
 beforeAll(async () => {
   hid = createHidService({ virtual: ['Halden'], log: () => undefined, loadNodeHid: async () => null });
@@ -20,9 +21,14 @@ beforeAll(async () => {
     token: TOKEN,
     contentRoot: process.cwd(),
     fileRoots: () => [],
-    handlers: { send: {}, invoke: hidHandlers(hid) },
+    handlers: {
+      send: hidSendHandlers(hid, (path, failed, dropped) =>
+        server.push(PUSH.hidWriteFailures, path, failed, dropped),
+      ),
+      invoke: hidHandlers(hid),
+    },
     routes: [(req, res, url) => hid.handleVirtualRequest(req, res, url)],
-    log: () => undefined,
+    log: (line) => logged.push(line),
   });
   ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge?token=${TOKEN}`, {
     headers: { Origin: `http://127.0.0.1:${server.port}` },
@@ -90,5 +96,59 @@ describe('HID requests over the bridge', () => {
     expect(await invoke('hid:receiveFeatureReport', HALDEN, 0, MAX_REPORT_BYTES + 1)).toMatchObject({
       ok: false,
     });
+  });
+});
+
+describe('batches of reports over the bridge', () => {
+  const send = (...args: unknown[]) => ws.send(JSON.stringify({ t: 'send', ch: SEND.hidWriteBatch, args }));
+  const halden = async () => {
+    const answer = await fetch(`http://127.0.0.1:${server.port}/api/virtual`, {
+      headers: { Authorization: `Bearer ${TOKEN}` },
+    });
+    const list = (await answer.json()) as {
+      id: string;
+      reports: { output: number; feature: number };
+      leds: number[][];
+    }[];
+    return list.find((device) => device.id === 'halden')!;
+  };
+  const frame = (r: number, g: number, b: number) => [0, 0, [0x41, 1, r, g, b, 0x01]];
+
+  it('writes a batch in order, and a malformed batch is refused whole with a log line', async () => {
+    await invoke('hid:open', HALDEN);
+    const before = (await halden()).reports;
+    send(HALDEN, [frame(255, 0, 0), [1, 0, [7]], frame(0, 0, 255)]);
+    send(HALDEN, [frame(0, 255, 0), [2, 0, [1]]]);
+    send(HALDEN, 'not a batch');
+    await expect
+      .poll(async () => (await halden()).reports)
+      .toEqual({
+        output: before.output + 2,
+        feature: before.feature + 1,
+      });
+    expect((await halden()).leds[0]).toEqual([0, 0, 255]);
+    await expect.poll(() => logged.filter((line) => line.includes(SEND.hidWriteBatch)).length).toBe(2);
+  });
+
+  it('tells the reports that could not be written as counts per device, summed', async () => {
+    const pushes: unknown[][] = [];
+    const onMessage = (data: WebSocket.RawData) => {
+      const message = JSON.parse(String(data)) as { t: string; ch: string; args: unknown[] };
+      if (message.t === 'push' && message.ch === PUSH.hidWriteFailures) pushes.push(message.args);
+    };
+    ws.on('message', onMessage);
+    await virtual('detach');
+    send(HALDEN, [frame(1, 1, 1), frame(2, 2, 2)]);
+    send(HALDEN, [frame(3, 3, 3)]);
+    send('virtual:nothing', [frame(4, 4, 4)]);
+    await expect.poll(() => pushes.length, { timeout: FAILURE_REPORT_MS * 8 }).toBe(2);
+    ws.off('message', onMessage);
+    await virtual('attach');
+    expect(pushes).toEqual(
+      expect.arrayContaining([
+        [HALDEN, 3, 0],
+        ['virtual:nothing', 1, 0],
+      ]),
+    );
   });
 });

@@ -1,5 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { HidDeviceInfo } from '../../bridge/catalogue';
+import {
+  HID_BATCH_FEATURE,
+  HID_BATCH_OUTPUT,
+  type HidBatchReport,
+  type HidDeviceInfo,
+} from '../../bridge/catalogue';
+import { RequestFailure } from '../../bridge/requestFailure';
 import { errorText } from '../../bridge/errorText';
 import { MAX_REPORT_BYTES } from '../../bridge/limits';
 import { reportBytes } from '../../bridge/reportBytes';
@@ -21,6 +27,15 @@ export interface HidServiceOptions {
 
 type Listener<E extends keyof HidEvents> = (...args: HidEvents[E]) => void;
 
+/** Reports of a batch that were not written. */
+export interface BatchOutcome {
+  failed: number;
+  dropped: number;
+}
+
+// A feature report is read back after it is written, as the page did; the answer is not used.
+const FEATURE_READ_BYTES = 65;
+
 /** Every operation of the HID device interface, over real (node-hid) and virtual devices. */
 export interface HidService {
   list(): Promise<HidDeviceInfo[]>;
@@ -29,6 +44,11 @@ export interface HidService {
   sendReport(path: string, reportId: number, data: number[]): Promise<void>;
   sendFeatureReport(path: string, reportId: number, data: number[]): Promise<void>;
   receiveFeatureReport(path: string, reportId: number, length: number): Promise<number[]>;
+  /**
+   * Writes one frame's reports to a device in order, each without waiting for the one before; settles with the
+   * number of reports that failed or were dropped. A batch that is not well formed is refused whole (throws).
+   */
+  writeBatch(path: string, reports: unknown): Promise<BatchOutcome>;
   on<E extends keyof HidEvents>(event: E, listener: Listener<E>): () => void;
   off<E extends keyof HidEvents>(event: E, listener: Listener<E>): void;
   /** `GET /api/virtual`, `POST /api/virtual/<id>/detach|attach|input`; false for any other address. */
@@ -53,6 +73,28 @@ function reportData(data: unknown): number[] {
   if (data.length > MAX_REPORT_BYTES)
     throw new TypeError(`a HID report holds at most ${MAX_REPORT_BYTES} bytes, not ${data.length}`);
   return Array.from(reportBytes(data));
+}
+
+function checkBatch(reports: unknown): [kind: number, reportId: number, bytes: number[]][] {
+  if (!Array.isArray(reports)) throw new TypeError('a HID batch must be a list of reports');
+  return reports.map((report: unknown) => {
+    if (!Array.isArray(report) || report.length !== 3)
+      throw new TypeError('a HID batch report is [kind, id, data]');
+    const [kind, reportId, data] = report as HidBatchReport;
+    if (kind !== HID_BATCH_OUTPUT && kind !== HID_BATCH_FEATURE)
+      throw new TypeError('unknown HID batch report kind');
+    return [kind, checkReportId(reportId), reportData(data)];
+  });
+}
+
+function countOutcomes(settled: PromiseSettledResult<unknown>[]): BatchOutcome {
+  const outcome: BatchOutcome = { failed: 0, dropped: 0 };
+  for (const result of settled) {
+    if (result.status === 'fulfilled') continue;
+    const dropped = result.reason instanceof RequestFailure && result.reason.code === HID_FAILURE.dropped;
+    outcome[dropped ? 'dropped' : 'failed'] += 1;
+  }
+  return outcome;
 }
 
 export function createHidService(options: HidServiceOptions): HidService {
@@ -138,6 +180,19 @@ export function createHidService(options: HidServiceOptions): HidService {
       if (!Number.isInteger(length) || length < 0 || length > MAX_REPORT_BYTES)
         throw new TypeError(`HID feature report length must be a whole number from 0 to ${MAX_REPORT_BYTES}`);
       return (await usableBackend(checkPath(path))).receiveFeatureReport(path, id, length);
+    },
+    async writeBatch(path, reports): Promise<BatchOutcome> {
+      const checked = checkBatch(reports);
+      const backend = await backendFor(checkPath(path));
+      if (!backend) return { failed: checked.length, dropped: 0 };
+      const writes = checked.map(([kind, id, bytes]) =>
+        kind === HID_BATCH_OUTPUT
+          ? backend.sendReport(path, id, bytes)
+          : backend
+              .sendFeatureReport(path, 0, bytes)
+              .then(() => backend.receiveFeatureReport(path, 0, FEATURE_READ_BYTES)),
+      );
+      return countOutcomes(await Promise.allSettled(writes));
     },
     on(event, listener): () => void {
       listeners[event].add(listener);

@@ -75,6 +75,12 @@ export class WindowHost {
     return this.options.mode;
   }
 
+  /** Whether a person can see the workspace: not while it runs headless or minimised. */
+  get shown(): boolean {
+    if (this.options.mode === 'none') return true;
+    return !this.headlessNow && this.lastState !== 'minimized';
+  }
+
   async start(): Promise<void> {
     if (this.options.mode === 'none') return;
     try {

@@ -74,3 +74,8 @@ export function useBusEvent<K extends keyof WorkspaceEvents>(
   bus.on(type, handler);
   onBeforeUnmount(() => bus.off(type, handler));
 }
+
+/** The live statistics of the frame road, shown on demand. */
+export function useStatistics(): Workspace['statistics'] {
+  return useWorkspace().statistics;
+}

@@ -86,6 +86,46 @@ describe('the capture loop', () => {
     expect(steps.count).toBe(beforeRecovery + 1);
   });
 
+  it.each([
+    // pace, display refresh period, steps in one second
+    [33, 1000 / 60, 30],
+    [28, 1000 / 60, 36],
+    [50, 1000 / 144, 20],
+    [16, 1000 / 60, 60],
+    [200, 1000 / 60, 5],
+  ])(
+    'with a pace of %i ms on refreshes every %f ms steps %i times a second, never starved',
+    (pace, every, count) => {
+      const { timers, steps, capture, starvedChanges } = loop();
+      capture.setPace(pace);
+      capture.start();
+      for (let time = 0; time < 1000; time += every) {
+        timers.advance(every);
+        timers.refresh();
+      }
+      expect([Math.abs(steps.count - count) <= 1, starvedChanges]).toEqual([true, []]);
+    },
+  );
+
+  it('keeps its pace on the timer while minimised, and takes a new pace at once', () => {
+    const { timers, steps, capture } = loop();
+    capture.setPace(33);
+    capture.start();
+    capture.setVisible(false);
+    timers.advance(100);
+    const atHidden = steps.count;
+    timers.advance(990);
+    expect(steps.count - atHidden).toBe(30);
+    capture.setPace(50);
+    const atNewPace = steps.count;
+    timers.advance(1000);
+    expect(steps.count - atNewPace).toBe(20);
+    capture.setPace(undefined);
+    const atNoPace = steps.count;
+    timers.advance(160);
+    expect(steps.count - atNoPace).toBe(10);
+  });
+
   it('skips a frame whose step fails, logs a run of failures once and goes on', () => {
     let fail = true;
     const { timers, steps, capture, log } = loop(() => {

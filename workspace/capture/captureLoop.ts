@@ -1,10 +1,11 @@
-// The capture loop: one step per display refresh while the window is visible, one per timer interval while it is
-// minimised. A display refresh that stops coming while the window counts as visible (occluded, throttled, …) is
-// caught by a guard timer, and the loop runs on the timer until refreshes come at a healthy rate again.
+// The capture loop: while the window is visible it steps on display refreshes, at most as often as its pace
+// asks; while minimised, on a timer at that pace. A display refresh that stops coming while the window counts as
+// visible (occluded, throttled, …) is caught by a guard timer, and the loop runs on the timer until refreshes
+// come at a healthy rate again. Without a pace it steps on every refresh, and every 16 ms on the timer.
 import type { CaptureTimers } from './captureTimers';
 
 export interface CaptureLoopOptions {
-  /** Step interval while minimised or starved. */
+  /** Step interval on the timer when no pace is set. */
   timerIntervalMs?: number;
   /** A display refresh that takes longer than this counts as starved. */
   starvedAfterMs?: number;
@@ -28,30 +29,37 @@ export interface CaptureLoopSetup {
 export interface CaptureLoop {
   readonly running: boolean;
   readonly starved: boolean;
+  /** The time between steps that the loop keeps to; undefined steps on every display refresh. */
+  readonly pace: number | undefined;
   /** Starts stepping when not running yet. */
   start(): void;
   /** Cancels the pending request and timer. */
   stop(): void;
   /** When running: cancels what is pending and asks for a new display refresh. */
   restart(): void;
-  /** Minimised (false) or shown (true); takes effect at the next step. */
+  /** Minimised (false) or shown (true); takes effect at the next step, or when the refresh's guard runs out. */
   setVisible(visible: boolean): void;
-  /** The step interval while minimised or starved, for tuning. */
+  /** The step interval on the timer when no pace is set. */
   setTimerInterval(ms: number): void;
+  /** Steps every `ms` milliseconds on average, on refreshes and on the timer alike; undefined: as fast as shown. */
+  setPace(ms: number | undefined): void;
   dispose(): void;
 }
 
 export const CAPTURE_TIMER_MS = 16;
 const STARVED_AFTER_MS = 100;
 const HEALTHY_GAP_MS = 50;
+// A refresh this close before the step is due takes it: refreshes jitter around their nominal times.
+const EARLY_SLACK_MS = 2;
 
 type TimerKind = 'guard' | 'interval';
 
 export function createCaptureLoop(setup: CaptureLoopSetup): CaptureLoop {
   const { timers } = setup;
-  let interval = setup.options?.timerIntervalMs ?? CAPTURE_TIMER_MS;
+  let fallbackInterval = setup.options?.timerIntervalMs ?? CAPTURE_TIMER_MS;
   const starvedAfter = setup.options?.starvedAfterMs ?? STARVED_AFTER_MS;
   const healthyGap = setup.options?.healthyGapMs ?? HEALTHY_GAP_MS;
+  let pace: number | undefined;
   let running = false;
   let visible = true;
   let starved = false;
@@ -59,11 +67,17 @@ export function createCaptureLoop(setup: CaptureLoopSetup): CaptureLoop {
   let timer: unknown;
   let timerKind: TimerKind | undefined;
   let lastRefresh: number | undefined;
+  // When the next step is due; steps keep to it so that their average rate is the pace, whatever the jitter.
+  let due: number | undefined;
   let failing = false;
+
+  const interval = (): number => pace ?? fallbackInterval;
+  const onTimerNow = (): boolean => !visible || starved;
 
   function setStarved(next: boolean): void {
     if (starved === next) return;
     starved = next;
+    due = undefined;
     if (next)
       (setup.note ?? console.info)('The display refresh stalled; capturing on a timer until it comes back');
     setup.onStarvedChange?.(next);
@@ -75,21 +89,31 @@ export function createCaptureLoop(setup: CaptureLoopSetup): CaptureLoop {
     timerKind = undefined;
   }
 
-  function requestRefresh(): void {
-    if (frameRequest === undefined) frameRequest = timers.requestAnimationFrame(onRefresh);
-  }
-
   function startTimer(kind: TimerKind, ms: number): void {
     clearTimer();
     timerKind = kind;
     timer = timers.setTimeout(onTimer, ms);
   }
 
+  // Every request re-arms the guard, so a refresh the pace lets pass still counts as one that came.
+  function requestRefresh(): void {
+    if (frameRequest === undefined) frameRequest = timers.requestAnimationFrame(onRefresh);
+    if (!starved) startTimer('guard', starvedAfter);
+  }
+
+  /** Moves the due time on by one interval from the step taken at `time`. */
+  function advanceDue(time: number): void {
+    const every = interval();
+    due = due === undefined || time - due > every ? time + every : due + every;
+  }
+
   function schedule(): void {
     if (!running) return;
-    if (!visible) return startTimer('interval', interval);
-    requestRefresh();
-    startTimer(starved ? 'interval' : 'guard', starved ? interval : starvedAfter);
+    if (!onTimerNow()) return requestRefresh();
+    if (visible) requestRefresh();
+    const now = timers.now();
+    if (due === undefined) due = now + interval();
+    startTimer('interval', Math.max(0, due - now));
   }
 
   // A failing step skips its frame; a run of failures is logged once, not sixty times a second.
@@ -111,8 +135,11 @@ export function createCaptureLoop(setup: CaptureLoopSetup): CaptureLoop {
     if (!running || !visible) return;
     if (starved) {
       if (!healthy) return requestRefresh();
+      clearTimer();
       setStarved(false);
     }
+    if (pace !== undefined && due !== undefined && time + EARLY_SLACK_MS < due) return requestRefresh();
+    if (pace !== undefined) advanceDue(time);
     clearTimer();
     tick();
   }
@@ -123,6 +150,7 @@ export function createCaptureLoop(setup: CaptureLoopSetup): CaptureLoop {
     timerKind = undefined;
     if (!running) return;
     if (kind === 'guard' && visible) setStarved(true);
+    advanceDue(timers.now());
     tick();
   }
 
@@ -130,6 +158,7 @@ export function createCaptureLoop(setup: CaptureLoopSetup): CaptureLoop {
     if (frameRequest !== undefined) timers.cancelAnimationFrame(frameRequest);
     frameRequest = undefined;
     clearTimer();
+    due = undefined;
   }
 
   function start(): void {
@@ -151,6 +180,9 @@ export function createCaptureLoop(setup: CaptureLoopSetup): CaptureLoop {
     get starved() {
       return starved;
     },
+    get pace() {
+      return pace;
+    },
     start,
     stop,
     restart() {
@@ -159,11 +191,22 @@ export function createCaptureLoop(setup: CaptureLoopSetup): CaptureLoop {
       schedule();
     },
     setVisible(next) {
+      if (visible === next) return;
       visible = next;
+      due = undefined;
       if (!next) setStarved(false);
     },
     setTimerInterval(ms) {
-      interval = ms;
+      fallbackInterval = ms;
+    },
+    setPace(ms) {
+      const next = ms !== undefined && Number.isFinite(ms) && ms > 0 ? ms : undefined;
+      if (next === pace) return;
+      pace = next;
+      if (running && onTimerNow()) {
+        cancel();
+        schedule();
+      }
     },
     dispose: stop,
   };

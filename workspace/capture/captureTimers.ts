@@ -1,6 +1,8 @@
 // The clocks the capture loop, the effect stepping and the screen loop run on; tests give fake ones.
 
 export interface CaptureTimers {
+  /** Milliseconds on the clock that display refreshes are stamped with. */
+  now(): number;
   requestAnimationFrame(callback: (time: number) => void): number;
   cancelAnimationFrame(handle: number): void;
   setTimeout(callback: () => void, ms: number): unknown;
@@ -16,6 +18,7 @@ export function pageTimers(): CaptureTimers {
   const raf = globalThis.requestAnimationFrame?.bind(globalThis);
   const caf = globalThis.cancelAnimationFrame?.bind(globalThis);
   return {
+    now: () => performance.now(),
     requestAnimationFrame: (callback) =>
       raf
         ? raf(callback)

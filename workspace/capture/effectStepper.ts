@@ -1,5 +1,5 @@
-// While the window is minimised the display refresh no longer serves the effect page, so the page's own step
-// operation draws its frames, 40 times a second.
+// When the display refresh does not serve the effect page, the page's own step operation draws its frames:
+// 40 times a second on its own timer, or one at a time when the capture asks for it.
 import type { CaptureTimers } from './captureTimers';
 
 export const EFFECT_STEP_MS = 25;
@@ -8,8 +8,11 @@ export const STEP_OPERATION = 'stopAnimation';
 
 export interface EffectStepper {
   readonly running: boolean;
+  /** Steps every 25 ms. */
   start(): void;
   stop(): void;
+  /** Draws one frame of the effect now. */
+  stepNow(): void;
 }
 
 export function createEffectStepper(
@@ -46,5 +49,6 @@ export function createEffectStepper(
       if (interval !== undefined) timers.clearInterval(interval);
       interval = undefined;
     },
+    stepNow: step,
   };
 }

@@ -29,9 +29,17 @@ function offscreenSurface(width: number, height: number): Surface {
   return new OffscreenCanvas(width, height) as unknown as Surface;
 }
 
+/** The effect canvas's own context when it was made for frequent reading: its pixels are read back directly. */
+function readableContext(source: HTMLCanvasElement): SurfaceContext | null {
+  const context = source.getContext('2d') as
+    (SurfaceContext & { getContextAttributes?(): { willReadFrequently?: boolean } }) | null;
+  return context?.getContextAttributes?.().willReadFrequently === true ? context : null;
+}
+
 /**
- * One off-screen surface, kept while the effect's canvas keeps its size. Returns null when there is nothing to
- * copy; throws when copying fails.
+ * Reads the effect's picture: straight from its canvas when that is kept for frequent reading, else through one
+ * off-screen surface, kept while the effect's canvas keeps its size. Returns null when there is nothing to copy;
+ * throws when copying fails.
  */
 export function createFrameGrabber(makeSurface: MakeSurface = offscreenSurface) {
   let surface: Surface | undefined;
@@ -39,6 +47,8 @@ export function createFrameGrabber(makeSurface: MakeSurface = offscreenSurface) 
   return function grab(source: HTMLCanvasElement | null): ImageData | null {
     if (!source || source.width === 0 || source.height === 0) return null;
     const { width, height } = source;
+    const own = readableContext(source);
+    if (own) return own.getImageData(0, 0, width, height);
     if (!surface || !context || surface.width !== width || surface.height !== height) {
       surface = makeSurface(width, height);
       context = surface.getContext('2d', { willReadFrequently: true }) ?? undefined;

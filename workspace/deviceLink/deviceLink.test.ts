@@ -60,8 +60,9 @@ function hidDevice(path: string, usagePage: number, sent: unknown[][]): PageHidD
   const bridge = {
     invoke: vi.fn(async (name: string, ...args: unknown[]) => {
       sent.push([name, ...args]);
-      return name === 'hid:open' ? true : name === 'hid:receiveFeatureReport' ? [] : undefined;
+      return name === 'hid:open' ? true : undefined;
     }),
+    send: (name: string, ...args: unknown[]) => sent.push([name, ...args]),
   };
   return new PageHidDevice(path, info, bridge as never);
 }
@@ -86,7 +87,7 @@ function setup(devices: PageHidDevice[], device = record()) {
     log: () => undefined,
   });
   link.createWorker(device, 'initial');
-  return { store, link, worker: workers[0], restored, device };
+  return { store, link, worker: workers[0], workers, restored, device };
 }
 
 const selector = { kind: 'hidSelector', data: JSON.stringify({ type: 0, usage: 1, usagePage: 12 }) } as const;
@@ -111,7 +112,7 @@ describe('the worker link', () => {
       devName: 'Halden',
       typeName: 'Halden',
     });
-    worker.emit({ kind: 'outputReport', data: [65, 1], head: 0 });
+    worker.emit({ kind: 'reportBatch', reports: [{ head: 0, data: [65, 1] }], frames: 1, held: 0 });
     expect(device.leds).toBe(1);
     expect(device.subset).toEqual([{ id: 'id_0', name: 'Halden' }]);
     expect(restored).toEqual(['dev-12610-56']);
@@ -141,17 +142,30 @@ describe('the worker link', () => {
       'timerStart',
       'sizeQuery',
     ]);
-    worker.emit({ kind: 'outputReport', data: [65, 300, -1, 'x', 2.9], head: 7 });
-    worker.emit({ kind: 'featureReport', data: [1, 256] });
-    await vi.waitFor(() => expect(sentB.length).toBe(4));
+    worker.emit({
+      kind: 'reportBatch',
+      reports: [
+        { head: 7, data: [65, 300, -1, 'x', 2.9] },
+        { head: 3, data: [1, 256], feature: true },
+      ],
+      frames: 1,
+      held: 2,
+    });
+    await vi.waitFor(() => expect(sentB.length).toBe(2));
     expect(sentA).toEqual([]);
     expect(sentC).toEqual([]);
     expect(sentB).toEqual([
       ['hid:open', 'b'],
-      ['hid:sendReport', 'b', 7, [65, 44, 255, 0, 2]],
-      ['hid:sendFeatureReport', 'b', 0, [1, 0]],
-      ['hid:receiveFeatureReport', 'b', 0, 65],
+      [
+        'hid:writeBatch',
+        'b',
+        [
+          [0, 7, [65, 44, 255, 0, 2]],
+          [1, 0, [1, 0]],
+        ],
+      ],
     ]);
+    expect(link.delivery.of(device.devKey)).toMatchObject({ frames: 1, held: 2, reports: 2, unsent: 0 });
   });
 
   it('a placement started by the channel list finds the interface of the HID selector that follows it', async () => {
@@ -160,11 +174,11 @@ describe('the worker link', () => {
     const linking = link.linkPlacedDevice(device.devKey);
     worker.emit(selector);
     await linking;
-    worker.emit({ kind: 'outputReport', data: [65], head: 0 });
+    worker.emit({ kind: 'reportBatch', reports: [{ head: 0, data: [65] }], frames: 1, held: 0 });
     await vi.waitFor(() =>
       expect(sent).toEqual([
         ['hid:open', 'a'],
-        ['hid:sendReport', 'a', 0, [65]],
+        ['hid:writeBatch', 'a', [[0, 0, [65]]]],
       ]),
     );
   });
@@ -172,7 +186,30 @@ describe('the worker link', () => {
   it('places the link anyway when no interface qualifies, and reports go nowhere', async () => {
     const { worker, link, device } = setup([]);
     await link.linkPlacedDevice(device.devKey);
-    expect(() => worker.emit({ kind: 'outputReport', data: [1], head: 0 })).not.toThrow();
+    expect(() =>
+      worker.emit({ kind: 'reportBatch', reports: [{ head: 0, data: [1] }], frames: 1, held: 0 }),
+    ).not.toThrow();
+    expect(link.delivery.of(device.devKey)).toMatchObject({ reports: 1, unsent: 1 });
+  });
+
+  it('keeps the shortest frame period among the running devices, and forgets a device that stops', async () => {
+    const { worker, workers, link, device, store } = setup([]);
+    const second = record({ devKey: 'dev-2', SerialNumber: 'two' });
+    store.hids.push(second);
+    link.createWorker(second, 'initial');
+    const changes = vi.fn();
+    link.delivery.onPeriodsChange(changes);
+    worker.emit({ kind: 'framePeriod', period: 28 });
+    expect(link.delivery.shortestPeriod()).toBeUndefined();
+    await link.linkPlacedDevice(device.devKey);
+    await link.linkPlacedDevice(second.devKey);
+    worker.emit({ kind: 'framePeriod', period: 33 });
+    workers[1].emit({ kind: 'framePeriod', period: 28 });
+    expect(link.delivery.shortestPeriod()).toBe(28);
+    link.stopSending(second.devKey);
+    expect(link.delivery.shortestPeriod()).toBe(33);
+    link.stopSending(device.devKey);
+    expect([link.delivery.shortestPeriod(), changes.mock.calls.length]).toEqual([undefined, 4]);
   });
 
   it('sets zone sizes from the size reply', async () => {

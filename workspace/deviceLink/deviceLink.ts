@@ -1,6 +1,7 @@
 import {
   PAGE_MESSAGE,
   WORKER_MESSAGE,
+  type BatchedReport,
   type HidSelector,
   type SentFrame,
   type PageMessage,
@@ -10,14 +11,16 @@ import {
   type ZoneGeometry,
 } from '../../worker/messages';
 import { reportBytes } from '../../bridge/reportBytes';
+import { HID_BATCH_FEATURE, HID_BATCH_OUTPUT, type HidBatchReport } from '../../bridge/catalogue';
 import { sameId } from '../../bridge/sameId';
 import { zoneIdAt } from '../../bridge/zoneId';
-import type { PageHidDevice } from '../hid/hidClient';
+import type { PageHidDevice, WriteFailures } from '../hid/hidClient';
 import type { ShutdownTarget } from '../quitSequence';
 import { deviceIdentity, isReceiverDevice } from '../deviceRecord';
 import { zoneKey } from '../zoneKey';
 import type { LinkedDevice, LinkedZone } from './linkedDevice';
 import { ringOf } from './frameRing';
+import { DeliveryCounters } from './deliveryCounters';
 
 export type ScanMode = 'initial' | 'connect' | 'disconnect';
 
@@ -45,6 +48,8 @@ export interface DeviceLinkOptions {
   receiverLink(record: LinkedDevice, mode: ScanMode): void;
   /** A new zone with its defaults. */
   newZone(id: string): LinkedZone;
+  /** Given to every worker: how often a repeated frame goes out all the same; the worker's own when absent. */
+  keepAliveMs?: number;
   log?: (line: string) => void;
 }
 
@@ -53,6 +58,15 @@ const SUB_LAMP_HEIGHT = 190;
 const SUB_LAMP_FIRST_X = 100;
 const SUB_LAMP_STEP_X = 50;
 const FEATURE_REPORT_ID = 0;
+const NO_FAILURES: Readonly<WriteFailures> = { failed: 0, dropped: 0 };
+
+/** A report as it goes to the shell: an output report with its id, or feature report 0; every value one byte. */
+function batchReport(report: BatchedReport): HidBatchReport {
+  const data = Array.from(reportBytes(Array.isArray(report.data) ? report.data : []));
+  return report.feature
+    ? [HID_BATCH_FEATURE, FEATURE_REPORT_ID, data]
+    : [HID_BATCH_OUTPUT, Number(report.head) || 0, data];
+}
 
 type Handlers = { [K in WorkerMessageKind]?: (message: WorkerMessageOf<K>) => void };
 
@@ -87,6 +101,8 @@ export class DeviceLink {
   private readonly selectors = new Map<string, HidSelector>();
   private readonly log: (line: string) => void;
   private readonly shutdownWaiters = new Map<string, () => void>();
+  /** What each device has been sent, and the frame period of each running device. */
+  readonly delivery = new DeliveryCounters();
 
   constructor(private readonly options: DeviceLinkOptions) {
     this.log = options.log ?? ((line) => console.error(line));
@@ -111,6 +127,7 @@ export class DeviceLink {
       hid: JSON.stringify(record),
       file: JSON.stringify(this.options.driverList()),
       MotherboardName: JSON.stringify(this.options.hostName()),
+      ...(this.options.keepAliveMs === undefined ? {} : { keepAliveMs: this.options.keepAliveMs }),
     });
     this.options.receiverLink(record, mode);
   }
@@ -164,20 +181,19 @@ export class DeviceLink {
   }
 
   private placedHandlers(devKey: string, link: WorkerLink): Handlers {
+    const counts = this.delivery.of(devKey);
     return {
-      [WORKER_MESSAGE.outputReport]: (message) => {
+      // One frame's reports go to the device as one batch; what was not written comes back as counts.
+      [WORKER_MESSAGE.reportBatch]: (message) => {
+        const reports = Array.isArray(message.reports) ? message.reports : [];
+        counts.frames += Number(message.frames) || 0;
+        counts.held += Number(message.held) || 0;
+        counts.reports += reports.length;
         const target = link.output;
-        if (!target) return;
-        target.sendReport(Number(message.head) || 0, reportBytes(message.data)).catch(() => undefined);
+        if (!target) return void (counts.unsent += reports.length);
+        target.writeBatch(reports.map(batchReport));
       },
-      [WORKER_MESSAGE.featureReport]: (message) => {
-        const target = link.output;
-        if (!target) return;
-        target
-          .sendFeatureReport(FEATURE_REPORT_ID, reportBytes(message.data))
-          .then(() => target.receiveFeatureReport(FEATURE_REPORT_ID))
-          .catch((error: unknown) => this.log(`A feature report to ${devKey} failed: ${String(error)}`));
-      },
+      [WORKER_MESSAGE.framePeriod]: (message) => this.delivery.setPeriod(devKey, message.period),
       // What a driver declares is worth seeing in the log, but it is no failure.
       [WORKER_MESSAGE.driverParameters]: (message) =>
         console.info(`Driver parameters of ${devKey}: ${JSON.stringify(message.data)}`),
@@ -256,8 +272,14 @@ export class DeviceLink {
     }
   }
 
+  /** The writes to the device's interface that failed or were dropped this run. */
+  writeFailures(devKey: string): Readonly<WriteFailures> {
+    return this.links.get(devKey)?.output?.writeFailures ?? NO_FAILURES;
+  }
+
   stopSending(devKey: string): void {
     this.links.get(devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.timerStop });
+    this.delivery.setPeriod(devKey, undefined);
   }
 
   requestZoneColours(devKey: string, frame: SentFrame, geometry: ZoneGeometry): void {

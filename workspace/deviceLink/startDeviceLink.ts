@@ -34,6 +34,8 @@ export interface DeviceLinkSetup {
   canvas: () => CanvasRules;
   makeWorker?: (address: string) => WorkerLike;
   importDriver?: (path: string) => Promise<DriverExports>;
+  /** Workers send every frame, repeats too (a measurement's baseline). */
+  everyFrame?: boolean;
   log?: (line: string) => void;
 }
 
@@ -75,6 +77,7 @@ export function startDeviceLink(setup: DeviceLinkSetup): DeviceLinkRuntime {
     restoreDevice: (record) => setup.canvas().restoreTraces(record),
     receiverLink: (record, mode) => void receiverLink(record, mode),
     newZone: createLedZone,
+    keepAliveMs: setup.everyFrame ? 0 : undefined,
     log,
   });
 

@@ -14,6 +14,7 @@ import { createCaptureLoop, type CaptureLoop } from '../capture/captureLoop';
 import type { CaptureTimers } from '../capture/captureTimers';
 import { createEffectStepper, type EffectStepper } from '../capture/effectStepper';
 import { createFrameGrabber, findEffectCanvas, type MakeSurface } from '../capture/frameGrabber';
+import { createRefreshHold } from '../capture/refreshHold';
 import { createScreenMirror, type MirrorVideo, type ScreenMirror } from '../capture/screenMirror';
 import { createMetadataReceiver } from '../effects/effectMetadata';
 import { findEffectParameters } from '../parameterPanel';
@@ -42,6 +43,11 @@ export interface EffectCanvasSetup {
   bridge: PageBridge;
   platform: EffectCanvasPlatform;
   log: (line: string) => void;
+  /**
+   * While nobody sees the page, hold the effect's own loop and step it with the capture (true, the default);
+   * false steps it every 25 ms as long as the window is minimised.
+   */
+  stepWithCapture?: boolean;
 }
 
 export interface EffectCanvas {
@@ -51,6 +57,13 @@ export interface EffectCanvas {
   readonly stepper: EffectStepper;
   /** False between the window-minimised and window-restored messages. */
   readonly visible: boolean;
+  /** Frames captured and handed to the zones since the start. */
+  readonly framesCaptured: number;
+  /**
+   * The time between frames the placed devices need (the shortest of their frame periods); undefined while
+   * none is known. Frames are captured at that pace, and while nobody sees the page the effect is stepped at it.
+   */
+  setCapturePeriod(ms: number | undefined): void;
   /** The frame and area the effect is shown in, once they are on screen. */
   attachFrame(view: EffectFrameView): void;
   detachFrame(): void;
@@ -74,6 +87,7 @@ function samePage(location: Location | undefined, filePath: string | undefined):
 
 export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
   const { store, bus, bridge, platform, log } = setup;
+  const stepWithCapture = setup.stepWithCapture ?? true;
   const { timers } = platform;
   const scope = effectScope(true);
   const grab = createFrameGrabber(platform.makeSurface);
@@ -82,6 +96,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
   let waitingForMetadata = false;
   let retry: unknown;
   let resizeWait: unknown;
+  let framesCaptured = 0;
   const missingCanvasLogged = new Set<string>();
 
   const currentParameters = (): EffectParameter[] | undefined =>
@@ -103,6 +118,8 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
   });
 
   function step(): void {
+    // Nobody sees the page: the effect draws its next frame now, at the pace of the devices it feeds.
+    if (!visible && stepWithCapture && capture.pace !== undefined) stepper.stepNow();
     const imageData = grab(findEffectCanvas(store.ifeameWindow, store.canvasBase?.Id));
     if (!imageData) return;
     const levels = audio.levels();
@@ -113,12 +130,25 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
       average: levels.average,
       audioType: audio.state.mode,
     });
+    framesCaptured += 1;
   }
 
   const stepper = createEffectStepper(timers, () => store.ifeameWindow, log);
+  const refreshHold = createRefreshHold(log);
 
+  // Shown: the effect runs on its own display refresh. Shown but starved of refreshes: it is stepped every
+  // 25 ms, so that it keeps moving on screen. Not shown: its own loop is held; the capture steps it at the
+  // devices' pace, or every 25 ms until that pace is known, and nothing steps it while no zone is placed.
   function followStepping(): void {
-    if (!visible || capture.starved) stepper.start();
+    const seen = visible || !stepWithCapture;
+    // Nobody sees the frame: leaving it undrawn spares the compositor a picture per frame.
+    view?.show?.(seen);
+    if (seen) refreshHold.release();
+    else refreshHold.hold(store.ifeameWindow);
+    const onTimer = visible
+      ? capture.starved
+      : !stepWithCapture || (capture.running && capture.pace === undefined);
+    if (onTimer) stepper.start();
     else stepper.stop();
   }
 
@@ -150,6 +180,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
     // A load of a page that has since been replaced is followed by the load of the current one.
     if (!samePage(page.location, store.onLoadCanvas)) return;
     store.ifeameWindow = page;
+    followStepping();
     if (receiver.answeredFor !== store.onLoadCanvas) {
       waitingForMetadata = true;
       return;
@@ -216,12 +247,23 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
   bridge.subscribe(PUSH.screenUnlocked, onWake);
   bus.on('audio-toggle', onAudioToggle);
   bus.on('effect-reload', reloadFrame);
+  // A headless window is never shown; the minimise and restore messages tell every later change.
+  bridge.invoke(INVOKE.windowShown).then(
+    (shown) => {
+      if (shown === false && visible) setVisible(false);
+    },
+    (error: unknown) => log(`Whether the window is shown is not known: ${String(error)}`),
+  );
 
   // Capture runs exactly while some zone is on the canvas.
   scope.run(() =>
     watch(
       () => store.devofCanvas.length > 0,
-      (placed) => (placed ? capture.start() : capture.stop()),
+      (placed) => {
+        if (placed) capture.start();
+        else capture.stop();
+        followStepping();
+      },
       { immediate: true, flush: 'sync' },
     ),
   );
@@ -234,8 +276,16 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
     get visible() {
       return visible;
     },
+    get framesCaptured() {
+      return framesCaptured;
+    },
+    setCapturePeriod(ms) {
+      capture.setPace(ms);
+      followStepping();
+    },
     attachFrame(next) {
       view = next;
+      followStepping();
     },
     detachFrame() {
       view = undefined;
@@ -257,6 +307,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
       receiver.dispose();
       capture.dispose();
       stepper.stop();
+      refreshHold.release();
       screen.dispose();
       audio.dispose();
       cancelRetry();

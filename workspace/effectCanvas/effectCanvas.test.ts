@@ -45,10 +45,14 @@ function surface(width: number, height: number): Surface {
   };
 }
 
-function effectCanvas(page = effectPage()) {
+function effectCanvas(page = effectPage(), answers: Record<string, unknown> = {}) {
   const harness = createWorkspaceHarness();
   const screen = [{ id: 'screen:0', name: 'Entire screen' }];
-  const shell = fakeBridge({ [INVOKE.screenSources]: screen, [INVOKE.screenAndWindowSources]: screen });
+  const shell = fakeBridge({
+    [INVOKE.screenSources]: screen,
+    [INVOKE.screenAndWindowSources]: screen,
+    ...answers,
+  });
   const timers = fakeCaptureTimers();
   const log = vi.fn();
   const reloads = { count: 0 };
@@ -71,6 +75,7 @@ function effectCanvas(page = effectPage()) {
     reload: () => void (reloads.count += 1),
     sizeOnScreen: () => ({ width: 720, height: 450 }),
     areaSize: () => ({ width: 720, height: 450 }),
+    show: vi.fn(),
   };
   canvas.attachFrame(view);
   const frames: FrameRecord[] = [];
@@ -82,7 +87,7 @@ function effectCanvas(page = effectPage()) {
     shell.push(PUSH.canvasHeight, '200', PAGE);
   };
   harness.store.onLoadCanvas = PAGE;
-  return { ...harness, shell, timers, log, canvas, page, frames, reloads, answer };
+  return { ...harness, shell, timers, log, canvas, page, frames, reloads, answer, view };
 }
 
 describe('the effect frame', () => {
@@ -158,6 +163,67 @@ describe('capturing', () => {
     const shown = frames.length;
     timers.advance(90);
     expect([frames.length - shown, page.stopAnimation.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('while minimised with a known device pace steps the effect right before each capture, and holds its own loop', () => {
+    const { canvas, answer, timers, frames, page, shell, addDevice, drop, view } = effectCanvas();
+    const ownRefresh = vi.fn(() => 1);
+    const pageWindow = page as unknown as Record<string, unknown>;
+    pageWindow.requestAnimationFrame = ownRefresh;
+    answer();
+    canvas.frameLoaded();
+    drop(addDevice());
+    canvas.setCapturePeriod(33);
+    shell.push(PUSH.minimized);
+    timers.advance(100);
+    const captured = frames.length;
+    page.stopAnimation.mockClear();
+    timers.advance(990);
+    expect([frames.length - captured, page.stopAnimation.mock.calls.length]).toEqual([30, 30]);
+    // The effect's own request for a refresh is kept, not passed on, until the window is shown again.
+    const loopStep = vi.fn();
+    (pageWindow.requestAnimationFrame as (callback: () => void) => number)(loopStep);
+    expect(ownRefresh).not.toHaveBeenCalled();
+    expect(view.show).toHaveBeenLastCalledWith(false);
+    shell.push(PUSH.restored);
+    expect(pageWindow.requestAnimationFrame).toBe(ownRefresh);
+    expect(ownRefresh).toHaveBeenCalledWith(loopStep);
+    expect(view.show).toHaveBeenLastCalledWith(true);
+  });
+
+  it('while minimised with nothing placed steps nothing, and with a pace captures no faster than it when shown', () => {
+    const { canvas, answer, timers, frames, page, shell, addDevice, drop, store } = effectCanvas();
+    answer();
+    canvas.frameLoaded();
+    canvas.setCapturePeriod(50);
+    shell.push(PUSH.minimized);
+    timers.advance(500);
+    expect([frames.length, page.stopAnimation.mock.calls.length]).toEqual([0, 0]);
+    shell.push(PUSH.restored);
+    drop(addDevice());
+    for (let refresh = 0; refresh < 60; refresh++) {
+      timers.advance(1000 / 60);
+      timers.refresh();
+    }
+    expect([frames.length, page.stopAnimation.mock.calls.length]).toEqual([20, 0]);
+    expect(canvas.framesCaptured).toBe(20);
+    store.devofCanvas = [];
+    shell.push(PUSH.minimized);
+    timers.advance(500);
+    expect([frames.length, page.stopAnimation.mock.calls.length]).toEqual([20, 0]);
+  });
+
+  it('counts a window the shell says nobody sees (headless) as minimised from the start', async () => {
+    const { canvas, answer, timers, frames, page, addDevice, drop } = effectCanvas(effectPage(), {
+      [INVOKE.windowShown]: false,
+    });
+    await Promise.resolve();
+    answer();
+    canvas.frameLoaded();
+    drop(addDevice());
+    canvas.setCapturePeriod(50);
+    timers.advance(1000);
+    expect([canvas.visible, frames.length, page.stopAnimation.mock.calls.length]).toEqual([false, 20, 20]);
   });
 
   it('reloads once for a burst of resize messages and pulls zones back inside the area', () => {

@@ -13,6 +13,8 @@ export interface EffectFrameView {
   sizeOnScreen(): BoxSize;
   /** The canvas area's computed size. */
   areaSize(): BoxSize;
+  /** Shows the frame, or leaves it undrawn while nobody can see the page: its picture is still read. */
+  show?(shown: boolean): void;
 }
 
 /** Shows the page's canvas scaled to the area's width from its top-left corner, without changing its drawing size. */
@@ -38,6 +40,9 @@ export function elementFrameView(frame: HTMLIFrameElement, area: HTMLElement): E
     areaSize() {
       const style = getComputedStyle(area);
       return { width: parseFloat(style.width), height: parseFloat(style.height) };
+    },
+    show(shown) {
+      frame.style.visibility = shown ? '' : 'hidden';
     },
   };
 }

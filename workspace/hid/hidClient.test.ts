@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HID_FAILURE, type HidDeviceInfo } from '../../bridge/catalogue';
+import { HID_FAILURE, type HidBatchReport, type HidDeviceInfo } from '../../bridge/catalogue';
+import { MAX_BATCH_BYTES } from '../../bridge/limits';
 import { RequestFailure } from '../../bridge/requestFailure';
 import { HidClient } from './hidClient';
 
@@ -8,14 +9,17 @@ function fakeBridge(devices: HidDeviceInfo[]) {
   const invoke = vi.fn(async (name: string, ...args: unknown[]) =>
     name === 'hid:list' ? devices : name === 'hid:open' ? args[0] !== 'bad' : undefined,
   );
+  const send = vi.fn();
   return {
     bridge: {
       invoke,
+      send,
       subscribe: (name: string, listener: (event: unknown, ...args: unknown[]) => void) =>
         listeners.set(name, listener),
     },
     push: (name: string, ...args: unknown[]) => listeners.get(name)?.({ name }, ...args),
     invoke,
+    send,
   };
 }
 
@@ -83,5 +87,27 @@ describe('the page-side HID client', () => {
       p1: { failed: 2, dropped: 1 },
       p2: { failed: 0, dropped: 0 },
     });
+  });
+
+  it('sends a frame as batches of at most the batch size, in order, and adds the counts the shell tells', async () => {
+    const { bridge, push, send } = fakeBridge([halden]);
+    const client = new HidClient(bridge as never);
+    const [device] = await client.getDevices();
+    const report = (n: number, size: number): HidBatchReport => [0, n, new Array<number>(size).fill(n)];
+    const half = Math.floor(MAX_BATCH_BYTES / 2);
+    const frame = [report(1, 64), report(2, half), report(3, half), report(4, MAX_BATCH_BYTES), report(5, 1)];
+    device.writeBatch(frame);
+    device.writeBatch([report(6, 64)]);
+    const batches = send.mock.calls.map(([name, path, reports]) => {
+      expect([name, path]).toEqual(['hid:writeBatch', 'p1']);
+      return (reports as HidBatchReport[]).map(([, id]) => id);
+    });
+    expect(batches).toEqual([[1, 2], [3], [4], [5], [6]]);
+
+    push('hid:writeFailures', 'p1', 3, 1);
+    push('hid:writeFailures', 'p1', 1, 0);
+    push('hid:writeFailures', 'p1', Number.NaN, -4);
+    push('hid:writeFailures', 'unknown', 9, 9);
+    expect(device.writeFailures).toEqual({ failed: 4, dropped: 1 });
   });
 });

@@ -2,11 +2,14 @@ import {
   HID_FAILURE,
   INVOKE,
   PUSH,
+  SEND,
+  type HidBatchReport,
   type HidCollection,
   type HidDeviceInfo,
   type PageBridge,
 } from '../../bridge/catalogue';
 import { RequestFailure } from '../../bridge/requestFailure';
+import { MAX_BATCH_BYTES } from '../../bridge/limits';
 
 const FEATURE_READ_LENGTH = 65;
 
@@ -38,7 +41,7 @@ export class PageHidDevice {
   constructor(
     readonly path: string,
     info: HidDeviceInfo,
-    private readonly bridge: Pick<PageBridge, 'invoke'>,
+    private readonly bridge: Pick<PageBridge, 'invoke' | 'send'>,
     /** Counted across unplugging, for the live statistics. */
     readonly writeFailures: WriteFailures = { failed: 0, dropped: 0 },
   ) {
@@ -65,6 +68,26 @@ export class PageHidDevice {
     return this.counted(
       this.bridge.invoke(INVOKE.hidSendFeatureReport, this.path, reportId, Array.from(data)),
     );
+  }
+
+  /**
+   * Writes one frame's reports in order without waiting for an answer; the ones that are not written come back
+   * as counts in `writeFailures`. A frame larger than one batch may carry goes as several, in order.
+   */
+  writeBatch(reports: HidBatchReport[]): void {
+    let from = 0;
+    let bytes = 0;
+    for (let at = 0; at < reports.length; at++) {
+      const size = reports[at][2].length;
+      if (at > from && bytes + size > MAX_BATCH_BYTES) {
+        this.bridge.send(SEND.hidWriteBatch, this.path, reports.slice(from, at));
+        from = at;
+        bytes = 0;
+      }
+      bytes += size;
+    }
+    if (from < reports.length)
+      this.bridge.send(SEND.hidWriteBatch, this.path, from === 0 ? reports : reports.slice(from));
   }
 
   private counted(write: Promise<void>): Promise<void> {
@@ -132,13 +155,26 @@ export class HidClient {
     if (device) this.safely(() => device.dispatchInput(reportId, data));
   };
 
+  private readonly onWriteFailures = (
+    _event: unknown,
+    path: string,
+    failed: number,
+    dropped: number,
+  ): void => {
+    const counts = this.failures.get(path);
+    if (!counts) return;
+    if (Number.isFinite(failed) && failed > 0) counts.failed += failed;
+    if (Number.isFinite(dropped) && dropped > 0) counts.dropped += dropped;
+  };
+
   constructor(
-    private readonly bridge: Pick<PageBridge, 'invoke' | 'subscribe' | 'unsubscribe'>,
+    private readonly bridge: Pick<PageBridge, 'invoke' | 'send' | 'subscribe' | 'unsubscribe'>,
     private readonly log: (line: string) => void = console.error,
   ) {
     bridge.subscribe(PUSH.hidAttached, this.onAttached);
     bridge.subscribe(PUSH.hidDetached, this.onDetached);
     bridge.subscribe(PUSH.hidInput, this.onInput);
+    bridge.subscribe(PUSH.hidWriteFailures, this.onWriteFailures);
   }
 
   /** Stops listening to the shell's HID messages. */
@@ -146,6 +182,7 @@ export class HidClient {
     this.bridge.unsubscribe(PUSH.hidAttached, this.onAttached);
     this.bridge.unsubscribe(PUSH.hidDetached, this.onDetached);
     this.bridge.unsubscribe(PUSH.hidInput, this.onInput);
+    this.bridge.unsubscribe(PUSH.hidWriteFailures, this.onWriteFailures);
     this.connectListeners.clear();
     this.disconnectListeners.clear();
   }

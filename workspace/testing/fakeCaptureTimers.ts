@@ -2,7 +2,6 @@
 import type { CaptureTimers } from '../capture/captureTimers';
 
 export interface FakeCaptureTimers extends CaptureTimers {
-  now(): number;
   /** Moves time on, firing due timers in order. */
   advance(ms: number): void;
   /** Runs the pending display-refresh callbacks at the current time. */

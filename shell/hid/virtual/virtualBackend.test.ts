@@ -43,7 +43,7 @@ describe('virtual devices', () => {
     ]);
   });
 
-  it('show their state with LEDs in device order and count reports by kind', async () => {
+  it('show their state with LEDs in device order, count reports by kind, and a frame per burst of reports', async () => {
     const { backend } = setup();
     await backend.open('virtual:light');
     const frame = [
@@ -69,6 +69,12 @@ describe('virtual devices', () => {
       ['id_0', 23],
       ['id_1', 23],
     ]);
+    expect(state.ledFrames).toBe(1);
+    vi.advanceTimersByTime(28);
+    await backend.sendReport('virtual:light', 0, frame.slice(0, 64));
+    vi.advanceTimersByTime(5);
+    await backend.sendReport('virtual:light', 0, frame.slice(64, 128));
+    expect(backend.state('light')!.ledFrames).toBe(2);
   });
 
   it('read an unnumbered write to a numbered device as the report its first byte names', async () => {

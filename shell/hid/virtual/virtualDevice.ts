@@ -5,6 +5,9 @@ import type { InputReport } from './stateAnswers';
 import type { VirtualModel } from './virtualModels';
 
 export const VIRTUAL_PATH_PREFIX = 'virtual:';
+// Reports that come closer together than this make one frame of LEDs: a driver writes a frame's reports at
+// once (a paced one with pauses of a few milliseconds), and frames come 28 ms apart or more.
+const FRAME_GAP_MS = 10;
 
 /** What `GET /api/virtual` shows of one device. */
 export interface VirtualDeviceState {
@@ -20,6 +23,8 @@ export interface VirtualDeviceState {
   channels: ChannelState[];
   /** Frames shown so far by kind, where the device tells them apart. */
   frames?: Record<string, number>;
+  /** Groups of reports received so far, one per frame of LEDs: a report after a pause begins a new one. */
+  ledFrames: number;
 }
 
 /** One device in software: enumerates like the real one and shows what the reports it receives would light. */
@@ -30,6 +35,8 @@ export class VirtualDevice {
   opened = false;
   private readonly decoder: ReportDecoder;
   private readonly counts = { output: 0, feature: 0 };
+  private ledFrames = 0;
+  private lastReportAt = Number.NEGATIVE_INFINITY;
 
   constructor(readonly model: VirtualModel) {
     this.path = VIRTUAL_PATH_PREFIX + model.id;
@@ -47,6 +54,9 @@ export class VirtualDevice {
   /** Takes one report from the host; returns what the device answers. */
   receive(kind: ReportKind, reportId: number, data: readonly number[]): InputReport[] {
     this.counts[kind] += 1;
+    const now = performance.now();
+    if (now - this.lastReportAt > FRAME_GAP_MS) this.ledFrames += 1;
+    this.lastReportAt = now;
     // On the wire an unnumbered write to a numbered device carries its report id as the first byte.
     const numbered = this.model.numberedReports && reportId === 0 && data.length > 0;
     const id = numbered ? data[0] : reportId;
@@ -78,6 +88,7 @@ export class VirtualDevice {
       serialNumber: this.info.serialNumber,
       attached: this.attached,
       reports: { ...this.counts },
+      ledFrames: this.ledFrames,
       leds: channels.flatMap((channel) => channel.leds),
       channels,
       ...(this.decoder.frameCounts ? { frames: this.decoder.frameCounts() } : {}),

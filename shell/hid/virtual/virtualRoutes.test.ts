@@ -45,6 +45,7 @@ describe('virtual device API', () => {
       'attached',
       'channels',
       'id',
+      'ledFrames',
       'leds',
       'model',
       'productId',

@@ -1,0 +1,393 @@
+// The whole frame road, end to end: the built app with every virtual device attached, loads set up through the
+// page (no zone, 1, 8 and all devices; a moving and a still effect), in each window mode (a visible window under
+// Xvfb, the same window minimised, headless). For each load it prints the CPU of the shell and of all Chromium
+// processes, the frames each device received against its driver's rate and the page's capture rate, with ratios
+// against the effect alone and against the same load with the frame road's savings switched off; then the
+// latency from a colour change to the LEDs, Chromium's memory over a stretch, and the budget.
+//
+// Parameters (arguments when run directly with tsx, or the environment under npm run bench):
+//   --seconds=15   VELORIN_E2E_SECONDS   length of each measured stretch
+//   --minutes=3    VELORIN_E2E_MINUTES   length of the memory watch
+//   --modes=visible,minimised,headless   VELORIN_E2E_MODES
+//   --before=<checkout>   VELORIN_E2E_BEFORE   also run a built checkout of an earlier state, side by side
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startDisplay, type Display } from './endToEnd/display';
+import {
+  driverRates,
+  measureLatency,
+  measureStretch,
+  median,
+  watchMemory,
+  type MemoryWatch,
+  type Stretch,
+} from './endToEnd/measure';
+import { loadAverage } from './endToEnd/processes';
+import { RunningApp } from './endToEnd/runningApp';
+import {
+  actOnPage,
+  allDeviceKeys,
+  chooseEffect,
+  deviceKeys,
+  placeDevices,
+  reloadWith,
+  waitForWorkspace,
+} from './endToEnd/workspaceScene';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const QUICK = process.env.VELORIN_BENCH_QUICK === '1';
+
+function parameter(name: string, fallback: string): string {
+  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));
+  if (given) return given.slice(name.length + 3);
+  return process.env[`VELORIN_E2E_${name.toUpperCase()}`] || fallback;
+}
+
+const SECONDS = QUICK ? 2 : Number(parameter('seconds', '15'));
+const MEMORY_SECONDS = QUICK ? 2 : Number(parameter('minutes', '3')) * 60;
+const LATENCY_SAMPLES = QUICK ? 3 : 20;
+const SETTLE_MS = QUICK ? 1000 : 3000;
+type Mode = 'visible' | 'minimised' | 'headless';
+const MODES = (QUICK ? 'headless' : parameter('modes', 'visible,minimised,headless')).split(',') as Mode[];
+const BEFORE = QUICK ? '' : parameter('before', '');
+
+const MOVING = '/Rainbow Rise/Rainbow Rise.html';
+const STILL_NAME = 'Bench Still';
+const STILL = `/${STILL_NAME}/${STILL_NAME}.html`;
+// Eight devices of different kinds and rates (10 to 30 fps) that are placed by a drop alone; the first stands
+// alone.
+const EIGHT = ['Halden', 'Irvale Plus', 'Jostra', 'Kelbo', 'Mirel', 'case fan', 'Lunet', 'Tivane Quorra'];
+// Red in even seconds of the clock, blue in odd ones: the benchmark knows when each change is due.
+const STILL_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>${STILL_NAME}</title></head>
+<body style="margin:0"><canvas id="exCanvas" width="320" height="200"></canvas><script>
+const context = document.getElementById('exCanvas').getContext('2d', { willReadFrequently: true });
+function draw() {
+  context.fillStyle = Math.floor(Date.now() / 1000) % 2 === 0 ? '#ff0000' : '#0000ff';
+  context.fillRect(0, 0, 320, 200);
+}
+function loop() { draw(); requestAnimationFrame(loop); }
+window.stopAnimation = draw;
+requestAnimationFrame(loop);
+</script></body></html>`;
+
+interface Row {
+  label: string;
+  /** The label of the row this one is compared with: the same load with the savings on. */
+  against?: string;
+  stretch: Stretch;
+}
+
+interface ModeResult {
+  build: string;
+  mode: Mode;
+  rows: Row[];
+  latency?: Map<string, number[]>;
+  memory?: MemoryWatch;
+  /** The capture period and the drivers' periods the latency budget is made of. */
+  capturePeriodMs?: number;
+  load: [number, number];
+}
+
+const log = (line: string) => console.log(line);
+
+// The effects root as the first start seeds it, with the still effect beside the built-in ones.
+function seedEffects(root: string, userData: string): void {
+  const effects = path.join(userData, 'RGB');
+  cpSync(path.join(root, 'dist', 'RGB'), effects, { recursive: true });
+  const folder = path.join(effects, STILL_NAME);
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(path.join(folder, `${STILL_NAME}.html`), STILL_PAGE);
+  for (const language of ['zh_CN', 'en']) writeFileSync(path.join(folder, `${language}.json`), '{}');
+  cpSync(path.join(root, 'dist', 'RGB', 'Clear', 'Clear.png'), path.join(folder, `${STILL_NAME}.png`));
+}
+
+async function untilShown(app: RunningApp, shown: boolean): Promise<void> {
+  const end = Date.now() + 8000;
+  while (Date.now() < end) {
+    if ((await app.read<boolean>('window.velorinWorkspace?.effectCanvas?.visible')) === shown) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the page did not learn that the window is ${shown ? 'shown' : 'minimised'}`);
+}
+
+async function runMode(
+  root: string,
+  build: string,
+  mode: Mode,
+  display: Display | null,
+): Promise<ModeResult> {
+  const load: [number, number] = [loadAverage(), 0];
+  const app = await RunningApp.start({
+    root,
+    window: mode === 'headless' ? 'headless' : 'chromium',
+    display: mode === 'headless' ? undefined : display?.name,
+    log,
+    prepare: (userData) => seedEffects(root, userData),
+  });
+  const rows: Row[] = [];
+  const result: ModeResult = { build, mode, rows, load };
+  const minimised = mode === 'minimised';
+  const current = (label: string) => rows.find((row) => row.label === label);
+  let placedNames: string[] = [];
+
+  async function measure(label: string, against?: string): Promise<Stretch> {
+    if (minimised) {
+      await app.setWindowState('minimized');
+      await untilShown(app, false);
+    }
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    const stretch = await measureStretch(app, SECONDS, placedNames);
+    rows.push({ label, against, stretch });
+    console.log(`  ${label}: ${stretch.cpu.total.toFixed(1)} % of a core`);
+    if (minimised) {
+      await app.setWindowState('normal');
+      await untilShown(app, true);
+    }
+    return stretch;
+  }
+
+  const act = <T>(what: (page: Parameters<Parameters<typeof actOnPage>[1]>[0]) => Promise<T>) =>
+    actOnPage(app, what);
+
+  async function placeNames(names: readonly string[]): Promise<void> {
+    const placed = await act(async (page) => placeDevices(page, await deviceKeys(page, names)));
+    const keys = await act((page) => deviceKeys(page, names));
+    placedNames = names.filter((_name, index) => placed.includes(keys[index] ?? ''));
+  }
+
+  async function reload(plain: string | null): Promise<void> {
+    const zones = await app.read<number>('window.velorinWorkspace.store.devofCanvas.length');
+    await act(async (page) => {
+      await reloadWith(page, plain);
+      await waitForWorkspace(page, EIGHT);
+      await page.waitForFunction(
+        (count) => window.velorinWorkspace.store.devofCanvas.length >= count,
+        zones ?? 0,
+        { timeout: 30000 },
+      );
+    });
+  }
+
+  try {
+    console.log(`# ${build}, ${mode}`);
+    await act(async (page) => {
+      await waitForWorkspace(page, QUICK ? EIGHT.slice(0, 1) : EIGHT);
+      await chooseEffect(page, MOVING);
+    });
+    await measure('effect alone');
+    await placeNames(EIGHT.slice(0, 1));
+    await measure('1 device');
+    if (!QUICK) {
+      await placeNames(EIGHT);
+      await measure(`${placedNames.length} devices`);
+      if (minimised) {
+        await app.setWindowState('minimized');
+        await untilShown(app, false);
+      }
+      result.memory = await watchMemory(app, MEMORY_SECONDS);
+      if (minimised) {
+        await app.setWindowState('normal');
+        await untilShown(app, true);
+      }
+    }
+    const many = `${placedNames.length} device${placedNames.length === 1 ? '' : 's'}`;
+    await act((page) => chooseEffect(page, STILL));
+    await measure(`${many}, still`);
+    if (minimised) {
+      await app.setWindowState('minimized');
+      await untilShown(app, false);
+    }
+    result.latency = await measureLatency(app, placedNames, LATENCY_SAMPLES);
+    result.capturePeriodMs = Math.min(...placedNames.map((name) => 1000 / (driverRates.get(name) ?? 60)));
+    if (minimised) {
+      await app.setWindowState('normal');
+      await untilShown(app, true);
+    }
+    if (QUICK) return result;
+    // The same loads with savings switched off, where this build has the switch.
+    if (build === 'after') {
+      for (const plain of ['all', 'pace', 'hold', 'repeats']) {
+        if (plain === 'hold' && mode === 'visible') continue;
+        await reload(plain);
+        if (plain === 'all' || plain === 'repeats') {
+          await act((page) => chooseEffect(page, STILL));
+          await measure(`${many}, still, ${plain} off`, `${many}, still`);
+        }
+        if (plain !== 'repeats') {
+          await act((page) => chooseEffect(page, MOVING));
+          await measure(`${many}, ${plain} off`, many);
+        }
+      }
+      await reload(null);
+    }
+    await act((page) => chooseEffect(page, MOVING));
+    const all = await act(async (page) => placeDevices(page, await allDeviceKeys(page), EIGHT.length));
+    const names = await app.read<string[]>(
+      `window.velorinWorkspace.store.hids.filter((d) => ${JSON.stringify(all)}.includes(d.devKey)).map((d) => d.productName)`,
+    );
+    placedNames = names ?? placedNames;
+    await measure(`all ${placedNames.length} devices`);
+    if (!current(many)) throw new Error('the load of many devices was not measured');
+    return result;
+  } finally {
+    load[1] = loadAverage();
+    await app.stop();
+  }
+}
+
+const percent = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} %` : '–');
+const times = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '–');
+
+function slowest(stretch: Stretch): string {
+  const known = stretch.rates.filter((rate) => rate.driver && Number.isFinite(rate.delivered));
+  if (known.length === 0) return '–';
+  const worst = known.reduce((a, b) => (a.delivered / a.driver! <= b.delivered / b.driver! ? a : b));
+  return `${((worst.delivered / worst.driver!) * 100).toFixed(0)} % (${worst.productName} ${worst.delivered.toFixed(1)}/${worst.driver!.toFixed(0)} fps)`;
+}
+
+function printMode(result: ModeResult): void {
+  const alone = result.rows.find((row) => row.label === 'effect alone');
+  console.log(
+    `\n## ${result.build}, ${result.mode} (load average ${result.load[0].toFixed(1)} → ${result.load[1].toFixed(1)})`,
+  );
+  console.log(
+    '| load | shell | Chromium | together | × effect alone | × savings on | capture/s | reports/s | slowest device |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|');
+  for (const row of result.rows) {
+    const { cpu } = row.stretch;
+    const against = row.against ? result.rows.find((other) => other.label === row.against) : undefined;
+    console.log(
+      `| ${row.label} | ${percent(cpu.shell)} | ${percent(cpu.chromium)} | ${percent(cpu.total)} | ` +
+        `${alone ? times(cpu.total / alone.stretch.cpu.total) : '–'} | ` +
+        `${against ? times(cpu.total / against.stretch.cpu.total) : ''} | ` +
+        `${row.stretch.capture === undefined ? '–' : row.stretch.capture.toFixed(1)} | ` +
+        `${row.stretch.reportsPerSecond.toFixed(0)} | ${slowest(row.stretch)} |`,
+    );
+  }
+  if (result.latency) {
+    const parts = [...result.latency].map(([name, values]) => {
+      const budget = (result.capturePeriodMs ?? 0) + 1000 / (driverRates.get(name) ?? 60);
+      return `${name} ${median(values).toFixed(0)} ms (budget ${budget.toFixed(0)}, ${values.length} seen)`;
+    });
+    console.log(`latency, colour change to LEDs, median: ${parts.join('; ')}`);
+  }
+  if (result.memory) {
+    const { start, end, low, high, seconds } = result.memory;
+    console.log(
+      `Chromium memory: ${start.toFixed(0)} MiB at start, ${end.toFixed(0)} MiB after ${seconds.toFixed(0)} s ` +
+        `(${times(end / start)}); between ${low.toFixed(0)} and ${high.toFixed(0)} MiB`,
+    );
+  }
+}
+
+function printBudget(results: ModeResult[]): void {
+  const after = results.filter((result) => result.build === 'after');
+  const of = (mode: Mode) => after.find((result) => result.mode === mode);
+  const eight = (result: ModeResult | undefined) =>
+    result?.rows.find((row) => /^\d+ devices$/.test(row.label) && !row.label.startsWith('all'));
+  console.log('\n## budget');
+  const headless = eight(of('headless'));
+  if (headless)
+    console.log(
+      `- headless, ${headless.label}, moving: ${percent(headless.stretch.cpu.total)} of a core (budget 10 %); ` +
+        `slowest device ${slowest(headless.stretch)}`,
+    );
+  const visible = of('visible');
+  const visibleEight = eight(visible);
+  const visibleAlone = visible?.rows.find((row) => row.label === 'effect alone');
+  if (visibleEight && visibleAlone)
+    console.log(
+      `- visible, ${visibleEight.label}: ${times(visibleEight.stretch.cpu.total / visibleAlone.stretch.cpu.total)} ` +
+        `the effect alone (budget 1.3×)`,
+    );
+  const minimised = eight(of('minimised'));
+  if (minimised)
+    console.log(
+      `- minimised, ${minimised.label}: slowest device ${slowest(minimised.stretch)} (budget 95 %)`,
+    );
+  for (const result of after)
+    if (result.memory)
+      console.log(
+        `- memory, ${result.mode}: ${times(result.memory.end / result.memory.start)} after ` +
+          `${result.memory.seconds.toFixed(0)} s, swing ${(result.memory.high - result.memory.low).toFixed(0)} MiB ` +
+          `(budget within 10 %, no swing above 100 MiB)`,
+      );
+  for (const result of after) {
+    if (!result.latency) continue;
+    const over = [...result.latency].filter(
+      ([name, values]) =>
+        median(values) > (result.capturePeriodMs ?? 0) + 1000 / (driverRates.get(name) ?? 60),
+    );
+    console.log(
+      `- latency, ${result.mode}: ${over.length === 0 ? 'every device within' : `${over.map(([name]) => name).join(', ')} over`} ` +
+        'one capture frame plus one driver period',
+    );
+  }
+}
+
+function printComparison(results: ModeResult[]): void {
+  const before = results.filter((result) => result.build === 'before');
+  if (before.length === 0) return;
+  console.log('\n## after ÷ before, CPU of shell and Chromium together');
+  for (const old of before) {
+    const now = results.find((result) => result.build === 'after' && result.mode === old.mode);
+    if (!now) continue;
+    for (const row of old.rows) {
+      const match = now.rows.find((candidate) => candidate.label === row.label);
+      if (!match) continue;
+      console.log(
+        `- ${old.mode}, ${row.label}: ${percent(row.stretch.cpu.total)} → ${percent(match.stretch.cpu.total)} ` +
+          `(${times(match.stretch.cpu.total / row.stretch.cpu.total)}); slowest device ${slowest(row.stretch)} → ${slowest(match.stretch)}`,
+      );
+    }
+  }
+}
+
+export default async function run(): Promise<void> {
+  if (process.platform !== 'linux') {
+    console.log('the end-to-end benchmark reads /proc and runs on Linux only; skipped');
+    return;
+  }
+  if (!existsSync(path.join(ROOT, 'dist', 'index.html'))) {
+    console.log('building the app first (npm run build)');
+    const built = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
+    if (built.status !== 0) throw new Error('the build failed');
+  }
+  if (QUICK) console.log('quick mode: headless, one device, short stretches; the figures mean nothing');
+  const wantsDisplay = MODES.some((mode) => mode !== 'headless');
+  const display = wantsDisplay ? await startDisplay(log) : null;
+  const results: ModeResult[] = [];
+  try {
+    for (const mode of MODES) {
+      if (mode !== 'headless' && !display) {
+        console.log(`${mode}: skipped, Xvfb is not installed`);
+        continue;
+      }
+      if (mode === 'minimised' && !display?.managed) {
+        console.log('minimised: skipped, no window manager (openbox) is installed to minimise a window');
+        continue;
+      }
+      // The newer build first: its page tells the drivers' rates and its devices count frames.
+      results.push(await runMode(ROOT, 'after', mode, display));
+      if (BEFORE) results.push(await runMode(path.resolve(BEFORE), 'before', mode, display));
+    }
+  } finally {
+    await display?.stop();
+  }
+  for (const result of results) printMode(result);
+  printComparison(results);
+  printBudget(results);
+  if (QUICK) {
+    const one = results[0]?.rows.find((row) => row.label === '1 device');
+    const rate = one?.stretch.rates[0];
+    if (!rate || !(rate.delivered > 0) || !rate.driver)
+      throw new Error('the placed device received no frames, or its driver rate is unknown');
+    if (!results[0]?.latency || median([...results[0].latency.values()][0] ?? []) > 2000)
+      throw new Error('the colour change never reached the LEDs');
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await run();

@@ -1,0 +1,52 @@
+// Reports leave the worker as one batch per rendered frame: the reports a driver writes in one go (one render,
+// or one stretch of a paced render between its pauses) are gathered and posted together once that stretch is
+// done. Any other message first sends the batch gathered so far, so the page sees everything in order.
+import { WORKER_MESSAGE, type BatchedReport, type ReportBatchMessage, type WorkerMessage } from './messages';
+
+export interface ReportBatcher {
+  /** Takes every message the host posts. */
+  post(message: WorkerMessage | ReportBatchMessage): void;
+  /**
+   * A tick rendered a frame, or held it back because it repeated the last one (`held`); the counts go out with
+   * the next batch.
+   */
+  frame(held: boolean): void;
+}
+
+export function createReportBatcher(
+  send: (message: WorkerMessage | ReportBatchMessage) => void,
+  later: (run: () => void) => void = queueMicrotask,
+): ReportBatcher {
+  let reports: BatchedReport[] = [];
+  let frames = 0;
+  let held = 0;
+
+  function flush(): void {
+    if (reports.length === 0) return;
+    const batch: ReportBatchMessage = { kind: WORKER_MESSAGE.reportBatch, reports, frames, held };
+    reports = [];
+    frames = 0;
+    held = 0;
+    send(batch);
+  }
+
+  return {
+    post(message) {
+      if (message.kind === WORKER_MESSAGE.outputReport || message.kind === WORKER_MESSAGE.featureReport) {
+        if (reports.length === 0) later(flush);
+        reports.push(
+          message.kind === WORKER_MESSAGE.outputReport
+            ? { head: message.head, data: message.data }
+            : { head: 0, data: message.data, feature: true },
+        );
+        return;
+      }
+      flush();
+      send(message);
+    },
+    frame(isHeld) {
+      if (isHeld) held += 1;
+      else frames += 1;
+    },
+  };
+}

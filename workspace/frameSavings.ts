@@ -1,0 +1,25 @@
+// The frame road's ways of saving work. All are on; a measurement switches some off through the page address
+// (`?plain=pace,hold,repeats` or `?plain=all`) to compare the same load with and without them.
+
+export interface FrameSavings {
+  /** Frames are captured at the pace of the fastest running device instead of at every display refresh. */
+  pace: boolean;
+  /** While nobody sees the page, the effect's own loop is held and the capture steps it at that pace. */
+  hold: boolean;
+  /** Workers hold back a frame that repeats the last one byte for byte until the keep-alive. */
+  repeats: boolean;
+}
+
+export const ALL_SAVINGS: Readonly<FrameSavings> = { pace: true, hold: true, repeats: true };
+
+const NAMES = Object.keys(ALL_SAVINGS) as (keyof FrameSavings)[];
+
+/** The savings a page address leaves on. */
+export function frameSavingsOf(search: string): FrameSavings {
+  const savings = { ...ALL_SAVINGS };
+  const plain = new URLSearchParams(search).get('plain');
+  if (plain === null) return savings;
+  const off = plain.split(',').map((name) => name.trim());
+  for (const name of NAMES) if (off.includes('all') || off.includes(name)) savings[name] = false;
+  return savings;
+}

@@ -1,0 +1,96 @@
+// The numbers of the live statistics: from two readings of what the page has counted, the capture rate and, for
+// each placed device, the frames it got per second against its driver's rate, the reports per second, and its
+// failed and dropped writes; a device that falls behind or fails is marked.
+
+export interface DeviceReading {
+  devKey: string;
+  name: string;
+  /** The driver's frame period while its timer runs. */
+  periodMs: number | undefined;
+  /** Frames sent, and frames held back because they repeated the last one: both reached the LEDs. */
+  frames: number;
+  held: number;
+  reports: number;
+  failed: number;
+  dropped: number;
+}
+
+export interface DeliveryReading {
+  /** Milliseconds on a steady clock. */
+  at: number;
+  /** Frames captured so far. */
+  captured: number;
+  /** The devices with a zone on the canvas, in canvas order. */
+  devices: DeviceReading[];
+}
+
+export interface DeviceStatistics {
+  devKey: string;
+  name: string;
+  /** The driver's frame rate; undefined while its timer does not run. */
+  driverRate: number | undefined;
+  /** Frames per second that reached the device, repeats held back included. */
+  deliveredRate: number;
+  reportsPerSecond: number;
+  /** Failed and dropped writes since the start. */
+  failed: number;
+  dropped: number;
+  /** Writes failed or were dropped between the readings. */
+  failing: boolean;
+  /** It got fewer than 95 % of its driver's frames, or writes failed. */
+  behind: boolean;
+}
+
+export interface LiveStatistics {
+  captureRate: number;
+  devices: DeviceStatistics[];
+}
+
+export const BEHIND_BELOW = 0.95;
+
+const perSecond = (count: number, ms: number) => (ms > 0 ? (count * 1000) / ms : 0);
+
+export function liveStatistics(earlier: DeliveryReading, later: DeliveryReading): LiveStatistics {
+  const ms = later.at - earlier.at;
+  const before = new Map(earlier.devices.map((device) => [device.devKey, device]));
+  const devices = later.devices.map((device): DeviceStatistics => {
+    const old = before.get(device.devKey);
+    const delta = (field: 'frames' | 'held' | 'reports' | 'failed' | 'dropped') =>
+      old ? Math.max(0, device[field] - old[field]) : 0;
+    const driverRate = device.periodMs ? 1000 / device.periodMs : undefined;
+    const deliveredRate = perSecond(delta('frames') + delta('held'), ms);
+    const failing = delta('failed') + delta('dropped') > 0;
+    // A device just placed has no earlier reading to be measured against.
+    const measured = old !== undefined && old.periodMs !== undefined && ms > 0;
+    return {
+      devKey: device.devKey,
+      name: device.name,
+      driverRate,
+      deliveredRate,
+      reportsPerSecond: perSecond(delta('reports'), ms),
+      failed: device.failed,
+      dropped: device.dropped,
+      failing,
+      behind: failing || (measured && driverRate !== undefined && deliveredRate < driverRate * BEHIND_BELOW),
+    };
+  });
+  return { captureRate: perSecond(Math.max(0, later.captured - earlier.captured), ms), devices };
+}
+
+/** Keeps recent readings so that rates are taken over a window of at least `windowMs`, newest last. */
+export class ReadingWindow {
+  private readings: DeliveryReading[] = [];
+
+  constructor(private readonly windowMs: number) {}
+
+  add(reading: DeliveryReading): LiveStatistics | undefined {
+    this.readings.push(reading);
+    while (this.readings.length > 2 && reading.at - this.readings[1].at >= this.windowMs)
+      this.readings.shift();
+    return this.readings.length < 2 ? undefined : liveStatistics(this.readings[0], reading);
+  }
+
+  clear(): void {
+    this.readings = [];
+  }
+}
