@@ -1,6 +1,6 @@
-// Opens the app's page in a journey's browser the way the app window shows it: at the window's page size, with
-// the console watched for errors, and with the page reloaded when it asks the shell to reload it (the shell runs
-// with --window=none in journeys, so there is no window host to do it).
+// Opens the app's page in a journey's browser the way the app window shows it: at the window's address and page
+// size, with the console watched for errors, and with the page reloaded when it asks the shell to reload it (the
+// shell runs with --window=none in journeys, so there is no window host to do it).
 import type { Page } from '@playwright/test';
 import { SEND } from '../../bridge/catalogue';
 import type { RunningShell } from './shellProcess';
@@ -45,7 +45,11 @@ export async function openAppPage(page: Page, shell: RunningShell): Promise<AppP
     });
     server.onMessage((message) => socket.send(message));
   });
-  await page.goto(shell.url);
+  // As in the app window, which holds its page against an unload and lets only its own reloads through.
+  page.on('dialog', (dialog) => void (dialog.type() === 'beforeunload' ? dialog.accept() : dialog.dismiss()));
+  const address = new URL(shell.url);
+  address.searchParams.set('host', 'window');
+  await page.goto(address.href);
   return { errors, reloads: () => reloads };
 }
 
