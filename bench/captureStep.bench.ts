@@ -71,7 +71,15 @@ async function measure(zones: number, shared: boolean): Promise<number> {
   const zonesOf = (devKey: string) =>
     harness.store.devofCanvas.filter((key) => key.startsWith(`${devKey}=`)).length;
   const grab = createFrameGrabber(copyingSurface);
-  const element = { width: WIDTH, height: HEIGHT } as HTMLCanvasElement;
+  // The effect's own canvas, made for frequent reading as the effects make it: read back directly.
+  const element = {
+    width: WIDTH,
+    height: HEIGHT,
+    getContext: () => ({
+      ...copyingSurface(WIDTH, HEIGHT).getContext('2d', { willReadFrequently: true }),
+      getContextAttributes: () => ({ willReadFrequently: true }),
+    }),
+  } as unknown as HTMLCanvasElement;
   const bands = new Uint8Array(128).fill(90);
   Object.defineProperty(globalThis, 'crossOriginIsolated', { value: shared, configurable: true });
   const ringsGiven = new Map<string, number>();
