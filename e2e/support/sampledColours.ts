@@ -2,24 +2,14 @@
 import { expect, type Page } from '@playwright/test';
 import { sampleShaped } from '../../worker/sampler/shaped';
 import type { Colour, FrameRecord, ZoneGeometry } from '../../worker/sampler/records';
-import { zoneGeometryOf } from './zoneGeometry';
+import { zoneGeometryOf, type StoredZone } from './zoneGeometry';
 
 const FRAMES_KEPT = 30;
 
 interface ZoneSnapshot {
   devKey: string;
   deviceType: string;
-  zone: {
-    Id: string;
-    siteX: number;
-    siteY: number;
-    width: number;
-    height: number;
-    direction: number;
-    column: number;
-    lampBeadAmount: number;
-    brightness?: number;
-  };
+  zone: StoredZone;
   canvasBase: { width: string | number; height: string | number };
   canvasBox: { width: number; height: number };
   layout: ZoneGeometry['hexagonDate'];

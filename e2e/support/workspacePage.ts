@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
 import type { RunningShell } from './shellProcess';
-import { zoneGeometryOf } from './zoneGeometry';
+import { zoneGeometryOf, type StoredZone } from './zoneGeometry';
 import type { Colour, ZoneGeometry } from '../../worker/sampler/records';
 
 export interface VirtualState {
@@ -156,16 +156,8 @@ export async function effectPicture(page: Page): Promise<{ data: number[]; width
   });
 }
 
-export interface PlacedZone {
-  siteX: number;
-  siteY: number;
-  width: number;
-  height: number;
-  direction: number;
-  column: number;
-  lampBeadAmount: number;
+export interface PlacedZone extends StoredZone {
   brightness: number;
-  Id: string;
   devKey: string;
   canvasBase: { width: string; height: string };
   canvasBox: { width: number; height: number };
