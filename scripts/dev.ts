@@ -13,7 +13,16 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DEV_PORT = 5173;
 // What the shell serves beside the page itself: its routes, its socket, files by address, and the content root's
 // own folders (driver modules, the worker, effects, media pages, device pictures).
-const SHELL_PATHS = ['/api/', FILE_PREFIX + '/', '/plugins/', '/RGB/', '/system/', '/Img/', '/build/', '/worker.js'];
+const SHELL_PATHS = [
+  '/api/',
+  FILE_PREFIX + '/',
+  '/plugins/',
+  '/RGB/',
+  '/system/',
+  '/Img/',
+  '/build/',
+  '/worker.js',
+];
 // The start address trades the token for the shell's cookie; the page itself comes from Vite.
 const TOKEN_EXCHANGE = '^/\\?(.*&)?token=';
 
