@@ -115,15 +115,24 @@ test('a page opened in a browser of its own reloads itself for a new language an
     await chooseLanguage(page, 'English');
     await page.getByTestId('settings-apply').click();
     await expect.poll(() => loads).toBe(2);
-    // The effects' own tables are read again in the new language.
+    // The effects' own tables are read again in the new language, and the switches speak it too.
     await expect(wave).toHaveText('Wave');
     await expect(page.getByTestId('tab-devices')).toHaveText('Devices');
+    await expect(page.getByTestId('param-rainbow')).toContainText('Rainbow :');
+    await expect(page.getByTestId('param-rainbow')).toContainText('OFF');
+    await wave.click();
+    await expect(wave).toHaveAttribute('data-current', 'true');
 
     await page.getByTestId('settings-open').click();
     await page.getByTestId('settings-clear').click();
     await page.getByTestId('settings-confirm').click();
     await expect.poll(() => loads).toBe(3);
     await expect(wave).toHaveText('波浪');
+    // Cleared data starts afresh: the default effect again.
+    await expect(page.locator('[data-testid="effect-tile"][data-path$="/DNA/DNA.html"]')).toHaveAttribute(
+      'data-current',
+      'true',
+    );
   } finally {
     await shell.stop();
   }
