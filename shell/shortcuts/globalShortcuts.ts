@@ -22,10 +22,13 @@ export function startGlobalShortcuts(options: {
   const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'keyHook.ts');
   let child: ChildProcess | null = null;
   let ready = false;
+  let gaveUp = false;
   const handle: GlobalShortcuts = {
     available: () => ready && child !== null,
     stop: () => {
-      child?.disconnect();
+      if (child?.connected) child.disconnect();
+      // A hook that hangs cannot take the disconnect in; the signal ends it either way.
+      child?.kill();
       child = null;
     },
   };
@@ -42,8 +45,13 @@ export function startGlobalShortcuts(options: {
       return settle();
     }
     const timer = setTimeout(() => {
-      if (!ready)
+      if (!ready) {
         options.log(`Global shortcuts are not available: the keyboard hook did not start; ${fallback}`);
+        // Left alone, a hook that hangs in its start would outlive the shell.
+        gaveUp = true;
+        child?.kill('SIGKILL');
+        child = null;
+      }
       settle();
     }, READY_TIMEOUT_MS);
     child.on('message', (message: { ready?: boolean; shortcut?: Shortcut }) => {
@@ -57,7 +65,7 @@ export function startGlobalShortcuts(options: {
     });
     child.on('exit', () => {
       if (ready) options.log(`Global shortcuts stopped; ${fallback}`);
-      else options.log(`Global shortcuts are not available on this desktop; ${fallback}`);
+      else if (!gaveUp) options.log(`Global shortcuts are not available on this desktop; ${fallback}`);
       ready = false;
       child = null;
       clearTimeout(timer);

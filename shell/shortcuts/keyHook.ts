@@ -1,6 +1,7 @@
 // Runs in a child process: the keyboard hook aborts its whole process when there is no display, so it must not
 // live in the shell. It reports only the shortcuts it recognises, never other keys.
 import { uIOhook, UiohookKey } from 'uiohook-napi';
+import { endWithParent } from './endWithParent';
 
 const DIGITS: number[] = [
   UiohookKey[1],
@@ -24,9 +25,14 @@ uIOhook.on('keydown', (event) => {
   }
 });
 
-uIOhook.start();
-process.send?.({ ready: true });
+// The shell may end before this process is up, or while the hook's start hangs: either way this ends with it.
+endWithParent();
+let started = false;
 process.on('disconnect', () => {
-  uIOhook.stop();
+  if (started) uIOhook.stop();
   process.exit(0);
 });
+if (process.send && !process.connected) process.exit(0);
+uIOhook.start();
+started = true;
+process.send?.({ ready: true });
