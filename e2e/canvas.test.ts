@@ -57,9 +57,7 @@ test('at first start DNA runs among 3 media tiles and 20 effects; a chosen effec
     await expect(rainbow).toHaveText('彩虹升起');
     await rainbow.click();
     await expect(page.getByTestId('effect-frame')).toHaveAttribute('src', /Rainbow%20Rise\.html$/);
-    await expect
-      .poll(() => page.evaluate(() => window.velorinWorkspace.store.canvasBase?.Id))
-      .toBe('exCanvas');
+    await expect(page.frameLocator('[data-testid=effect-frame]').locator('canvas#exCanvas')).toBeAttached();
     await expectRunning(page);
     expect(errors).toEqual([]);
     await shell.stop();
@@ -118,9 +116,7 @@ test('the screen-mirror effect shows the captured screen in its canvas', async (
     const errors = watchConsole(page);
     await page.goto(shell.url);
     await page.locator('[data-testid=effect-tile][data-path$="/system/screen/screen.html"]').click();
-    await expect
-      .poll(() => page.evaluate(() => window.velorinWorkspace.store.canvasBase?.Id))
-      .toBe('myCanvas');
+    await expect(page.frameLocator('[data-testid=effect-frame]').locator('canvas#myCanvas')).toBeAttached();
     await expect
       .poll(() => page.evaluate(() => window.velorinWorkspace.effectCanvas.screen.running))
       .toBe(true);
