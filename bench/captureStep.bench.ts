@@ -8,7 +8,7 @@ import { audioLevels } from '../workspace/capture/audioLevels';
 import { createFrameGrabber, type Surface } from '../workspace/capture/frameGrabber';
 import { ringOf } from '../workspace/deviceLink/frameRing';
 import { sendFrameToZones } from '../workspace/deviceLink/sendFrame';
-import { PAGE_MESSAGE } from '../worker/messages';
+import { PAGE_MESSAGE, type Picture } from '../worker/messages';
 import { createWorkspaceHarness } from '../workspace/testing/workspaceHarness';
 import { zoneIdAt } from '../bridge/zoneId';
 import type { FrameRecord } from '../workspace/zoneGeometry';
@@ -92,7 +92,7 @@ async function measure(zones: number, shared: boolean): Promise<number> {
       }),
     );
     const start = performance.now();
-    const imageData = grab(element)!;
+    const imageData = grab(element) as Picture;
     const levels = audioLevels(bands, 25);
     const record: FrameRecord = { imageData, ...levels, audioSwitch: true, audioType: '2' };
     sendFrameToZones(harness.store, record, (devKey, sent, geometry) => {

@@ -85,6 +85,8 @@ interface ModeResult {
   rows: Row[];
   latency?: Map<string, number[]>;
   memory?: MemoryWatch;
+  /** The same watch with the picture read back anew each frame (headless only). */
+  memoryWithoutBuffer?: MemoryWatch;
   /** The capture period and the drivers' periods the latency budget is made of. */
   capturePeriodMs?: number;
   load: [number, number];
@@ -208,7 +210,7 @@ async function runMode(
     if (QUICK) return result;
     // The same loads with savings switched off, where this build has the switch.
     if (build === 'after') {
-      for (const plain of ['all', 'pace', 'hold', 'repeats']) {
+      for (const plain of ['all', 'pace', 'hold', 'repeats', 'buffer']) {
         if (plain === 'hold' && mode === 'visible') continue;
         await reload(plain);
         if (plain === 'all' || plain === 'repeats') {
@@ -219,6 +221,8 @@ async function runMode(
           await act((page) => chooseEffect(page, MOVING));
           await measure(`${many}, ${plain} off`, many);
         }
+        if (plain === 'buffer' && mode === 'headless')
+          result.memoryWithoutBuffer = await watchMemory(app, MEMORY_SECONDS);
       }
       await reload(null);
     }
@@ -274,13 +278,13 @@ function printMode(result: ModeResult): void {
     });
     console.log(`latency, colour change to LEDs, median: ${parts.join('; ')}`);
   }
-  if (result.memory) {
-    const { start, end, low, high, seconds } = result.memory;
+  const memoryLine = (label: string, { start, end, low, high, seconds }: MemoryWatch) =>
     console.log(
-      `Chromium memory: ${start.toFixed(0)} MiB at start, ${end.toFixed(0)} MiB after ${seconds.toFixed(0)} s ` +
+      `${label}: ${start.toFixed(0)} MiB at start, ${end.toFixed(0)} MiB after ${seconds.toFixed(0)} s ` +
         `(${times(end / start)}); between ${low.toFixed(0)} and ${high.toFixed(0)} MiB`,
     );
-  }
+  if (result.memory) memoryLine('Chromium memory', result.memory);
+  if (result.memoryWithoutBuffer) memoryLine('Chromium memory, buffer off', result.memoryWithoutBuffer);
 }
 
 function printBudget(results: ModeResult[]): void {

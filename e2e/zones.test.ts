@@ -19,6 +19,11 @@ const COLOUR_FIELD =
   'for (let x = 0; x < 320; x += 4) for (let y = 0; y < 200; y += 4) {' +
   ' context.fillStyle = `rgb(${Math.round((x * 255) / 320)}, ${Math.round((y * 255) / 200)}, 60)`;' +
   ' context.fillRect(x, y, 4, 4); }';
+// The same field half see-through over a clear canvas: colours the browser keeps multiplied by their alpha.
+const SEE_THROUGH_FIELD =
+  'context.clearRect(0, 0, 320, 200); for (let x = 0; x < 320; x += 4) for (let y = 0; y < 200; y += 4) {' +
+  ' context.fillStyle = `rgba(${Math.round((x * 255) / 320)}, ${Math.round((y * 255) / 200)}, 60, 0.45)`;' +
+  ' context.fillRect(x, y, 4, 4); }';
 
 /** The light bar takes its colours on the wire last LED first. */
 async function expectBarShowsSampledColours(page: Page, shell: RunningShell): Promise<void> {
@@ -29,9 +34,9 @@ async function expectBarShowsSampledColours(page: Page, shell: RunningShell): Pr
     .toEqual([...expected].reverse());
 }
 
-async function openWithHalden(page: Page) {
+async function openWithHalden(page: Page, field = COLOUR_FIELD, readOften = false) {
   const userData = tempUserData();
-  stillEffect(userData, 'Field', COLOUR_FIELD);
+  stillEffect(userData, 'Field', field, readOften);
   const shell = await startShell(['--virtual=Halden'], userData);
   const errors = watchConsole(page);
   await page.setViewportSize({ width: 1500, height: 890 });
@@ -75,6 +80,22 @@ test('a dropped light bar lights with the colours under its zone, follows a move
     await shell.stop();
   }
 });
+
+for (const [kind, field] of [
+  ['an opaque', COLOUR_FIELD],
+  ['a see-through', SEE_THROUGH_FIELD],
+] as const)
+  test(`${kind} picture on a canvas kept for frequent reading lights the bar with the canvas's own colours`, async ({
+    page,
+  }) => {
+    const { shell, errors } = await openWithHalden(page, field, true);
+    try {
+      await expectBarShowsSampledColours(page, shell);
+      expect(errors).toEqual([]);
+    } finally {
+      await shell.stop();
+    }
+  });
 
 test('turning and resizing a zone with its handles changes its angle and size, which survive a reload', async ({
   page,

@@ -158,7 +158,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     store,
     bus,
     bridge,
-    platform: canvasPlatform,
+    platform: savings.buffer ? canvasPlatform : { ...canvasPlatform, copyPixels: undefined },
     log,
     stepWithCapture: savings.hold,
   });

@@ -1,5 +1,5 @@
 // The frame road's ways of saving work. All are on; a measurement switches some off through the page address
-// (`?plain=pace,hold,repeats` or `?plain=all`) to compare the same load with and without them.
+// (`?plain=pace,hold,repeats,buffer` or `?plain=all`) to compare the same load with and without them.
 
 export interface FrameSavings {
   /** Frames are captured at the pace of the fastest running device instead of at every display refresh. */
@@ -8,9 +8,11 @@ export interface FrameSavings {
   hold: boolean;
   /** Workers hold back a frame that repeats the last one byte for byte until the keep-alive. */
   repeats: boolean;
+  /** The effect's picture is copied into one buffer kept frame after frame, not read back anew each frame. */
+  buffer: boolean;
 }
 
-export const ALL_SAVINGS: Readonly<FrameSavings> = { pace: true, hold: true, repeats: true };
+export const ALL_SAVINGS: Readonly<FrameSavings> = { pace: true, hold: true, repeats: true, buffer: true };
 
 const NAMES = Object.keys(ALL_SAVINGS) as (keyof FrameSavings)[];
 

@@ -109,7 +109,8 @@ export async function dragBy(
 const PREVIEW = fileURLToPath(new URL('../../RGB/Clear/Clear.png', import.meta.url));
 
 /** A still effect of one page: the script draws once into a 320 × 200 canvas "exCanvas". */
-export function stillEffect(userData: string, name: string, draw: string): string {
+/** An effect that draws once; `readOften` makes its canvas for frequent reading, as the built-in effects do. */
+export function stillEffect(userData: string, name: string, draw: string, readOften = false): string {
   const folder = path.join(userData, 'RGB', name);
   mkdirSync(folder, { recursive: true });
   const file = path.join(folder, `${name}.html`);
@@ -117,7 +118,8 @@ export function stillEffect(userData: string, name: string, draw: string): strin
     file,
     `<!doctype html><html><head><meta charset="utf-8"><title>${name}</title></head>` +
       `<body style="margin:0"><canvas id="exCanvas" width="320" height="200"></canvas><script>` +
-      `const context = document.getElementById('exCanvas').getContext('2d');${draw};` +
+      `const context = document.getElementById('exCanvas').getContext('2d', ` +
+      `{ willReadFrequently: ${readOften} });${draw};` +
       `window.stopAnimation = () => {};</script></body></html>`,
   );
   for (const language of ['zh_CN', 'en']) writeFileSync(path.join(folder, `${language}.json`), '{}');

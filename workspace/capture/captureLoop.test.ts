@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeCaptureTimers } from '../testing/fakeCaptureTimers';
 import { createCaptureLoop } from './captureLoop';
 
-function loop(step: () => void = () => undefined) {
+function loop(step: () => void | Promise<void> = () => undefined) {
   const timers = fakeCaptureTimers();
   const steps = { count: 0 };
   const starvedChanges: boolean[] = [];
@@ -11,7 +11,7 @@ function loop(step: () => void = () => undefined) {
     timers,
     step: () => {
       steps.count += 1;
-      step();
+      return step();
     },
     log,
     note: () => undefined,
@@ -126,17 +126,29 @@ describe('the capture loop', () => {
     expect(steps.count - atNoPace).toBe(10);
   });
 
-  it('skips a frame whose step fails, logs a run of failures once and goes on', () => {
+  it.each<[string, () => void | Promise<void>]>([
+    [
+      'throws',
+      () => {
+        throw new Error('no canvas');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('no canvas'))],
+  ])('skips a frame whose step %s, logs a run of failures once and goes on', async (_how, failingStep) => {
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
     let fail = true;
-    const { timers, steps, capture, log } = loop(() => {
-      if (fail) throw new Error('no canvas');
-    });
+    const { timers, steps, capture, log } = loop(() => (fail ? failingStep() : undefined));
     capture.start();
-    for (let frame = 0; frame < 3; frame++) timers.refresh();
+    for (let frame = 0; frame < 3; frame++) {
+      timers.refresh();
+      await settled();
+    }
     fail = false;
     timers.refresh();
+    await settled();
     expect(steps.count).toBe(4);
     expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0][0]).toContain('no canvas');
   });
 
   it('restarts with a new display-refresh request only while running', () => {

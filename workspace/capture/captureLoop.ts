@@ -15,8 +15,8 @@ export interface CaptureLoopOptions {
 
 export interface CaptureLoopSetup {
   timers: CaptureTimers;
-  /** One capture step; a failure in it skips that frame only. */
-  step(): void;
+  /** One capture step, finished when its promise settles; a failure in it skips that frame only. */
+  step(): void | Promise<void>;
   /** Told when the display refresh starves or recovers. */
   onStarvedChange?(starved: boolean): void;
   /** Failures. */
@@ -117,13 +117,22 @@ export function createCaptureLoop(setup: CaptureLoopSetup): CaptureLoop {
   }
 
   // A failing step skips its frame; a run of failures is logged once, not sixty times a second.
+  function stepped(): void {
+    failing = false;
+  }
+
+  function skipped(error: unknown): void {
+    if (!failing) setup.log(`A captured frame was skipped: ${String(error)}`);
+    failing = true;
+  }
+
   function tick(): void {
     try {
-      setup.step();
-      failing = false;
+      const finished = setup.step();
+      if (finished instanceof Promise) finished.then(stepped, skipped);
+      else stepped();
     } catch (error) {
-      if (!failing) setup.log(`A captured frame was skipped: ${String(error)}`);
-      failing = true;
+      skipped(error);
     }
     schedule();
   }

@@ -1,16 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { createFrameGrabber, type Surface } from './frameGrabber';
+import type { Picture } from '../../worker/messages';
+import { createFrameGrabber, type CopyPixels, type Surface } from './frameGrabber';
 
 function picture(width: number, height: number, fill: number): ImageData {
   return { data: new Uint8ClampedArray(width * height * 4).fill(fill), width, height } as ImageData;
 }
 
 function effectCanvas(width: number, height: number, willReadFrequently: boolean | undefined) {
+  const reads = { count: 0 };
   const context = {
     getContextAttributes: () => ({ willReadFrequently }),
-    getImageData: (_x: number, _y: number, w: number, h: number) => picture(w, h, 7),
+    getImageData: (_x: number, _y: number, w: number, h: number) => {
+      reads.count += 1;
+      return picture(w, h, 7);
+    },
   };
-  return { width, height, getContext: () => context } as unknown as HTMLCanvasElement;
+  return Object.assign({ width, height, getContext: () => context } as unknown as HTMLCanvasElement, { reads });
 }
 
 function surfaces() {
@@ -44,7 +49,7 @@ describe('reading the effect picture', () => {
       const grab = createFrameGrabber(make);
       const source = effectCanvas(320, 200, often);
       for (let frame = 0; frame < 3; frame++) {
-        const read = grab(source);
+        const read = grab(source) as Picture | null;
         expect([read?.width, read?.height, read?.data[0]]).toEqual([320, 200, value]);
       }
       expect(made).toHaveLength(copies);
@@ -61,5 +66,52 @@ describe('reading the effect picture', () => {
       [640, 400],
     ]);
     expect([grab(effectCanvas(0, 200, true)), grab(null)]).toEqual([null, null]);
+  });
+});
+
+describe('copying the effect picture into a kept buffer', () => {
+  // Pixels as the copy gives them: each frame's red is its number; alpha is the one given.
+  function copier(alpha: number, failing = false) {
+    let frame = 0;
+    const copy: CopyPixels = (_source, into) => {
+      if (failing) return Promise.reject(new Error('no video frame'));
+      frame += 1;
+      for (let at = 0; at < into.length; at += 4) into.set([frame, 0, 0, alpha], at);
+      return Promise.resolve();
+    };
+    return copy;
+  }
+
+  it.each([
+    ['opaque', 255, [1, 2, 3], 0],
+    ['fully clear', 0, [1, 2, 3], 0],
+    ['translucent', 128, [7, 7, 7], 3],
+  ])('%s pixels (alpha %i) give reds %j through %i direct reads', async (_kind, alpha, reds, directReads) => {
+    const source = effectCanvas(4, 2, true);
+    const grab = createFrameGrabber(surfaces().make, copier(alpha));
+    const read: (Picture | null)[] = [];
+    const seenReds: number[] = [];
+    for (let frame = 0; frame < 3; frame++) {
+      const picture = await grab(source);
+      read.push(picture);
+      seenReds.push(Number(picture?.data[0]));
+      expect([picture?.width, picture?.height]).toEqual([4, 2]);
+    }
+    expect(seenReds).toEqual(reds);
+    expect(source.reads.count).toBe(directReads);
+    // Copied frames share one buffer: nothing is made per frame.
+    if (directReads === 0) expect(new Set(read.map((picture) => picture?.data)).size).toBe(1);
+  });
+
+  it('reads nothing while a copy is under way, and reads directly after a copy fails', async () => {
+    const source = effectCanvas(4, 2, true);
+    const grab = createFrameGrabber(surfaces().make, copier(255));
+    const first = grab(source);
+    expect(grab(source)).toBeNull();
+    await first;
+
+    const failing = createFrameGrabber(surfaces().make, copier(255, true));
+    await expect(failing(source)).rejects.toThrow(/no video frame/);
+    expect((failing(source) as Picture).data[0]).toBe(7);
   });
 });

@@ -1,4 +1,6 @@
-// Copies the effect page's canvas into an off-screen canvas set up for frequent reading and reads it back once.
+// Reads the effect page's picture once per frame: into one buffer kept frame after frame where the browser can
+// copy the canvas's pixels into it, else straight from the canvas, else through an off-screen copy.
+import type { Picture } from '../../worker/messages';
 
 export interface Surface {
   width: number;
@@ -13,6 +15,18 @@ export interface SurfaceContext {
 }
 
 export type MakeSurface = (width: number, height: number) => Surface;
+
+/**
+ * Copies a canvas's pixels, row by row as red, green, blue and alpha, into `into`, which holds exactly that
+ * many bytes. Colours may come multiplied by their alpha.
+ */
+export type CopyPixels = (source: HTMLCanvasElement, into: Uint8ClampedArray) => Promise<void>;
+
+/**
+ * A picture of the effect, or null when there is nothing to read; a promise of one while the browser copies.
+ * A picture in the kept buffer holds until the next read: whoever keeps it longer copies it.
+ */
+export type GrabbedFrame = Picture | null | Promise<Picture | null>;
 
 /** The effect page's canvas, found by its id; null when the page has none (yet). */
 export function findEffectCanvas(
@@ -36,19 +50,61 @@ function readableContext(source: HTMLCanvasElement): SurfaceContext | null {
   return context?.getContextAttributes?.().willReadFrequently === true ? context : null;
 }
 
+/** Some pixel is neither opaque nor fully clear, so its copied colour may have been multiplied by its alpha. */
+function hasTranslucentPixels(data: Uint8ClampedArray): boolean {
+  for (let at = 3; at < data.length; at += 4) {
+    const alpha = data[at];
+    if (alpha !== 255 && alpha !== 0) return true;
+  }
+  return false;
+}
+
 /**
- * Reads the effect's picture: straight from its canvas when that is kept for frequent reading, else through one
- * off-screen surface, kept while the effect's canvas keeps its size. Returns null when there is nothing to copy;
- * throws when copying fails.
+ * Reads the effect's picture. A canvas kept for frequent reading is copied into one kept buffer when
+ * `copyPixels` is given, so no picture is made per frame; one whose copy shows translucent pixels, or whose
+ * copy failed, is read with `getImageData` from then on, which gives their colours unmultiplied. Other canvases
+ * go through one off-screen surface, kept while the effect's canvas keeps its size. While a copy is under way
+ * the next read gives null; a failed copy rejects.
  */
-export function createFrameGrabber(makeSurface: MakeSurface = offscreenSurface) {
+export function createFrameGrabber(makeSurface: MakeSurface = offscreenSurface, copyPixels?: CopyPixels) {
   let surface: Surface | undefined;
   let context: SurfaceContext | undefined;
-  return function grab(source: HTMLCanvasElement | null): ImageData | null {
+  let kept: Uint8ClampedArray | undefined;
+  let copying = false;
+  const readDirectly = new WeakSet<HTMLCanvasElement>();
+
+  async function copyOnce(source: HTMLCanvasElement, own: SurfaceContext, copy: CopyPixels) {
+    const { width, height } = source;
+    const bytes = width * height * 4;
+    if (kept?.length !== bytes) kept = new Uint8ClampedArray(bytes);
+    const into = kept;
+    copying = true;
+    try {
+      await copy(source, into);
+    } catch (error) {
+      readDirectly.add(source);
+      throw new Error(
+        `the effect's picture could not be copied, it is read directly from now on: ${String(error)}`,
+        {
+          cause: error,
+        },
+      );
+    } finally {
+      copying = false;
+    }
+    if (!hasTranslucentPixels(into)) return { data: into, width, height };
+    readDirectly.add(source);
+    return own.getImageData(0, 0, width, height);
+  }
+
+  return function grab(source: HTMLCanvasElement | null): GrabbedFrame {
     if (!source || source.width === 0 || source.height === 0) return null;
     const { width, height } = source;
     const own = readableContext(source);
-    if (own) return own.getImageData(0, 0, width, height);
+    if (own) {
+      if (!copyPixels || readDirectly.has(source)) return own.getImageData(0, 0, width, height);
+      return copying ? null : copyOnce(source, own, copyPixels);
+    }
     if (!surface || !context || surface.width !== width || surface.height !== height) {
       surface = makeSurface(width, height);
       context = surface.getContext('2d', { willReadFrequently: true }) ?? undefined;

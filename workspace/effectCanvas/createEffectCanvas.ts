@@ -13,7 +13,13 @@ import { createAudioSync, type AudioSync, type SoundAnalyser } from '../capture/
 import { createCaptureLoop, type CaptureLoop } from '../capture/captureLoop';
 import type { CaptureTimers } from '../capture/captureTimers';
 import { createEffectStepper, type EffectStepper } from '../capture/effectStepper';
-import { createFrameGrabber, findEffectCanvas, type MakeSurface } from '../capture/frameGrabber';
+import {
+  createFrameGrabber,
+  findEffectCanvas,
+  type CopyPixels,
+  type MakeSurface,
+} from '../capture/frameGrabber';
+import type { Picture } from '../../worker/messages';
 import { createRefreshHold } from '../capture/refreshHold';
 import { createScreenMirror, type MirrorVideo, type ScreenMirror } from '../capture/screenMirror';
 import { createMetadataReceiver } from '../effects/effectMetadata';
@@ -31,6 +37,8 @@ const RELOAD_RETRY_MS = 100;
 export interface EffectCanvasPlatform {
   timers: CaptureTimers;
   makeSurface?: MakeSurface;
+  /** Copies a canvas's pixels into a kept buffer; without it every frame is read back as a new picture. */
+  copyPixels?: CopyPixels;
   openAnalyser(source: CaptureSource): Promise<SoundAnalyser>;
   openScreen(source: CaptureSource): Promise<MediaStream>;
   makeVideo(stream: MediaStream): MirrorVideo;
@@ -90,7 +98,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
   const stepWithCapture = setup.stepWithCapture ?? true;
   const { timers } = platform;
   const scope = effectScope(true);
-  const grab = createFrameGrabber(platform.makeSurface);
+  const grab = createFrameGrabber(platform.makeSurface, platform.copyPixels);
   let view: EffectFrameView | undefined;
   let visible = true;
   let waitingForMetadata = false;
@@ -117,10 +125,15 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
     log,
   });
 
-  function step(): void {
+  function step(): void | Promise<void> {
     // Nobody sees the page: the effect draws its next frame now, at the pace of the devices it feeds.
     if (!visible && stepWithCapture && capture.pace !== undefined) stepper.stepNow();
-    const imageData = grab(findEffectCanvas(store.ifeameWindow, store.canvasBase?.Id));
+    const grabbed = grab(findEffectCanvas(store.ifeameWindow, store.canvasBase?.Id));
+    if (grabbed instanceof Promise) return grabbed.then(handOn);
+    handOn(grabbed);
+  }
+
+  function handOn(imageData: Picture | null): void {
     if (!imageData) return;
     const levels = audio.levels();
     bus.emit('frame', {
