@@ -54,6 +54,9 @@ const MODES = (QUICK ? 'headless' : parameter('modes', 'visible,minimised,headle
 const BEFORE = QUICK ? '' : parameter('before', '');
 
 const MOVING = '/Rainbow Rise/Rainbow Rise.html';
+// A moving effect that covers its canvas opaquely, so its picture is copied into the kept buffer (Rainbow
+// Rise leaves see-through pixels, which are read back anew each frame).
+const OPAQUE = '/Wave/Wave.html';
 const STILL_NAME = 'Bench Still';
 const STILL = `/${STILL_NAME}/${STILL_NAME}.html`;
 // Eight devices of different kinds and rates (10 to 30 fps) that are placed by a drop alone; the first stands
@@ -85,7 +88,8 @@ interface ModeResult {
   rows: Row[];
   latency?: Map<string, number[]>;
   memory?: MemoryWatch;
-  /** The same watch with the picture read back anew each frame (headless only). */
+  /** The watch with the opaque effect, and with its picture read back anew each frame (headless only). */
+  memoryOpaque?: MemoryWatch;
   memoryWithoutBuffer?: MemoryWatch;
   /** The capture period and the drivers' periods the latency budget is made of. */
   capturePeriodMs?: number;
@@ -208,6 +212,10 @@ async function runMode(
       await untilShown(app, true);
     }
     if (QUICK) return result;
+    await act((page) => chooseEffect(page, OPAQUE));
+    await measure(`${many}, opaque`);
+    if (build === 'after' && mode === 'headless')
+      result.memoryOpaque = await watchMemory(app, MEMORY_SECONDS);
     // The same loads with savings switched off, where this build has the switch.
     if (build === 'after') {
       for (const plain of ['all', 'pace', 'hold', 'repeats', 'buffer']) {
@@ -217,12 +225,15 @@ async function runMode(
           await act((page) => chooseEffect(page, STILL));
           await measure(`${many}, still, ${plain} off`, `${many}, still`);
         }
-        if (plain !== 'repeats') {
+        if (plain === 'all' || plain === 'pace' || plain === 'hold') {
           await act((page) => chooseEffect(page, MOVING));
           await measure(`${many}, ${plain} off`, many);
         }
-        if (plain === 'buffer' && mode === 'headless')
-          result.memoryWithoutBuffer = await watchMemory(app, MEMORY_SECONDS);
+        if (plain === 'buffer') {
+          await act((page) => chooseEffect(page, OPAQUE));
+          await measure(`${many}, opaque, buffer off`, `${many}, opaque`);
+          if (mode === 'headless') result.memoryWithoutBuffer = await watchMemory(app, MEMORY_SECONDS);
+        }
       }
       await reload(null);
     }
@@ -284,7 +295,9 @@ function printMode(result: ModeResult): void {
         `(${times(end / start)}); between ${low.toFixed(0)} and ${high.toFixed(0)} MiB`,
     );
   if (result.memory) memoryLine('Chromium memory', result.memory);
-  if (result.memoryWithoutBuffer) memoryLine('Chromium memory, buffer off', result.memoryWithoutBuffer);
+  if (result.memoryOpaque) memoryLine('Chromium memory, opaque effect', result.memoryOpaque);
+  if (result.memoryWithoutBuffer)
+    memoryLine('Chromium memory, opaque effect, buffer off', result.memoryWithoutBuffer);
 }
 
 function printBudget(results: ModeResult[]): void {
@@ -312,13 +325,17 @@ function printBudget(results: ModeResult[]): void {
     console.log(
       `- minimised, ${minimised.label}: slowest device ${slowest(minimised.stretch)} (budget 95 %)`,
     );
-  for (const result of after)
-    if (result.memory)
+  const memoryBudget = (label: string, watch: MemoryWatch | undefined) => {
+    if (watch)
       console.log(
-        `- memory, ${result.mode}: ${times(result.memory.end / result.memory.start)} after ` +
-          `${result.memory.seconds.toFixed(0)} s, swing ${(result.memory.high - result.memory.low).toFixed(0)} MiB ` +
-          `(budget within 10 %, no swing above 100 MiB)`,
+        `- memory, ${label}: ${times(watch.end / watch.start)} after ${watch.seconds.toFixed(0)} s, ` +
+          `swing ${(watch.high - watch.low).toFixed(0)} MiB (budget within 10 %, no swing above 100 MiB)`,
       );
+  };
+  for (const result of after) {
+    memoryBudget(result.mode, result.memory);
+    memoryBudget(`${result.mode}, opaque effect`, result.memoryOpaque);
+  }
   for (const result of after) {
     if (!result.latency) continue;
     const over = [...result.latency].filter(
