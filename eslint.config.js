@@ -34,16 +34,7 @@ const layers = [
     folder: 'workspace',
     runtime: 'browser',
     computed: true,
-    allow: [
-      'workspace/',
-      'bridge/',
-      'worker/messages.ts',
-      'worker/sampler/records.ts',
-      'vue',
-      'pinia',
-      'mitt',
-      'polygon-clipping',
-    ],
+    allow: ['workspace/', 'bridge/', 'vue', 'pinia', 'mitt', 'polygon-clipping'],
     // Layout tables are checked against the sampler that walks them.
     tests: ['worker/sampler/'],
   },
@@ -69,7 +60,7 @@ const layers = [
     runtime: 'worker',
     allow: ['plugins/lib/'],
     // The drivers' tests check the shell's identity table against the built modules.
-    tests: ['plugins/', 'worker/', 'shell/hid/driverIdentities.ts', 'esbuild'],
+    tests: ['plugins/', 'worker/', 'bridge/worker/', 'shell/hid/driverIdentities.ts', 'esbuild'],
   },
   { folder: 'RGB', runtime: 'browser', allow: ['RGB/lib/'], tests: ['RGB/', 'shell/', 'bridge/'] },
   { folder: 'system', runtime: 'browser', allow: ['system/', 'RGB/lib/', 'bridge/'] },

@@ -1,7 +1,7 @@
 // One group of LEDs of a device, placed as a rotated rectangle on the effect canvas. Plain data only, so a zone
 // map crosses to a worker as JSON unchanged; the geometry helpers live beside the record.
 
-import type { Colour } from '../worker/messages';
+import type { Colour } from '../bridge/worker/messages';
 
 export type { Colour };
 

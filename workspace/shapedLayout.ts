@@ -1,5 +1,5 @@
 // The cell layout of a shaped zone, as the shape editor and the controller dialogs store it.
-import type { ShapedCell as SampledCell } from '../worker/sampler/records';
+import type { ShapedCell as SampledCell } from '../bridge/worker/samplerRecords';
 
 /** A length pair and its share of the layout, so the pair follows when the layout is resized. */
 export interface SizeRatio {

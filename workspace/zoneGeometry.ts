@@ -3,7 +3,7 @@ import { toRaw } from 'vue';
 import { isShapedDevice, type DeviceRecord } from './deviceRecord';
 import { ZONE_DEFAULT_BRIGHTNESS, type LedZone } from './ledZone';
 import type { ShapedLayout } from './shapedLayout';
-import type { FrameRecord, ZoneGeometry } from '../worker/messages';
+import type { FrameRecord, ZoneGeometry } from '../bridge/worker/messages';
 
 export type { FrameRecord, ZoneGeometry };
 

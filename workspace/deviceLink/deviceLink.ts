@@ -9,7 +9,7 @@ import {
   type WorkerMessageKind,
   type WorkerMessageOf,
   type ZoneGeometry,
-} from '../../worker/messages';
+} from '../../bridge/worker/messages';
 import { reportBytes } from '../../bridge/reportBytes';
 import { HID_BATCH_FEATURE, HID_BATCH_OUTPUT, type HidBatchReport } from '../../bridge/catalogue';
 import { sameId } from '../../bridge/sameId';

@@ -3,7 +3,7 @@ import type { PluginsStore } from '../pluginsStore';
 import { findDevice } from '../pluginsStore';
 import { splitZoneKey } from '../zoneKey';
 import { shareFrame } from './shareFrame';
-import type { SentFrame } from '../../worker/messages';
+import type { SentFrame } from '../../bridge/worker/messages';
 import {
   buildZoneGeometry,
   type EffectPictureElement,

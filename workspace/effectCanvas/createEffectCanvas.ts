@@ -19,7 +19,7 @@ import {
   type CopyPixels,
   type MakeSurface,
 } from '../capture/frameGrabber';
-import type { Picture } from '../../worker/messages';
+import type { Picture } from '../../bridge/worker/messages';
 import { createRefreshHold } from '../capture/refreshHold';
 import { createScreenMirror, type MirrorVideo, type ScreenMirror } from '../capture/screenMirror';
 import { createMetadataReceiver } from '../effects/effectMetadata';

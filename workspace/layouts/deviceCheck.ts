@@ -3,7 +3,7 @@
 import { interfacesOf } from '../deviceLink/deviceLink';
 import type { DeviceRecord } from '../deviceRecord';
 import type { PageHidDevice } from '../hid/hidClient';
-import type { Colour } from '../../worker/sampler/records';
+import type { Colour } from '../../bridge/worker/samplerRecords';
 import { checkPacket, packetPieces } from './checkPacket';
 
 const CHECK_REPORT_ID = 0;

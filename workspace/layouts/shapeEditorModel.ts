@@ -6,7 +6,7 @@ import { buildShapeLayout, type DrawnShape } from './shapeLayoutResult';
 import { TRIANGLE_SIDE, triangleCorners, type TriangleType } from './triangleGeometry';
 import { buildSequenceMaps, turnLeds, type SequenceMaps } from './triangleLeds';
 import { previewFor, type TrianglePreview } from './triangleSnap';
-import type { Colour } from '../../worker/sampler/records';
+import type { Colour } from '../../bridge/worker/samplerRecords';
 
 export interface EditorShape extends DrawnShape {
   sideLength: number;

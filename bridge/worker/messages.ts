@@ -1,8 +1,8 @@
 // Every message between the workspace page and a driver worker. Each carries `kind`; the receiver looks the
 // kind up in its table of handlers and ignores kinds it does not know.
-import type { Colour, FrameRecord, Picture, ZoneGeometry } from './sampler/records';
+import type { Colour, FrameRecord, Picture, ZoneGeometry } from './samplerRecords';
 
-export type { Colour, FrameRecord, Picture, ZoneGeometry } from './sampler/records';
+export type { Colour, FrameRecord, Picture, ZoneGeometry } from './samplerRecords';
 
 /** One LED zone as the worker keeps it: the page's zone record, of which the worker reads `color`. */
 export interface WorkerZone {
@@ -109,18 +109,6 @@ export interface SentFrame extends Omit<FrameRecord, 'imageData'> {
   imageData: Picture | RingPicture;
 }
 
-/**
- * The frame ring's buffer layout. Int32 number `FRAME_RING_NEWEST` holds the newest frame's generation and
- * Int32 number 1 + s the generation in slot s, 0 while the page writes the slot; slot s's bytes start at
- * `dataOffset` + s × `slotBytes`.
- */
-export const FRAME_RING_NEWEST = 0;
-export const FRAME_RING_WRITING = 0;
-
-export function frameRingGenerationIndex(slot: number): number {
-  return 1 + slot;
-}
-
 export const PAGE_MESSAGE = {
   startup: 'startup',
   zoneMapUpdate: 'zoneMapUpdate',
@@ -147,8 +135,6 @@ export const WORKER_MESSAGE = {
   hidSelector: 'hidSelector',
   startupFinished: 'startupFinished',
   zoneSizes: 'zoneSizes',
-  outputReport: 'outputReport',
-  featureReport: 'featureReport',
   subLampList: 'subLampList',
   subLampAdded: 'subLampAdded',
   subLampRemoved: 'subLampRemoved',
@@ -182,7 +168,7 @@ export interface FrameRingShare {
   kind: typeof PAGE_MESSAGE.frameRing;
   /** The ring's number; a ring made anew (for larger pictures) gets a new one. */
   ring: number;
-  /** The generations and the slots, laid out as `FRAME_RING_NEWEST` tells. */
+  /** The generations and the slots, laid out as frameRingLayout tells. */
   buffer: SharedArrayBuffer;
   slots: number;
   /** The size of every slot, in bytes. */
@@ -326,20 +312,6 @@ export interface ZoneSizesMessage {
   data: ZoneSizeEntry[];
 }
 
-export interface OutputReportMessage {
-  kind: typeof WORKER_MESSAGE.outputReport;
-  /** The report's values; each goes out as its low eight bits. */
-  data: unknown[];
-  /** Report id, 0 when the driver gave none. */
-  head: number;
-}
-
-export interface FeatureReportMessage {
-  kind: typeof WORKER_MESSAGE.featureReport;
-  /** The report's values, sent as feature report 0; each goes out as its low eight bits. */
-  data: unknown[];
-}
-
 export interface SubLampListMessage {
   kind: typeof WORKER_MESSAGE.subLampList;
   /** The receiver's sub-lamps, one zone each. */
@@ -375,10 +347,7 @@ export interface BatchedReport {
   feature?: true;
 }
 
-/**
- * The reports a driver wrote in one go (one frame), in order: what the worker posts instead of a message per
- * output or feature report.
- */
+/** The reports a driver wrote in one go (one frame), in order: reports leave the worker only in batches. */
 export interface ReportBatchMessage {
   kind: typeof WORKER_MESSAGE.reportBatch;
   reports: BatchedReport[];
@@ -401,8 +370,6 @@ export type WorkerMessage =
   | HidSelectorMessage
   | StartupFinishedMessage
   | ZoneSizesMessage
-  | OutputReportMessage
-  | FeatureReportMessage
   | SubLampListMessage
   | SubLampAddedMessage
   | SubLampRemovedMessage
