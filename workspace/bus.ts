@@ -2,7 +2,7 @@
 import mitt, { type Emitter } from 'mitt';
 import type { DeviceRecord } from './deviceRecord';
 import type { FrameRecord } from './zoneGeometry';
-import type { SceneMap } from './scenes';
+import type { SceneMap } from './sceneRecords';
 import type { ShapedLayout } from './shapedLayout';
 
 /** The families whose layout dialogs the device panel can show; the empty text shows none. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DeviceRecord } from './deviceRecord';
 import type { ShapedLayout } from './shapedLayout';
 import { createWorkspaceHarness } from './testing/workspaceHarness';
-import type { ZoneLayout } from './zoneLayout';
+import type { ZoneLayout } from './zoneLayoutRecord';
 
 const BAR = 'dev-12610-56';
 

@@ -5,7 +5,7 @@ import { isReceiverDevice, type DeviceRecord } from './deviceRecord';
 import { placeDevice, type PlacementMode } from './placeDevice';
 import { findDevice } from './pluginsStore';
 import { removeFromCanvas } from './removeFromCanvas';
-import type { SceneMap } from './scenes';
+import type { SceneMap } from './sceneRecords';
 import type { ShapedLayout } from './shapedLayout';
 import { isZoneKeyOf, zoneKey } from './zoneKey';
 

@@ -4,8 +4,8 @@ import type { CanvasContext } from './canvasContext';
 import { isReceiverDevice, isShapedDevice, type DeviceRecord } from './deviceRecord';
 import { createLedZone, type LedZone } from './ledZone';
 import { recordCanvasContents } from './pluginsStore';
-import type { SceneEntry } from './scenes';
-import type { ZoneLayout } from './zoneLayout';
+import type { SceneEntry } from './sceneRecords';
+import type { ZoneLayout } from './zoneLayoutRecord';
 import { zoneIndex } from '../bridge/zoneId';
 import { splitZoneKey, zoneKey } from './zoneKey';
 

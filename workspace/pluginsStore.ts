@@ -3,9 +3,9 @@ import { defineStore } from 'pinia';
 import { customRef, markRaw, ref, type Ref } from 'vue';
 import type { EffectParameter } from '../bridge/catalogue';
 import type { DeviceRecord } from './deviceRecord';
-import type { CurrentScene, SceneMap } from './scenes';
+import type { CurrentScene, SceneMap } from './sceneRecords';
 import type { ShapedLayout } from './shapedLayout';
-import type { ZoneLayout } from './zoneLayout';
+import type { ZoneLayout } from './zoneLayoutRecord';
 import { zoneIdAt } from '../bridge/zoneId';
 
 export const STORE_ID = 'pluginsStore';

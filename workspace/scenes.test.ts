@@ -5,10 +5,10 @@ import {
   recoverScene,
   saveCurrentScene,
   saveSceneFromCanvas,
-  type SceneMap,
 } from './scenes';
+import type { SceneMap } from './sceneRecords';
 import { createWorkspaceHarness } from './testing/workspaceHarness';
-import type { ZoneLayout } from './zoneLayout';
+import type { ZoneLayout } from './zoneLayoutRecord';
 
 const BAR = 'dev-12610-56';
 const LAMP = 'dev-26115-1';

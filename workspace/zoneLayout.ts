@@ -4,36 +4,7 @@ import type { LedZone } from './ledZone';
 import type { PluginsStore } from './pluginsStore';
 import type { WorkspaceBus } from './bus';
 import { zoneKey } from './zoneKey';
-
-/** Copied from the device record and the zone when the layout is saved. */
-export interface ZoneLayout {
-  /** The device's overall brightness, 0 to 100 %. */
-  light: number;
-  /** The device's name at saving time. */
-  productName: string;
-  /** The device's key. */
-  devKey: string;
-  /** The zone id. */
-  id: string;
-  /** Width before rotation, canvas-area pixels. */
-  width: number;
-  /** Height before rotation, canvas-area pixels. */
-  height: number;
-  /** LED rows, along the height. */
-  column: number;
-  /** Rotation in degrees, clockwise on screen. */
-  direction: number;
-  /** height ÷ width. */
-  ratio: number;
-  /** x of the zone's centre, canvas-area pixels. */
-  siteX: number;
-  /** y of the zone's centre, canvas-area pixels. */
-  siteY: number;
-  /** LEDs in each row, along the width. */
-  lampBeadAmount: number;
-  /** The zone's brightness, 0 to 100 %. */
-  brightness: number;
-}
+import type { ZoneLayout } from './zoneLayoutRecord';
 
 /** Waits for the field that changed to settle into the record before the layout is copied from it. */
 export const PANEL_SAVE_DELAY_MS = 6;
