@@ -3,8 +3,8 @@ import type { HidDeviceInfo } from '../../bridge/catalogue';
 import type { PageMessage, WorkerMessage, ZoneGeometry } from '../../bridge/worker/messages';
 import { PageHidDevice } from '../hid/hidClient';
 import { DeviceLink, type DeviceLinkStore, type WorkerLike } from './deviceLink';
-import { buildDeviceRecord, type DriverExports } from '../buildDeviceRecord';
-import { createLedZone } from '../ledZone';
+import { buildDeviceRecord, type DriverExports } from '../model/buildDeviceRecord';
+import { createLedZone } from '../model/ledZone';
 import type { LinkedDevice } from './linkedDevice';
 import { FrameRing } from './frameRing';
 

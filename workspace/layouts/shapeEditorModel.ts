@@ -1,6 +1,6 @@
 // The shape editor's state and rules: panels placed one after another against the last, the preview of the
 // next one, taking back the last, and turning a panel's LED numbering while the device check runs.
-import type { ShapedLayout } from '../shapedLayout';
+import type { ShapedLayout } from '../model/shapedLayout';
 import { checkColours } from './checkPacket';
 import { buildShapeLayout, type DrawnShape } from './shapeLayoutResult';
 import { TRIANGLE_SIDE, triangleCorners, type TriangleType } from './triangleGeometry';
