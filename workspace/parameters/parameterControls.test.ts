@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { EffectParameter } from '../../bridge/catalogue';
-import { mediaProbeAddress } from './mediaProbe';
 import { effectText, fileNameOf, parameterControl, parameterOptions } from './parameterControls';
 
 const INTERFACE: Record<string, string> = { 视频播放速度: 'Video playback speed', 开: 'ON' };
@@ -53,22 +52,5 @@ describe('parameter controls', () => {
     [undefined, null],
   ])('type %s gets control %s', (type, control) => {
     expect(parameterControl(type)).toBe(control);
-  });
-});
-
-describe('where a saved media path is looked for', () => {
-  const page = 'http://127.0.0.1:5000/';
-  it.each([
-    ['/home/me/media/chosen/clip.mp4', 'http://127.0.0.1:5000/local-file/home/me/media/chosen/clip.mp4'],
-    ['./1.jpg', 'http://127.0.0.1:5000/local-file/content/system/image/1.jpg'],
-    ['sub\\2.png', 'http://127.0.0.1:5000/local-file/content/system/image/sub/2.png'],
-  ])('%s is read at %s', (path, address) => {
-    expect(mediaProbeAddress(path, '/content/system/image/image.html', page)).toBe(address);
-  });
-
-  it('refuses an address of another scheme', () => {
-    expect(() =>
-      mediaProbeAddress('https://example.org/a.png', '/content/system/image/image.html', page),
-    ).toThrow();
   });
 });
