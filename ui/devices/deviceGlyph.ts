@@ -1,5 +1,5 @@
-import type { DeviceRecord } from '../../workspace/deviceRecord';
-import { isShapedDevice } from '../../workspace/deviceRecord';
+import type { DeviceRecord } from '../../workspace/model/deviceRecord';
+import { isShapedDevice } from '../../workspace/model/deviceRecord';
 import type { PanelIconName } from './PanelIcon.vue';
 
 /** The small picture in front of a device's name, by the kind of device. */

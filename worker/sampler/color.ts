@@ -1,6 +1,6 @@
 // The colour rules every zone shares: rotation about the zone centre, reading a pixel, blending samples,
 // brightness with gamma, and the audio-driven brightness.
-import type { Colour, Picture } from './records';
+import type { Colour, Picture } from '../../bridge/worker/samplerRecords';
 
 export interface Point {
   x: number;

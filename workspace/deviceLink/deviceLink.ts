@@ -9,15 +9,15 @@ import {
   type WorkerMessageKind,
   type WorkerMessageOf,
   type ZoneGeometry,
-} from '../../worker/messages';
+} from '../../bridge/worker/messages';
 import { reportBytes } from '../../bridge/reportBytes';
 import { HID_BATCH_FEATURE, HID_BATCH_OUTPUT, type HidBatchReport } from '../../bridge/catalogue';
 import { sameId } from '../../bridge/sameId';
 import { zoneIdAt } from '../../bridge/zoneId';
 import type { PageHidDevice, WriteFailures } from '../hid/hidClient';
-import type { ShutdownTarget } from '../quitSequence';
-import { deviceIdentity, isReceiverDevice } from '../deviceRecord';
-import { zoneKey } from '../zoneKey';
+import type { ShutdownTarget } from '../shellLink/quitSequence';
+import { deviceIdentity, isReceiverDevice } from '../model/deviceRecord';
+import { zoneKey } from '../model/zoneKey';
 import type { LinkedDevice, LinkedZone } from './linkedDevice';
 import { ringOf } from './frameRing';
 import { DeliveryCounters } from './deliveryCounters';

@@ -1,5 +1,5 @@
-import type { DeviceRecord } from '../deviceRecord';
-import type { LedZone } from '../ledZone';
+import type { DeviceRecord } from '../model/deviceRecord';
+import type { LedZone } from '../model/ledZone';
 
 /** The device link works on the workspace's own records. */
 export type LinkedDevice = DeviceRecord;

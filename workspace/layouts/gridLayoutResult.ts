@@ -1,5 +1,5 @@
 // The shaped layout a grid dialog hands to the canvas on submit.
-import type { ShapedCell, ShapedLayout, SizeRatio } from '../shapedLayout';
+import type { ShapedCell, ShapedLayout, SizeRatio } from '../model/shapedLayout';
 import type { ChosenCell } from './cellSelection';
 import type { GridDialogKind } from './gridDialogKind';
 import { round2 } from './round2';

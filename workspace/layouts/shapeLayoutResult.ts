@@ -1,5 +1,5 @@
 // The shaped layout the shape editor hands to the canvas: one cell per panel, sized by its bounding box.
-import type { ShapedCell, ShapedLayout } from '../shapedLayout';
+import type { ShapedCell, ShapedLayout } from '../model/shapedLayout';
 import { round2 } from './round2';
 import type { SequenceMaps, LedRotation } from './triangleLeds';
 import type { Point, TriangleType } from './triangleGeometry';

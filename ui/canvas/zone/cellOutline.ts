@@ -1,5 +1,5 @@
 // Where and in which shape each cell of a shaped zone's layout is drawn inside the zone.
-import type { ShapedCell, ShapedLayout } from '../../../workspace/shapedLayout';
+import type { ShapedCell, ShapedLayout } from '../../../workspace/model/shapedLayout';
 
 export interface CellOutline {
   left: number;

@@ -1,5 +1,5 @@
 // The text under a zone on the canvas.
-import type { ChannelNameEntry } from '../../../workspace/pluginsStore';
+import type { ChannelNameEntry } from '../../../workspace/store/pluginsStore';
 import { zoneIndex } from '../../../bridge/zoneId';
 
 export function zoneLabel(
