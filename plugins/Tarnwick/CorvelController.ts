@@ -64,7 +64,7 @@ export function Render(): void {
     const colors = zone?.color ?? [];
     if (colors.length === 0) continue;
     const panels = Number.isInteger(zone.lampNumber) ? zone.lampNumber : 0;
-    writeChunked(ledFrame([panels * LEDS_PER_PANEL, 0x00], colors, false));
+    writeChunked(ledFrame([panels * LEDS_PER_PANEL, 0x00], colors));
   }
 }
 

@@ -75,8 +75,8 @@ function tubeColors(tubeName: string): DriverColor[] {
 
 function lampFrame(left: readonly DriverColor[], right: readonly DriverColor[]): number[] {
   const frame = [LED_FRAME_HEAD, TUBE_LEDS, TUBE_LEDS];
-  appendTriples(frame, left, true);
-  appendTriples(frame, right, true);
+  appendTriples(frame, left, { reversed: true });
+  appendTriples(frame, right, { reversed: true });
   frame.push(LED_FRAME_END);
   return frame;
 }

@@ -65,7 +65,7 @@ export function Initialize(): void {}
 // One LED frame per zone: 0x41, the zone's LED count, its colours last LED first, 0x01.
 export function Render(): void {
   for (const [, colors] of zoneColors(CHANNEL_NAME, COLOR_ORDER)) {
-    writeChunked(ledFrame([colors.length], colors, true));
+    writeChunked(ledFrame([colors.length], colors, { reversed: true }));
   }
 }
 

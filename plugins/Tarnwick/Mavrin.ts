@@ -79,7 +79,7 @@ export function Initialize(): void {}
 export function Render(): void {
   for (const [, colors] of zoneColors(CHANNEL_NAME, COLOR_ORDER)) {
     if (colors.length === 0) continue;
-    writeChunked(ledFrame([colors.length & COUNT_BYTE_MASK], colors, false));
+    writeChunked(ledFrame([colors.length & COUNT_BYTE_MASK], colors));
   }
 }
 

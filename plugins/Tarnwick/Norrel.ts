@@ -122,7 +122,7 @@ export function Render(): void {
   for (const entry of subDevices) {
     const colors = device.channel(entry.typeName, entry.onlyId).getColors('Inline', COLOR_ORDER) ?? [];
     if (colors.length === 0) continue;
-    device.write(ledFrame([entry.led, entry.passId], colors, true));
+    device.write(ledFrame([entry.led, entry.passId], colors, { reversed: true }));
   }
 }
 

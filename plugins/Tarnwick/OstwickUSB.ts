@@ -71,7 +71,7 @@ export function Initialize(): void {}
 export function Render(): void {
   for (const [, colors] of zoneColors(CHANNEL_NAME, COLOR_ORDER)) {
     const report = [...FRAME_HEAD];
-    appendTriples(report, colors, false);
+    appendTriples(report, colors);
     device.write(report, report.length);
   }
 }

@@ -43,7 +43,7 @@ export function pacedBluetoothFrame(
         Math.ceil((count - first - BLUETOOTH_LEDS_PER_SLICE) / BLUETOOTH_LEDS_PER_SLICE),
       );
       const report = [SLICE_HEAD, 0x00, slice.length, 0x00];
-      appendTriples(report, slice, false);
+      appendTriples(report, slice);
       report.push(SLICE_REMAINING_MARK, remaining, SLICE_END);
       device.write(report, report.length, reportId);
       await pause(pauseMs);

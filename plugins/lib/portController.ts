@@ -26,7 +26,7 @@ export function renderPortController(ledsPerPacket: number): void {
     for (let j = 1; j <= packets; j++) {
       const slice = colors.slice((j - 1) * ledsPerPacket, j * ledsPerPacket);
       const report = [PACKET_HEAD, packets, PACKET_KIND, address, slice.length * 3, j];
-      appendTriples(report, slice, false);
+      appendTriples(report, slice);
       report.push(PACKET_END);
       device.write(report, report.length);
     }
