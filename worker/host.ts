@@ -26,12 +26,12 @@ import { KEEP_ALIVE_MS, RepeatedFrames } from './repeatedFrames';
 import { createWorkerState, type WorkerState } from './state';
 import { GLOBAL_TIMERS, type HostTimers } from './timers';
 
-export const LED_COUNT_DELAY_MS = 60;
-export const SUB_DEVICE_DELAY_MS = 600;
+const LED_COUNT_DELAY_MS = 60;
+const SUB_DEVICE_DELAY_MS = 600;
 export const SHUTDOWN_BEFORE_DRIVER_MS = 50;
 export const SHUTDOWN_AFTER_DRIVER_MS = 100;
 
-export interface DriverHostOptions {
+interface DriverHostOptions {
   /** Sends one message to the page. */
   post(message: HostMessage): void;
   /** Loads one driver module, given as the page listed it, and resolves to its exports. */

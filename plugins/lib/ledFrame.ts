@@ -1,7 +1,7 @@
 export const LED_FRAME_HEAD = 0x41;
 export const LED_FRAME_END = 0x01;
 
-export interface TripleOrder {
+interface TripleOrder {
   /** Last sampled LED first: the zone is mounted the other way round. */
   reversed?: boolean;
 }

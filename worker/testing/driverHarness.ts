@@ -59,7 +59,7 @@ import {
   type HostMessageOf,
 } from '../reportMessages';
 
-export interface HarnessOptions {
+interface HarnessOptions {
   productName?: string;
   hostName?: string;
   ids?: { vendorId: number; productId: number };
@@ -68,12 +68,12 @@ export interface HarnessOptions {
 
 export type ZoneDeclaration = WorkerZone | Colour[] | number[][];
 
-export interface OutputReport {
+interface OutputReport {
   reportId: number;
   data: unknown[];
 }
 
-export interface FeatureReport {
+interface FeatureReport {
   data: unknown[];
 }
 
