@@ -26,8 +26,11 @@ export interface DriverModel {
   passage?: number;
   /** Several units may be attached at once. */
   multiUnit?: boolean;
+  /** The page opens the device as soon as it is found and listens to its input reports. */
   initialOpen?: boolean;
+  /** Report id of the state query the page sends at connection. */
   reportId?: number;
+  /** Frames go out only while the device has handed lighting control to the host. */
   masterControl?: boolean;
   modifyLed?: boolean;
   maxLed?: number;
