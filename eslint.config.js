@@ -85,11 +85,11 @@ const layers = [
     ],
   },
   { folder: 'worker', runtime: 'worker', computed: true, allow: ['worker/', 'bridge/'] },
-  // Each driver module is bundled alone: it may share only the helpers of plugins/lib.
+  // Each driver module is bundled alone: it may share only the helpers of plugins/lib and its model's data.
   {
     folder: 'plugins',
     runtime: 'worker',
-    allow: ['plugins/lib/'],
+    allow: ['plugins/lib/', 'bridge/driverModels.ts'],
     // The drivers' tests check the shell's identity table against the built modules.
     tests: ['plugins/', 'worker/', 'bridge/worker/', 'shell/hid/driverIdentities.ts', 'esbuild'],
   },

@@ -8,7 +8,7 @@ import { WORKER_MESSAGE, type ZoneListEntry } from '../bridge/worker/messages';
 import { REPORT_MESSAGE, type HostMessage } from './reportMessages';
 import { DEFAULT_CHANNEL_LED_LIMIT, type WorkerState } from './state';
 
-export const ARRAY_ORDER = {
+const ARRAY_ORDER = {
   inline: 'Inline',
   multichannel: 'multichannel',
   separate: 'Seperate',
@@ -16,7 +16,7 @@ export const ARRAY_ORDER = {
 
 const BLACK = [0, 0, 0];
 
-export interface MultichannelZone {
+interface MultichannelZone {
   lampNumber: unknown;
   color: unknown[][];
 }

@@ -749,17 +749,31 @@ describe('shutdown', () => {
 });
 
 describe('message handling', () => {
+  // Messages the page never sends in this shape: a malformed one is logged, one of no kind the host knows is
+  // not; neither changes the device record or keeps the host from answering.
   it.each([
-    ['an unknown kind', { kind: 'reboot' }],
-    ['a kind that only an object prototype has', { kind: 'toString' }],
-    ['a message without kind', { data: 1 }],
-    ['no record at all', 'timerStart'],
-    ['a zone map that is not JSON', { kind: PAGE_MESSAGE.zoneMapUpdate, data: '{' }],
-    ['an LED-count change with junk', { kind: PAGE_MESSAGE.ledCountChange, data: '"many"', objDate: '{}' }],
-  ])('ignores %s and keeps answering', async (_case, message) => {
+    ['an unknown kind', { kind: 'reboot' }, 0],
+    ['a kind that only an object prototype has', { kind: 'toString' }, 0],
+    ['a message without kind', { data: 1 }, 0],
+    ['no record at all', 'timerStart', 0],
+    ['a zone map that is not JSON', { kind: PAGE_MESSAGE.zoneMapUpdate, data: '{' }, 1],
+    [
+      'an LED-count change with junk',
+      { kind: PAGE_MESSAGE.ledCountChange, data: '"many"', objDate: '{}' },
+      1,
+    ],
+  ])('ignores %s and keeps answering', async (_case, message, logged) => {
+    vi.useFakeTimers();
     const setup = await startHost({ '/p/bar.js': baseDriver() });
     setup.posted.length = 0;
-    expect(() => setup.host.handle(message)).not.toThrow();
+    const record = structuredClone(setup.host.state.record);
+    const errors = vi.mocked(console.error);
+    errors.mockClear();
+    expect(setup.host.handle(message)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(errors).toHaveBeenCalledTimes(logged);
+    expect(setup.host.state.record).toEqual(record);
+    expect(setup.posted).toEqual([]);
     setup.send({ kind: PAGE_MESSAGE.sizeQuery });
     expect(setup.kinds()).toEqual([WORKER_MESSAGE.zoneSizes]);
   });

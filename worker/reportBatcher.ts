@@ -9,7 +9,7 @@ import {
 } from '../bridge/worker/messages';
 import { REPORT_MESSAGE, type HostMessage } from './reportMessages';
 
-export interface ReportBatcher {
+interface ReportBatcher {
   /** Takes every message the host posts. */
   post(message: HostMessage): void;
   /**

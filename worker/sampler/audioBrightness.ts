@@ -6,7 +6,7 @@ import type { FrameRecord } from '../../bridge/worker/samplerRecords';
 export const DEFAULT_BRIGHTNESS = 80;
 const PERCENT = 100;
 
-export const AUDIO_MODE = { average: '1', spectrum: '2', rising: '3' } as const;
+const AUDIO_MODE = { average: '1', spectrum: '2', rising: '3' } as const;
 
 const NO_LEVELS: readonly number[] = [];
 

@@ -7,7 +7,7 @@ export interface Point {
   y: number;
 }
 
-export const GAMMA = 2.2;
+const GAMMA = 2.2;
 const CHANNEL_MAX = 255;
 const BRIGHTNESS_SCALE = 50;
 const BYTES_PER_PIXEL = 4;
