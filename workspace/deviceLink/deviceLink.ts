@@ -13,11 +13,10 @@ import {
 import { reportBytes } from '../../bridge/reportBytes';
 import { HID_BATCH_FEATURE, HID_BATCH_OUTPUT, type HidBatchReport } from '../../bridge/catalogue';
 import { sameId } from '../../bridge/sameId';
-import { zoneIdAt } from '../../bridge/zoneId';
 import type { PageHidDevice, WriteFailures } from '../hid/hidClient';
 import type { ShutdownTarget } from '../quitSequence';
 import { deviceIdentity, isReceiverDevice } from '../deviceRecord';
-import { zoneKey } from '../zoneKey';
+import { addSubLamp, removeSubLamp } from '../canvas/subLamps';
 import type { LinkedDevice, LinkedZone } from './linkedDevice';
 import { ringOf } from './frameRing';
 import { DeliveryCounters } from './deliveryCounters';
@@ -53,10 +52,6 @@ export interface DeviceLinkOptions {
   log?: (line: string) => void;
 }
 
-const SUB_LAMP_WIDTH = 21;
-const SUB_LAMP_HEIGHT = 190;
-const SUB_LAMP_FIRST_X = 100;
-const SUB_LAMP_STEP_X = 50;
 const FEATURE_REPORT_ID = 0;
 const NO_FAILURES: Readonly<WriteFailures> = { failed: 0, dropped: 0 };
 
@@ -112,10 +107,6 @@ export class DeviceLink {
     return this.options.store.hids.find((record) => record.devKey === devKey);
   }
 
-  hasWorker(devKey: string): boolean {
-    return this.links.has(devKey);
-  }
-
   createWorker(record: LinkedDevice, mode: ScanMode): void {
     const worker = this.options.makeWorker();
     const devKey = record.devKey;
@@ -152,13 +143,7 @@ export class DeviceLink {
   private removeSubLamp(devKey: string, message: WorkerMessageOf<'subLampRemoved'>, reselect: boolean): void {
     const record = this.record(devKey);
     if (!record) return;
-    const zones = message.data.RGBData;
-    if (zones && typeof zones === 'object') record.RGBData = zones as unknown as Record<string, LinkedZone>;
-    const key = zoneKey(devKey, message.id);
-    const canvas = this.options.store.devofCanvas;
-    const at = canvas.indexOf(key);
-    if (at >= 0) canvas.splice(at, 1);
-    if (reselect && this.options.store.chooseDev === message.id) this.options.store.chooseDev = zoneIdAt(0);
+    removeSubLamp(this.options.store, record, { id: message.id, zones: message.data.RGBData }, reselect);
   }
 
   private discoveryHandlers(devKey: string): Handlers {
@@ -217,23 +202,8 @@ export class DeviceLink {
 
   private addSubLamp(devKey: string, message: WorkerMessageOf<'subLampAdded'>): void {
     const record = this.record(devKey);
-    if (!record || !isReceiverDevice(record)) return;
-    const id = String(message.id);
-    if (!record.RGBData[id]) {
-      const zone = this.options.newZone(id);
-      const n = Number(id.replace(/^id_/, '')) || 0;
-      Object.assign(zone, {
-        width: SUB_LAMP_WIDTH,
-        height: SUB_LAMP_HEIGHT,
-        ratio: SUB_LAMP_HEIGHT / SUB_LAMP_WIDTH,
-        name: message.data,
-        siteX: SUB_LAMP_FIRST_X + SUB_LAMP_STEP_X * n,
-      });
-      record.RGBData[id] = zone;
-    }
-    const key = zoneKey(devKey, id);
-    if (record.dragIn && !this.options.store.devofCanvas.includes(key))
-      this.options.store.devofCanvas.push(key);
+    if (!record) return;
+    addSubLamp(this.options.store, record, { id: String(message.id), name: message.data }, this.options.newZone);
   }
 
   /** Picks the interface to write to: same ids and identity, a collection with the selector's usage page; the last. */
