@@ -23,8 +23,6 @@ export interface ZoneGeometryInput {
   /** The running effect's path. */
   effectPath: string | undefined;
   shapedLayout: ShapedLayout | undefined;
-  /** The zone has been drawn as shaped before (it stays so). */
-  shapedSoFar?: boolean;
   /** Looks up the effect page's canvas element; asked only for the video and picture effects. */
   findEffectCanvas?: () => EffectPictureElement | null | undefined;
 }
@@ -75,7 +73,7 @@ export function buildZoneGeometry(input: ZoneGeometryInput): ZoneGeometry | null
       center,
       hangWidth: zone.width / zone.lampBeadAmount,
       hangHeigh: zone.height / zone.column,
-      hexagonIshow: !!input.shapedSoFar || isShapedDevice(device),
+      hexagonIshow: isShapedDevice(device),
       id: zone.Id,
       devKey: device.devKey,
       hexagonDate: layout ? (JSON.parse(JSON.stringify(toRaw(layout))) as ShapedLayout) : {},

@@ -5,7 +5,7 @@ import { PageHidDevice } from '../hid/hidClient';
 import { DeviceLink, type DeviceLinkStore, type WorkerLike } from './deviceLink';
 import { buildDeviceRecord, type DriverExports } from '../buildDeviceRecord';
 import { createLedZone } from '../ledZone';
-import type { LinkedDevice } from './linkedDevice';
+import type { DeviceRecord } from '../deviceRecord';
 import { FrameRing } from './frameRing';
 
 class FakeWorker implements WorkerLike {
@@ -36,7 +36,7 @@ const HALDEN: DriverExports = {
   Publisher: () => 'vop',
 };
 
-function record(overrides: Partial<LinkedDevice> = {}): LinkedDevice {
+function record(overrides: Partial<DeviceRecord> = {}): DeviceRecord {
   const base = buildDeviceRecord(HALDEN, {
     path: 'p',
     vendorId: 12610,

@@ -15,9 +15,9 @@ import { HID_BATCH_FEATURE, HID_BATCH_OUTPUT, type HidBatchReport } from '../../
 import { sameId } from '../../bridge/sameId';
 import type { PageHidDevice, WriteFailures } from '../hid/hidClient';
 import type { ShutdownTarget } from '../quitSequence';
-import { deviceIdentity, isReceiverDevice } from '../deviceRecord';
+import { deviceIdentity, isReceiverDevice, type DeviceRecord } from '../deviceRecord';
+import type { LedZone } from '../ledZone';
 import { addSubLamp, removeSubLamp } from '../canvas/subLamps';
-import type { LinkedDevice, LinkedZone } from './linkedDevice';
 import { ringOf } from './frameRing';
 import { DeliveryCounters } from './deliveryCounters';
 
@@ -30,7 +30,7 @@ export interface WorkerLike {
 }
 
 export interface DeviceLinkStore {
-  hids: LinkedDevice[];
+  hids: DeviceRecord[];
   devofCanvas: string[];
   chooseDev: string;
 }
@@ -42,11 +42,11 @@ export interface DeviceLinkOptions {
   driverList(): string[];
   hostName(): string;
   /** Places the device's zones of the last run again. */
-  restoreDevice(record: LinkedDevice): void;
+  restoreDevice(record: DeviceRecord): void;
   /** Opens the device, sends its state query and listens to it, for devices that talk back. */
-  receiverLink(record: LinkedDevice, mode: ScanMode): void;
+  receiverLink(record: DeviceRecord, mode: ScanMode): void;
   /** A new zone with its defaults. */
-  newZone(id: string): LinkedZone;
+  newZone(id: string): LedZone;
   /** Given to every worker: how often a repeated frame goes out all the same; the worker's own when absent. */
   keepAliveMs?: number;
   log?: (line: string) => void;
@@ -66,7 +66,7 @@ function batchReport(report: BatchedReport): HidBatchReport {
 type Handlers = { [K in WorkerMessageKind]?: (message: WorkerMessageOf<K>) => void };
 
 /** Interfaces of the device behind a record: same ids and identity. */
-export function interfacesOf(record: LinkedDevice, devices: readonly PageHidDevice[]): PageHidDevice[] {
+export function interfacesOf(record: DeviceRecord, devices: readonly PageHidDevice[]): PageHidDevice[] {
   return devices.filter(
     (d) =>
       sameId(d.productId, record.productId) &&
@@ -103,11 +103,11 @@ export class DeviceLink {
     this.log = options.log ?? ((line) => console.error(line));
   }
 
-  private record(devKey: string): LinkedDevice | undefined {
+  private record(devKey: string): DeviceRecord | undefined {
     return this.options.store.hids.find((record) => record.devKey === devKey);
   }
 
-  createWorker(record: LinkedDevice, mode: ScanMode): void {
+  createWorker(record: DeviceRecord, mode: ScanMode): void {
     const worker = this.options.makeWorker();
     const devKey = record.devKey;
     const link = new WorkerLink(worker, this.discoveryHandlers(devKey));
@@ -207,7 +207,7 @@ export class DeviceLink {
   }
 
   /** Picks the interface to write to: same ids and identity, a collection with the selector's usage page; the last. */
-  private async chooseOutput(record: LinkedDevice): Promise<PageHidDevice | null> {
+  private async chooseOutput(record: DeviceRecord): Promise<PageHidDevice | null> {
     // A restore places the zones on the channel list, which the worker sends just before its HID selector.
     const devices = await this.options.listHidDevices();
     const selector = this.selectors.get(record.devKey);
@@ -263,7 +263,7 @@ export class DeviceLink {
     link.worker.postMessage({ kind: PAGE_MESSAGE.frameColour, date: frame, sendColorPicking: geometry });
   }
 
-  changeLedCount(record: LinkedDevice, count: number, zoneId: string): void {
+  changeLedCount(record: DeviceRecord, count: number, zoneId: string): void {
     this.links.get(record.devKey)?.worker.postMessage({
       kind: PAGE_MESSAGE.ledCountChange,
       data: JSON.stringify(count),
@@ -271,26 +271,26 @@ export class DeviceLink {
     });
   }
 
-  switchSending(record: Pick<LinkedDevice, 'devKey'>, on: boolean): void {
+  switchSending(record: Pick<DeviceRecord, 'devKey'>, on: boolean): void {
     this.links.get(record.devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.sending, data: on });
   }
 
-  receiverUnplugged(record: LinkedDevice, mode: ScanMode): void {
+  receiverUnplugged(record: DeviceRecord, mode: ScanMode): void {
     if (mode !== 'disconnect' || !(isReceiverDevice(record) || record.initialOpen)) return;
     this.links.get(record.devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.receiverUnplugged });
   }
 
-  hostControl(record: Pick<LinkedDevice, 'devKey'>, on: boolean): void {
+  hostControl(record: Pick<DeviceRecord, 'devKey'>, on: boolean): void {
     this.links.get(record.devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.hostControl, data: on });
   }
 
-  subDeviceAttached(record: Pick<LinkedDevice, 'devKey'>, subDevice: object): void {
+  subDeviceAttached(record: Pick<DeviceRecord, 'devKey'>, subDevice: object): void {
     this.links
       .get(record.devKey)
       ?.worker.postMessage({ kind: PAGE_MESSAGE.subDeviceAttached, data: JSON.stringify(subDevice) });
   }
 
-  subDeviceDetached(record: Pick<LinkedDevice, 'devKey'>, zoneId: string): void {
+  subDeviceDetached(record: Pick<DeviceRecord, 'devKey'>, zoneId: string): void {
     this.links
       .get(record.devKey)
       ?.worker.postMessage({ kind: PAGE_MESSAGE.subDeviceDetached, data: JSON.stringify(zoneId) });

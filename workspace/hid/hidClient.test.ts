@@ -78,7 +78,7 @@ describe('the page-side HID client', () => {
     await expect(device.sendReport(0, Uint8Array.from([1]))).rejects.toThrow('not written');
     push('hid:detached', halden);
     const [again] = await client.getDevices();
-    await expect(again.sendFeatureReport(0, Uint8Array.from([2]))).rejects.toThrow('not written');
+    await expect(again.sendReport(0, Uint8Array.from([2]))).rejects.toThrow('not written');
     await again.sendReport(0, Uint8Array.from([3]));
     await expect(again.sendReport(0, Uint8Array.from([4]))).rejects.toThrow('closed');
     await other.sendReport(0, Uint8Array.from([5]));
