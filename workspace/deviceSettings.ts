@@ -4,12 +4,12 @@ import type { TextLookup } from './channelNames';
 import { isShapedDevice, type DeviceRecord } from './deviceRecord';
 import { leaveSceneView, type DevicePanelState } from './devicePanelState';
 import type { LedZone } from './ledZone';
+import { deviceFamily } from './model/deviceFamilies';
 import type { ChannelNameEntry, PluginsStore } from './pluginsStore';
 import { buildZoneLayout, PANEL_SAVE_DELAY_MS, saveSelectedZoneLayout } from './zoneLayout';
 import { zoneIndex } from '../bridge/zoneId';
 import { zoneKey } from './zoneKey';
 
-export const LED_COUNT_TYPES = ['Lamp', 'Halden', 'Irvale', 'Jostra', 'Kelbo', 'fan', 'fanMany'];
 export const CHAINED_MODEL = 'Lunet';
 export const LEDS_PER_CHAIN_LINK = 12;
 export const CHAIN_COUNT_MAX = 10;
@@ -33,10 +33,11 @@ export function settingFields(
   device: Pick<DeviceRecord, 'deviceType' | 'defaultName' | 'modifyLed'>,
 ): SettingFields {
   const chained = device.defaultName === CHAINED_MODEL;
+  const family = deviceFamily(device.deviceType);
   return {
-    lampCount: device.deviceType === 'Lamp',
-    keyboardGrid: device.deviceType === 'Keyboard',
-    ledCount: LED_COUNT_TYPES.includes(device.deviceType),
+    lampCount: !!family.lampCount,
+    keyboardGrid: !!family.keyboardGrid,
+    ledCount: !!family.ledCount,
     ledCountReadOnly: !device.modifyLed || chained,
     chainCount: chained,
   };
@@ -147,10 +148,11 @@ export function createDeviceSettings(ctx: DeviceSettingsContext): DeviceSettings
     saved();
   }
 
-  // Every fan hears the count; those whose count the user may change take it on the same channel as well.
-  function spreadFanCount(source: DeviceRecord, zoneId: string, count: number): void {
+  // Every device of the family hears the count; those whose count the user may change take it on the same
+  // channel as well.
+  function shareLedCount(source: DeviceRecord, zoneId: string, count: number): void {
     for (const fan of store.hids) {
-      if (fan.deviceType !== 'fan') continue;
+      if (fan.deviceType !== source.deviceType) continue;
       const own = clamp(count, 0, fan.maxLed);
       ctx.changeLedCount(fan, own, zoneId);
       const zone = fan.RGBData[zoneId];
@@ -190,8 +192,9 @@ export function createDeviceSettings(ctx: DeviceSettingsContext): DeviceSettings
       editZone((zone, device) => {
         const value = clamp(Math.round(count), 0, device.maxLed);
         zone.column = value;
-        if (device.deviceType === 'fan') spreadFanCount(device, zone.Id, value);
-        if (device.deviceType === 'fanMany') {
+        const family = deviceFamily(device.deviceType);
+        if (family.ledCountShared) shareLedCount(device, zone.Id, value);
+        if (family.ledCountInLayout) {
           const layout = store.deviceParameter[zoneKey(device.devKey, zone.Id)];
           if (layout) layout.column = value;
         }
