@@ -1,10 +1,10 @@
 // The overall brightness shortcuts and the scene tab's "-" / "+": percentages that stay within 0..100.
 import type { DeviceRecord } from './deviceRecord';
+import { PERCENT_MAX } from './deviceSettings';
 import { findDevice, type PluginsStore } from './pluginsStore';
 import { splitZoneKey } from './zoneKey';
 
 export const SHORTCUT_LIGHT_STEP = 5;
-const PERCENT_MAX = 100;
 
 export function stepPercent(value: number, delta: number): number {
   return Math.min(PERCENT_MAX, Math.max(0, value + delta));

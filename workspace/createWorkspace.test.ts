@@ -3,6 +3,7 @@ import { PUSH, SEND } from '../bridge/catalogue';
 import { createWorkspace } from './createWorkspace';
 import { fakeBridge } from './testing/fakeBridge';
 import { createMemoryStorage, deviceFixture } from './testing/workspaceHarness';
+import { saveEditedZoneLayout } from './zoneLayout';
 
 describe('the workspace', () => {
   it('asks for the effect list last and scans once the drivers and the content root are in', async () => {
@@ -75,6 +76,23 @@ describe('the workspace', () => {
       'dev-t',
     ]);
     expect(workspace.store.devofCanvas).toEqual([]);
+    workspace.dispose();
+  });
+
+  it('leaves the scene view when a zone is edited on the canvas', () => {
+    const fake = fakeBridge();
+    const workspace = createWorkspace({
+      bridge: fake.bridge,
+      storage: createMemoryStorage(),
+      interfaceText: (_l, key) => key,
+    });
+    const bar = deviceFixture({ devKey: 'dev-b', subset: [{ id: 'id_0', name: 'bar' }] });
+    workspace.store.hids.push(bar);
+    workspace.canvas.drop(JSON.stringify(bar));
+    workspace.store.setCurrentScene = { hid: {}, key: 'evening', selectedKey: 'evening', getSceneEquipment: 0 };
+    workspace.devicePanel.tab = 'scenes';
+    saveEditedZoneLayout(workspace.store, workspace.bus, bar, bar.RGBData.id_0);
+    expect([workspace.store.setCurrentScene, workspace.devicePanel.tab]).toEqual([null, 'devices']);
     workspace.dispose();
   });
 });

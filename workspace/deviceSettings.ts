@@ -3,6 +3,7 @@ import type { WorkspaceBus } from './bus';
 import type { TextLookup } from './channelNames';
 import { isShapedDevice, type DeviceRecord } from './deviceRecord';
 import { leaveSceneView, type DevicePanelState } from './devicePanelState';
+import { round2 } from './layouts/round2';
 import type { LedZone } from './ledZone';
 import { deviceFamily } from './model/deviceFamilies';
 import type { ChannelNameEntry, PluginsStore } from './pluginsStore';
@@ -87,18 +88,14 @@ export function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
-export function roundTo2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
-
 /** A new width carries the height along by the zone's ratio, and a new height the width. */
 export function resizeZone(zone: LedZone, side: 'width' | 'height', value: number): void {
   if (side === 'width') {
     zone.width = value;
-    zone.height = roundTo2(value * zone.ratio);
+    zone.height = round2(value * zone.ratio);
   } else {
     zone.height = value;
-    zone.width = roundTo2(value / zone.ratio);
+    zone.width = round2(value / zone.ratio);
   }
 }
 

@@ -1,6 +1,7 @@
 // What one zone sends its device's worker with every captured frame.
 import { toRaw } from 'vue';
 import { isShapedDevice, type DeviceRecord } from './deviceRecord';
+import { isOwnCanvasPage } from './effects/mediaEffects';
 import { ZONE_DEFAULT_BRIGHTNESS, type LedZone } from './ledZone';
 import type { ShapedLayout } from './shapedLayout';
 import type { FrameRecord, ZoneGeometry } from '../worker/messages';
@@ -27,13 +28,6 @@ export interface ZoneGeometryInput {
   findEffectCanvas?: () => EffectPictureElement | null | undefined;
 }
 
-const MEDIA_PAGES = ['vdieo.html', 'image.html'];
-
-/** The video and picture effects sample their own canvas, at its size and offset inside the page. */
-export function isMediaEffect(effectPath: string | undefined): boolean {
-  return !!effectPath && MEDIA_PAGES.some((page) => effectPath.includes(page));
-}
-
 /** The zone geometry record, or null (logged) when it cannot be built for this frame. */
 export function buildZoneGeometry(input: ZoneGeometryInput): ZoneGeometry | null {
   const { device, zone, canvasBox } = input;
@@ -45,7 +39,7 @@ export function buildZoneGeometry(input: ZoneGeometryInput): ZoneGeometry | null
     let stax = zone.siteX - zone.width / 2;
     let stay = zone.siteY - zone.height / 2;
     const center = { x: zone.siteX, y: zone.siteY };
-    if (isMediaEffect(input.effectPath)) {
+    if (isOwnCanvasPage(input.effectPath)) {
       const element = input.findEffectCanvas?.();
       if (!element) throw new Error('the effect page has no canvas element to sample');
       canvasBaseWidth = canvasW = element.width;

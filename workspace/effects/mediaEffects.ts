@@ -12,8 +12,15 @@ export const MEDIA_EFFECTS: readonly MediaEffect[] = [
   { title: '图片', folder: 'image' },
 ];
 
+/** The media effects that sample their own canvas, at its size and offset inside the page. */
+const OWN_CANVAS_FOLDERS: readonly MediaEffect['folder'][] = ['vdieo', 'image'];
+
+function mediaFileName(folder: MediaEffect['folder'], extension: string): string {
+  return `${folder}.${extension}`;
+}
+
 function mediaFile(distPath: string, folder: MediaEffect['folder'], extension: string): string {
-  return `${distPath}/system/${folder}/${folder}.${extension}`;
+  return `${distPath}/system/${folder}/${mediaFileName(folder, extension)}`;
 }
 
 export function mediaEffectPage(distPath: string, folder: MediaEffect['folder']): string {
@@ -22,6 +29,11 @@ export function mediaEffectPage(distPath: string, folder: MediaEffect['folder'])
 
 export function mediaEffectPicture(distPath: string, folder: MediaEffect['folder']): string {
   return mediaFile(distPath, folder, 'png');
+}
+
+/** The video and picture pages, which the zones sample on the page's own canvas. */
+export function isOwnCanvasPage(page: string | undefined): boolean {
+  return !!page && OWN_CANVAS_FOLDERS.some((folder) => page.includes(mediaFileName(folder, 'html')));
 }
 
 /** The screen-mirror page, which the canvas fills from a screen capture. */
