@@ -1,6 +1,6 @@
 // What one zone sends its device's worker with every captured frame.
-import { toRaw } from 'vue';
 import { isShapedDevice, type DeviceRecord } from './deviceRecord';
+import { layoutSnapshot } from './canvas/layoutSnapshot';
 import { isOwnCanvasPage } from './effects/mediaEffects';
 import { ZONE_DEFAULT_BRIGHTNESS, type LedZone } from './ledZone';
 import type { ShapedLayout } from './shapedLayout';
@@ -70,7 +70,7 @@ export function buildZoneGeometry(input: ZoneGeometryInput): ZoneGeometry | null
       hexagonIshow: isShapedDevice(device),
       id: zone.Id,
       devKey: device.devKey,
-      hexagonDate: layout ? (JSON.parse(JSON.stringify(toRaw(layout))) as ShapedLayout) : {},
+      hexagonDate: layout ? layoutSnapshot(layout) : {},
       deviceType: device.deviceType,
     };
   } catch (error) {
