@@ -89,7 +89,12 @@ describe('the workspace', () => {
     const bar = deviceFixture({ devKey: 'dev-b', subset: [{ id: 'id_0', name: 'bar' }] });
     workspace.store.hids.push(bar);
     workspace.canvas.drop(JSON.stringify(bar));
-    workspace.store.setCurrentScene = { hid: {}, key: 'evening', selectedKey: 'evening', getSceneEquipment: 0 };
+    workspace.store.setCurrentScene = {
+      hid: {},
+      key: 'evening',
+      selectedKey: 'evening',
+      getSceneEquipment: 0,
+    };
     workspace.devicePanel.tab = 'scenes';
     saveEditedZoneLayout(workspace.store, workspace.bus, bar, bar.RGBData.id_0);
     expect([workspace.store.setCurrentScene, workspace.devicePanel.tab]).toEqual([null, 'devices']);

@@ -203,7 +203,12 @@ export class DeviceLink {
   private addSubLamp(devKey: string, message: WorkerMessageOf<'subLampAdded'>): void {
     const record = this.record(devKey);
     if (!record) return;
-    addSubLamp(this.options.store, record, { id: String(message.id), name: message.data }, this.options.newZone);
+    addSubLamp(
+      this.options.store,
+      record,
+      { id: String(message.id), name: message.data },
+      this.options.newZone,
+    );
   }
 
   /** Picks the interface to write to: same ids and identity, a collection with the selector's usage page; the last. */

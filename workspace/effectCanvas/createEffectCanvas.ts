@@ -166,7 +166,8 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
     left: () => screen.stop(),
     shown: followStepping,
     ready(canvas) {
-      if (isScreenMirrorPage(store.distPath, store.onLoadCanvas)) void screen.start(canvas, currentParameters);
+      if (isScreenMirrorPage(store.distPath, store.onLoadCanvas))
+        void screen.start(canvas, currentParameters);
       capture.restart();
     },
   });

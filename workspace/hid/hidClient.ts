@@ -11,7 +11,6 @@ import {
 import { RequestFailure } from '../../bridge/requestFailure';
 import { MAX_BATCH_BYTES } from '../../bridge/limits';
 
-
 export interface InputReportEvent {
   device: PageHidDevice;
   reportId: number;

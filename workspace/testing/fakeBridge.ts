@@ -22,8 +22,7 @@ export function fakeBridge(answers: Record<string, unknown> | Answer = {}): Fake
   const sent: [string, ...unknown[]][] = [];
   const invoked: string[] = [];
   const calls: [string, ...unknown[]][] = [];
-  const answer: Answer =
-    typeof answers === 'function' ? answers : (name) => answers[name] ?? [];
+  const answer: Answer = typeof answers === 'function' ? answers : (name) => answers[name] ?? [];
   const bridge = {
     subscribe(name: string, listener: Listener) {
       if (!listeners.has(name)) listeners.set(name, new Set());
