@@ -8,12 +8,12 @@ import { audioLevels } from '../workspace/capture/audioLevels';
 import { createFrameGrabber, type Surface } from '../workspace/capture/frameGrabber';
 import { ringOf } from '../workspace/deviceLink/frameRing';
 import { sendFrameToZones } from '../workspace/deviceLink/sendFrame';
-import { PAGE_MESSAGE, type Picture } from '../worker/messages';
+import { PAGE_MESSAGE, type Picture } from '../bridge/worker/messages';
 import { createWorkspaceHarness } from '../workspace/testing/workspaceHarness';
 import { zoneIdAt } from '../bridge/zoneId';
 import { cellStart, HEXAGON_BOARD } from '../workspace/layouts/gridDialogKind';
 import { buildGridLayout } from '../workspace/layouts/gridLayoutResult';
-import type { FrameRecord } from '../workspace/zoneGeometry';
+import type { FrameRecord } from '../workspace/canvas/zoneGeometry';
 
 const WIDTH = 320;
 const HEIGHT = 200;

@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverHost } from './host';
+import { REPORT_MESSAGE, type HostMessage } from './reportMessages';
 import type { Device } from './device';
 import type { DriverModule } from './driverModule';
 import { paintedPicture, zoneGeometry } from './testing/zoneGeometry';
+import { FRAME_RING_NEWEST, frameRingGenerationIndex } from '../bridge/worker/frameRingLayout';
 import {
-  FRAME_RING_NEWEST,
-  frameRingGenerationIndex,
   PAGE_MESSAGE,
   WORKER_MESSAGE,
   type FrameRingShare,
   type PageMessage,
-  type WorkerMessage,
-} from './messages';
+} from '../bridge/worker/messages';
 
 const RECORD = {
   productName: 'Unit 7',
@@ -38,7 +37,7 @@ function baseDriver(overrides: Partial<DriverModule> = {}): DriverModule {
 
 interface Setup {
   host: DriverHost;
-  posted: WorkerMessage[];
+  posted: HostMessage[];
   scope: Record<string, unknown>;
   send(message: PageMessage): void;
   kinds(): string[];
@@ -52,7 +51,7 @@ async function startHost(
   startupKeepAliveMs?: number,
   onFrame?: (held: boolean) => void,
 ): Promise<Setup> {
-  const posted: WorkerMessage[] = [];
+  const posted: HostMessage[] = [];
   const host = new DriverHost({
     keepAliveMs,
     onFrame,
@@ -375,9 +374,9 @@ describe('frame timer', () => {
     });
     startTimer(setup);
     await vi.advanceTimersByTimeAsync(151);
-    expect(setup.posted.filter((message) => message.kind === WORKER_MESSAGE.outputReport)).toEqual([
-      { kind: WORKER_MESSAGE.outputReport, data: [2, 0], head: 0 },
-      { kind: WORKER_MESSAGE.outputReport, data: [3, 0], head: 0 },
+    expect(setup.posted.filter((message) => message.kind === REPORT_MESSAGE.outputReport)).toEqual([
+      { kind: REPORT_MESSAGE.outputReport, data: [2, 0], head: 0 },
+      { kind: REPORT_MESSAGE.outputReport, data: [3, 0], head: 0 },
     ]);
   });
 
@@ -402,9 +401,9 @@ describe('frame timer', () => {
     const start = Date.now();
     startTimer(setup);
     await vi.advanceTimersByTimeAsync(400);
-    const reports = setup.posted.filter((message) => message.kind === WORKER_MESSAGE.outputReport);
+    const reports = setup.posted.filter((message) => message.kind === REPORT_MESSAGE.outputReport);
     const frames = reports.map((message) =>
-      message.kind === WORKER_MESSAGE.outputReport ? message.data[0] : 0,
+      message.kind === REPORT_MESSAGE.outputReport ? message.data[0] : 0,
     );
     expect(frames).toEqual([...frames].sort((a, b) => Number(a) - Number(b)));
     expect(starts.map((time) => time - start)).toEqual([51, 201, 351]);
@@ -451,7 +450,7 @@ describe('frames that repeat the last one', () => {
     setup.send({ kind: PAGE_MESSAGE.timerStart });
     return {
       setup,
-      reports: () => setup.posted.filter((m) => m.kind === WORKER_MESSAGE.outputReport).length,
+      reports: () => setup.posted.filter((m) => m.kind === REPORT_MESSAGE.outputReport).length,
     };
   }
 

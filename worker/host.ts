@@ -19,12 +19,12 @@ import {
   type PageMessageOf,
   type SentFrame,
   type WorkerDeviceRecord,
-  type WorkerMessage,
   type WorkerZone,
   type ZoneGeometry,
   type ZoneListEntry,
   type ZoneSizeEntry,
-} from './messages';
+} from '../bridge/worker/messages';
+import { REPORT_MESSAGE, type HostMessage } from './reportMessages';
 import { DEFAULT_ZONE_ID } from './resolveZoneId';
 import { KEEP_ALIVE_MS, RepeatedFrames } from './repeatedFrames';
 import { Sample } from './sampler';
@@ -38,7 +38,7 @@ export const SHUTDOWN_AFTER_DRIVER_MS = 100;
 
 export interface DriverHostOptions {
   /** Sends one message to the page. */
-  post(message: WorkerMessage): void;
+  post(message: HostMessage): void;
   /** Loads one driver module, given as the page listed it, and resolves to its exports. */
   load(path: string): Promise<DriverModule>;
   timers?: HostTimers;
@@ -73,7 +73,7 @@ function parseJson(text: unknown, what: string): unknown {
 export class DriverHost {
   readonly state: WorkerState = createWorkerState();
   readonly device: Device;
-  private readonly post: (message: WorkerMessage) => void;
+  private readonly post: (message: HostMessage) => void;
   private readonly load: (path: string) => Promise<DriverModule>;
   private readonly timers: HostTimers;
   private readonly scope: Record<string, unknown>;
@@ -144,9 +144,9 @@ export class DriverHost {
     this.scope = options.scope ?? (globalThis as unknown as Record<string, unknown>);
     this.repeats = new RepeatedFrames(options.keepAliveMs ?? KEEP_ALIVE_MS);
     this.device = createDevice(this.state, (message) => {
-      if (message.kind === WORKER_MESSAGE.outputReport)
+      if (message.kind === REPORT_MESSAGE.outputReport)
         this.repeats.report('output', message.head, message.data);
-      else if (message.kind === WORKER_MESSAGE.featureReport) this.repeats.report('feature', 0, message.data);
+      else if (message.kind === REPORT_MESSAGE.featureReport) this.repeats.report('feature', 0, message.data);
       this.post(message);
     });
     this.frameTimer = new FrameTimer(this.state, this.timers, this.repeats, options.onFrame);

@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { PAGE_MESSAGE, WORKER_MESSAGE } from './messages';
+import { PAGE_MESSAGE, WORKER_MESSAGE } from '../bridge/worker/messages';
 
 interface Scope {
   postMessage?: (message: unknown) => void;

@@ -3,7 +3,7 @@ import { PUSH, SEND } from '../bridge/catalogue';
 import { createWorkspace } from './createWorkspace';
 import { fakeBridge } from './testing/fakeBridge';
 import { createMemoryStorage, deviceFixture } from './testing/workspaceHarness';
-import { saveEditedZoneLayout } from './zoneLayout';
+import { saveEditedZoneLayout } from './canvas/zoneLayout';
 
 describe('the workspace', () => {
   it('asks for the effect list last and scans once the drivers and the content root are in', async () => {

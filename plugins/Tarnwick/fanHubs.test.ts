@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PAGE_MESSAGE } from '../../worker/messages';
+import { PAGE_MESSAGE } from '../../bridge/worker/messages';
 import { DriverHarness, type ZoneSpec } from '../../worker/testing/driverHarness';
 import { chunked, flat, leds, reversedFlat, white } from '../lib/testing/reportBytes';
 

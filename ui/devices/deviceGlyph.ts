@@ -1,5 +1,5 @@
-import type { DeviceRecord } from '../../workspace/deviceRecord';
-import { isShapedDevice } from '../../workspace/deviceRecord';
+import type { DeviceRecord } from '../../workspace/model/deviceRecord';
+import { isShapedDevice } from '../../workspace/model/deviceRecord';
 import { deviceFamily } from '../../workspace/model/deviceFamilies';
 import type { PanelIconName } from './PanelIcon.vue';
 

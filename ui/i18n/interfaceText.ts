@@ -1,5 +1,5 @@
 // The page's fixed texts, keyed by their Chinese wording: Chinese shows the key itself, English its entry here.
-import type { Language } from '../../workspace/pluginsStore';
+import type { Language } from '../../workspace/store/pluginsStore';
 
 export const EN: Readonly<Record<string, string>> = {
   灯效预览: 'Effect preview',

@@ -1,7 +1,7 @@
 // The brightness the sound gives one LED: mode "1" the average, "2" the level slice at position q, "3" the zone's
 // brightness once the average reaches the LED's share.
 import { AudioLevel } from './color';
-import type { FrameRecord } from './records';
+import type { FrameRecord } from '../../bridge/worker/samplerRecords';
 
 export const DEFAULT_BRIGHTNESS = 80;
 const PERCENT = 100;

@@ -1,5 +1,5 @@
 // The colour rules every zone shares: brightness with gamma, and the audio-driven brightness.
-import type { Colour } from './records';
+import type { Colour } from '../../bridge/worker/samplerRecords';
 
 export const GAMMA = 2.2;
 const CHANNEL_MAX = 255;

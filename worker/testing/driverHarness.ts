@@ -42,18 +42,20 @@ import { DriverHost, SHUTDOWN_AFTER_DRIVER_MS, SHUTDOWN_BEFORE_DRIVER_MS } from 
 import type { DriverModule } from '../driverModule';
 import {
   PAGE_MESSAGE,
-  WORKER_MESSAGE,
   type Colour,
   type FrameRecord,
   type PageMessage,
   type SubDeviceRecord,
   type WorkerDeviceRecord,
-  type WorkerMessage,
-  type WorkerMessageKind,
-  type WorkerMessageOf,
   type WorkerZone,
   type ZoneGeometry,
-} from '../messages';
+} from '../../bridge/worker/messages';
+import {
+  REPORT_MESSAGE,
+  type HostMessage,
+  type HostMessageKind,
+  type HostMessageOf,
+} from '../reportMessages';
 
 export interface HarnessOptions {
   productName?: string;
@@ -97,7 +99,7 @@ function zoneRecord(id: string, given: ZoneSpec): WorkerZone {
 }
 
 export class DriverHarness {
-  readonly messages: WorkerMessage[] = [];
+  readonly messages: HostMessage[] = [];
   readonly host: DriverHost;
   private placed: Record<string, WorkerZone> = {};
   private timerStartedAt: number | undefined;
@@ -226,19 +228,19 @@ export class DriverHarness {
     await vi.advanceTimersByTimeAsync(SHUTDOWN_BEFORE_DRIVER_MS + SHUTDOWN_AFTER_DRIVER_MS);
   }
 
-  messagesOf<K extends WorkerMessageKind>(kind: K): WorkerMessageOf<K>[] {
-    return this.messages.filter((message): message is WorkerMessageOf<K> => message.kind === kind);
+  messagesOf<K extends HostMessageKind>(kind: K): HostMessageOf<K>[] {
+    return this.messages.filter((message): message is HostMessageOf<K> => message.kind === kind);
   }
 
   outputReports(): OutputReport[] {
-    return this.messagesOf(WORKER_MESSAGE.outputReport).map((message) => ({
+    return this.messagesOf(REPORT_MESSAGE.outputReport).map((message) => ({
       reportId: message.head,
       data: message.data,
     }));
   }
 
   featureReports(): FeatureReport[] {
-    return this.messagesOf(WORKER_MESSAGE.featureReport).map((message) => ({ data: message.data }));
+    return this.messagesOf(REPORT_MESSAGE.featureReport).map((message) => ({ data: message.data }));
   }
 
   clearMessages(): void {

@@ -2,7 +2,7 @@
 // changes: its proxies cannot cross to a worker, and copying it per frame per zone costs more than the rest of
 // the step.
 import { computed, reactive, toRaw, type ComputedRef } from 'vue';
-import type { ShapedLayout } from '../shapedLayout';
+import type { ShapedLayout } from '../model/shapedLayout';
 
 const snapshots = new WeakMap<object, ComputedRef<ShapedLayout>>();
 

@@ -1,9 +1,9 @@
 // The wireless receiver's sub-lamps come and go while it runs: each gets a zone of its own, spread out along the
 // canvas, and is on the canvas exactly while the receiver is.
 import { zoneIdAt } from '../../bridge/zoneId';
-import { isReceiverDevice, type DeviceRecord } from '../deviceRecord';
-import type { LedZone } from '../ledZone';
-import { zoneKey } from '../zoneKey';
+import { isReceiverDevice, type DeviceRecord } from '../model/deviceRecord';
+import type { LedZone } from '../model/ledZone';
+import { zoneKey } from '../model/zoneKey';
 
 const SUB_LAMP_WIDTH = 21;
 const SUB_LAMP_HEIGHT = 190;

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HidDeviceInfo } from '../../bridge/catalogue';
-import type { PageMessage, WorkerMessage, ZoneGeometry } from '../../worker/messages';
+import type { PageMessage, WorkerMessage, ZoneGeometry } from '../../bridge/worker/messages';
 import { PageHidDevice } from '../hid/hidClient';
 import { DeviceLink, type DeviceLinkStore, type WorkerLike } from './deviceLink';
-import { buildDeviceRecord, type DriverExports } from '../buildDeviceRecord';
-import { createLedZone } from '../ledZone';
-import type { DeviceRecord } from '../deviceRecord';
+import { buildDeviceRecord, type DriverExports } from '../model/buildDeviceRecord';
+import { createLedZone } from '../model/ledZone';
+import type { DeviceRecord } from '../model/deviceRecord';
 import { FrameRing } from './frameRing';
 
 class FakeWorker implements WorkerLike {

@@ -9,14 +9,14 @@ import {
   type WorkerMessageKind,
   type WorkerMessageOf,
   type ZoneGeometry,
-} from '../../worker/messages';
+} from '../../bridge/worker/messages';
 import { reportBytes } from '../../bridge/reportBytes';
 import { HID_BATCH_FEATURE, HID_BATCH_OUTPUT, type HidBatchReport } from '../../bridge/catalogue';
 import { sameId } from '../../bridge/sameId';
 import type { PageHidDevice, WriteFailures } from '../hid/hidClient';
-import type { ShutdownTarget } from '../quitSequence';
-import { deviceIdentity, isReceiverDevice, type DeviceRecord } from '../deviceRecord';
-import type { LedZone } from '../ledZone';
+import type { ShutdownTarget } from '../shellLink/quitSequence';
+import { deviceIdentity, isReceiverDevice, type DeviceRecord } from '../model/deviceRecord';
+import type { LedZone } from '../model/ledZone';
 import { addSubLamp, removeSubLamp } from '../canvas/subLamps';
 import { ringOf } from './frameRing';
 import { DeliveryCounters } from './deliveryCounters';

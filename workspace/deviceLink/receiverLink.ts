@@ -1,7 +1,7 @@
 import type { InputReportEvent, PageHidDevice } from '../hid/hidClient';
 import type { DeviceLink, ScanMode } from './deviceLink';
 import { interfacesOf } from './deviceLink';
-import { BLUETOOTH_CONTROLLER_CLASS, isReceiverDevice, type DeviceRecord } from '../deviceRecord';
+import { BLUETOOTH_CONTROLLER_CLASS, isReceiverDevice, type DeviceRecord } from '../model/deviceRecord';
 import { readInputReport, stateQuery, type SubDeviceIds } from './receiverProtocol';
 
 export interface ReceiverLinkOptions {

@@ -8,7 +8,7 @@ import {
   type EffectParameter,
   type PageBridge,
 } from '../../bridge/catalogue';
-import type { WorkspaceBus } from '../bus';
+import type { WorkspaceBus } from '../store/bus';
 import { createAudioSync, type AudioSync, type SoundAnalyser } from '../capture/audioSync';
 import { createCaptureLoop, type CaptureLoop } from '../capture/captureLoop';
 import type { CaptureTimers } from '../capture/captureTimers';
@@ -19,12 +19,12 @@ import {
   type CopyPixels,
   type MakeSurface,
 } from '../capture/frameGrabber';
-import type { Picture } from '../../worker/messages';
+import type { Picture } from '../../bridge/worker/messages';
 import { createRefreshHold } from '../capture/refreshHold';
 import { createScreenMirror, type MirrorVideo, type ScreenMirror } from '../capture/screenMirror';
-import { findEffectParameters } from '../parameterPanel';
-import { isScreenMirrorPage } from '../effects/mediaEffects';
-import type { PluginsStore } from '../pluginsStore';
+import { findEffectParameters } from '../parameters/parameterPanel';
+import { isScreenMirrorPage } from '../model/mediaPages';
+import type { PluginsStore } from '../store/pluginsStore';
 import { createEffectFrameLoader } from './effectFrameLoader';
 import type { EffectFrameView } from './effectFrameView';
 import { pullZonesInside } from './pullZonesInside';

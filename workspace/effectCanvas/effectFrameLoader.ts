@@ -4,8 +4,8 @@ import type { EffectParameter, PageBridge } from '../../bridge/catalogue';
 import type { CaptureTimers } from '../capture/captureTimers';
 import { findEffectCanvas } from '../capture/frameGrabber';
 import { createMetadataReceiver } from '../effects/effectMetadata';
-import { pushParameters } from '../parameterPush';
-import type { PluginsStore } from '../pluginsStore';
+import { pushParameters } from '../parameters/parameterPush';
+import type { PluginsStore } from '../store/pluginsStore';
 import { hideScrollBars, scaleEffectCanvas, type EffectFrameView } from './effectFrameView';
 
 const RELOAD_RETRY_MS = 100;

@@ -1,5 +1,5 @@
 // The 16 LEDs of a triangle panel: where each is sampled, how the numbering turns, and the check's marker line.
-import type { TriangleLedRange } from '../../worker/sampler/records';
+import type { TriangleLedRange } from '../../bridge/worker/samplerRecords';
 import type { TriangleType } from './triangleGeometry';
 
 export type LedRotation = 0 | 120 | 240;

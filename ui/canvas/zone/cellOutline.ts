@@ -1,6 +1,6 @@
 // Where and in which shape each cell of a shaped zone's layout is drawn inside the zone.
 import { deviceFamily } from '../../../workspace/model/deviceFamilies';
-import type { ShapedCell, ShapedLayout } from '../../../workspace/shapedLayout';
+import type { ShapedCell, ShapedLayout } from '../../../workspace/model/shapedLayout';
 
 export interface CellOutline {
   left: number;

@@ -1,5 +1,5 @@
 // The arithmetic of moving, resizing and turning a zone with the pointer, in canvas-area pixels.
-import { round2 } from '../../../workspace/layouts/round2';
+import { round2 } from '../../../workspace/model/round2';
 
 export type Corner = 'tl' | 'tr' | 'bl' | 'br';
 

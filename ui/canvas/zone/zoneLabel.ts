@@ -1,6 +1,6 @@
 // The text under a zone on the canvas.
 import { deviceFamily } from '../../../workspace/model/deviceFamilies';
-import type { ChannelNameEntry } from '../../../workspace/pluginsStore';
+import type { ChannelNameEntry } from '../../../workspace/store/pluginsStore';
 import { zoneIndex } from '../../../bridge/zoneId';
 
 export function zoneLabel(
