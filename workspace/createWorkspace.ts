@@ -5,21 +5,11 @@ import { SEND, type PageBridge } from '../bridge/catalogue';
 import { createWorkspaceBus, type WorkspaceBus, type WorkspaceEvents } from './store/bus';
 import { createCanvasRules, type CanvasRules } from './canvas/canvasRules';
 import { sendFrameToZones } from './deviceLink/sendFrame';
-import {
-  lateDeviceLinkPort,
-  startDeviceLink,
-  type DeviceLinkRuntime,
-  type DeviceLinkSetup,
-} from './deviceLink/startDeviceLink';
+import { lateDeviceLinkPort, startDeviceLink, type DeviceLinkRuntime } from './deviceLink/startDeviceLink';
 import { watchOpenElsewhere, type OpenElsewhere } from './shellLink/openElsewhere';
 import { browserCanvasPlatform } from './effectCanvas/browserPlatform';
-import {
-  createEffectCanvas,
-  type EffectCanvas,
-  type EffectCanvasPlatform,
-} from './effectCanvas/createEffectCanvas';
+import { createEffectCanvas, type EffectCanvas } from './effectCanvas/createEffectCanvas';
 import { createEffectList, type EffectList } from './effects/createEffectList';
-import type { FetchText } from './effects/translationTable';
 import { findEffectCanvas } from './capture/frameGrabber';
 import {
   createDevicePanelState,
@@ -62,12 +52,6 @@ export interface WorkspaceSetup {
   app?: App;
   /** The interface text table: the text of a key in a language. */
   interfaceText: (language: Language, key: string) => string;
-  makeWorker?: DeviceLinkSetup['makeWorker'];
-  importDriver?: DeviceLinkSetup['importDriver'];
-  /** How translation tables are fetched; the page's `fetch` when absent. */
-  fetchText?: FetchText;
-  /** The clocks and media services of the effect canvas; the page's own when absent. */
-  canvasPlatform?: EffectCanvasPlatform;
   /** The frame road's savings; all on when absent. */
   savings?: FrameSavings;
   log?: (line: string) => void;
@@ -153,8 +137,6 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     bridge,
     text,
     canvas: () => canvas,
-    makeWorker: setup.makeWorker,
-    importDriver: setup.importDriver,
     everyFrame: !savings.repeats,
     log: setup.log,
   });
@@ -163,10 +145,10 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     store,
     bridge,
     bus,
-    fetchText: setup.fetchText ?? ((address, init) => fetch(address, init)),
+    fetchText: (address, init) => fetch(address, init),
     log,
   });
-  const canvasPlatform = setup.canvasPlatform ?? browserCanvasPlatform(log);
+  const canvasPlatform = browserCanvasPlatform(log);
   const effectCanvas = createEffectCanvas({
     store,
     bus,

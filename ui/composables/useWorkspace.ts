@@ -27,10 +27,6 @@ export function useCanvasRules(): Workspace['canvas'] {
   return useWorkspace().canvas;
 }
 
-export function useBridge(): Workspace['bridge'] {
-  return useWorkspace().bridge;
-}
-
 export function useNotices(): Workspace['notices'] {
   return useWorkspace().notices;
 }

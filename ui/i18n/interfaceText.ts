@@ -110,11 +110,6 @@ const ZH_CN: Readonly<Record<string, string>> = Object.fromEntries(Object.keys(E
 
 const TABLES: Readonly<Record<Language, Readonly<Record<string, string>>>> = { en: EN, zh_CN: ZH_CN };
 
-/** Whether the table has a row for this key (zone names are shown translated only then). */
-export function hasInterfaceText(key: string): boolean {
-  return Object.hasOwn(EN, key);
-}
-
 /** The text for a key in the given language, falling back to the key. */
 export function interfaceText(language: string, key: string): string {
   const table = TABLES[language as Language];

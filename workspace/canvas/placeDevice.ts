@@ -1,8 +1,8 @@
 // Placing a device's zones on the effect canvas.
-import type { LayoutDialogFamily } from '../store/bus';
 import type { CanvasContext } from './canvasContext';
 import { isReceiverDevice, isShapedDevice, type DeviceRecord } from '../model/deviceRecord';
 import { createLedZone, type LedZone } from '../model/ledZone';
+import { deviceFamily, layoutDialogOf } from '../model/deviceFamilies';
 import { recordCanvasContents } from '../store/pluginsStore';
 import type { SceneEntry } from '../model/sceneRecords';
 import type { ZoneLayout } from '../model/zoneLayoutRecord';
@@ -12,23 +12,7 @@ import { splitZoneKey, zoneKey } from '../model/zoneKey';
 /** drop: from the device panel; layout: a new shaped layout; scene: a scene recovery; restore: the last run. */
 export type PlacementMode = 'drop' | 'layout' | 'scene' | 'restore';
 
-/** Receiver sub-devices of these types stay at the default position instead of being spread out. */
-const UNSPREAD_RECEIVER_TYPES = [
-  'Keyboard',
-  'mousePad',
-  'Mouse',
-  'fan',
-  'Halden',
-  'Irvale',
-  'Jostra',
-  'Kelbo',
-];
-const LAYOUT_DIALOG_FAMILIES: readonly LayoutDialogFamily[] = ['Corvel', 'fan', 'Dastra'];
 const SPREAD_STEP = 50;
-
-function layoutDialogFamily(publisher: string): LayoutDialogFamily {
-  return LAYOUT_DIALOG_FAMILIES.find((family) => family === publisher) ?? '';
-}
 
 function applySavedPlacement(zone: LedZone, saved: ZoneLayout, modifyLed: boolean): void {
   zone.siteX = saved.siteX;
@@ -73,7 +57,7 @@ function placeShaped(
   const key = zoneKey(device.devKey, id);
   const layout = store.deviceParameter[key];
   if (!layout) {
-    ctx.bus.emit('layout-dialog', { type: layoutDialogFamily(device.Publisher), isshow: true });
+    ctx.bus.emit('layout-dialog', { type: layoutDialogOf(device.Publisher) ?? '', isshow: true });
     return false;
   }
   ctx.bus.emit('layout-refresh');
@@ -122,9 +106,11 @@ function newZone(
     zone.height = size.height;
     zone.ratio = size.height / size.width;
   }
-  if (device.deviceType === 'Lamp') {
+  // A receiver's sub-devices spread out by their zone number unless their family keeps them in place.
+  const spread = deviceFamily(device.deviceType).spread;
+  if (spread === 'channel') {
     zone.siteX += position * SPREAD_STEP;
-  } else if (isReceiverDevice(device) && !UNSPREAD_RECEIVER_TYPES.includes(device.deviceType)) {
+  } else if (spread !== 'none' && isReceiverDevice(device)) {
     const index = zoneIndex(id);
     if (Number.isFinite(index)) zone.siteX += SPREAD_STEP * index;
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createLedZone } from '../model/ledZone';
-import type { ShapedLayout } from '../model/shapedLayout';
+import { rescaleShapedLayout, type ShapedLayout } from '../model/shapedLayout';
 import { deviceFixture } from '../testing/workspaceHarness';
 import { buildZoneGeometry, type ZoneGeometryInput } from './zoneGeometry';
 
@@ -83,6 +83,28 @@ describe('zone geometry record', () => {
     expect(geometry?.hexagonIshow).toBe(true);
     expect(geometry?.hexagonDate).toEqual(layout);
     expect(() => structuredClone(geometry)).not.toThrow();
+  });
+
+  it('copies the shaped layout again only after it changed, also deep inside', () => {
+    const store = reactive({
+      layout: { NewExportData: [], w: 10, h: 20, column: 3, lampBeadAmount: 1 } as ShapedLayout,
+    });
+    const hexagonDate = () =>
+      buildZoneGeometry(
+        input({ device: deviceFixture({ deviceType: 'Corvel' }), shapedLayout: store.layout }),
+      )?.hexagonDate;
+    const first = hexagonDate();
+    expect(hexagonDate()).toBe(first);
+    // A cell made reactive elsewhere, as the shape editor's are, must still cross to a worker as plain data.
+    store.layout.NewExportData.push(reactive({ start: [1, 2], center: [3, 4] }));
+    const second = hexagonDate();
+    expect(second).not.toBe(first);
+    expect(() => structuredClone(second)).not.toThrow();
+    rescaleShapedLayout(store.layout, 40, 80);
+    store.layout.NewExportData[0].start = [5, 6];
+    expect(hexagonDate()).toMatchObject({ w: 40, h: 80, NewExportData: [{ start: [5, 6] }] });
+    store.layout = { ...store.layout, column: 7 };
+    expect(hexagonDate()).toMatchObject({ column: 7, NewExportData: [{ start: [5, 6] }] });
   });
 
   it('is not built, and says why, when the media effect has no canvas yet', () => {

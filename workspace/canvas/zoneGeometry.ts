@@ -1,9 +1,10 @@
 // What one zone sends its device's worker with every captured frame.
-import { toRaw } from 'vue';
 import { isShapedDevice, type DeviceRecord } from '../model/deviceRecord';
 import { ZONE_DEFAULT_BRIGHTNESS, type LedZone } from '../model/ledZone';
+import { isOwnCanvasPage } from '../model/mediaPages';
 import type { ShapedLayout } from '../model/shapedLayout';
 import type { FrameRecord, ZoneGeometry } from '../../bridge/worker/messages';
+import { layoutSnapshot } from './layoutSnapshot';
 
 export type { FrameRecord, ZoneGeometry };
 
@@ -23,17 +24,8 @@ export interface ZoneGeometryInput {
   /** The running effect's path. */
   effectPath: string | undefined;
   shapedLayout: ShapedLayout | undefined;
-  /** The zone has been drawn as shaped before (it stays so). */
-  shapedSoFar?: boolean;
   /** Looks up the effect page's canvas element; asked only for the video and picture effects. */
   findEffectCanvas?: () => EffectPictureElement | null | undefined;
-}
-
-const MEDIA_PAGES = ['vdieo.html', 'image.html'];
-
-/** The video and picture effects sample their own canvas, at its size and offset inside the page. */
-export function isMediaEffect(effectPath: string | undefined): boolean {
-  return !!effectPath && MEDIA_PAGES.some((page) => effectPath.includes(page));
 }
 
 /** The zone geometry record, or null (logged) when it cannot be built for this frame. */
@@ -47,7 +39,7 @@ export function buildZoneGeometry(input: ZoneGeometryInput): ZoneGeometry | null
     let stax = zone.siteX - zone.width / 2;
     let stay = zone.siteY - zone.height / 2;
     const center = { x: zone.siteX, y: zone.siteY };
-    if (isMediaEffect(input.effectPath)) {
+    if (isOwnCanvasPage(input.effectPath)) {
       const element = input.findEffectCanvas?.();
       if (!element) throw new Error('the effect page has no canvas element to sample');
       canvasBaseWidth = canvasW = element.width;
@@ -75,10 +67,10 @@ export function buildZoneGeometry(input: ZoneGeometryInput): ZoneGeometry | null
       center,
       hangWidth: zone.width / zone.lampBeadAmount,
       hangHeigh: zone.height / zone.column,
-      hexagonIshow: !!input.shapedSoFar || isShapedDevice(device),
+      hexagonIshow: isShapedDevice(device),
       id: zone.Id,
       devKey: device.devKey,
-      hexagonDate: layout ? (JSON.parse(JSON.stringify(toRaw(layout))) as ShapedLayout) : {},
+      hexagonDate: layout ? layoutSnapshot(layout) : {},
       deviceType: device.deviceType,
     };
   } catch (error) {

@@ -15,7 +15,7 @@ function barOnCanvas() {
 }
 
 describe('saving a zone layout', () => {
-  it('after an edit on the canvas stores every field in order, leaves the scene view and announces it', () => {
+  it('after an edit on the canvas stores every field in order and announces it', () => {
     const { ws, bar } = barOnCanvas();
     saveEditedZoneLayout(ws.store, ws.bus, bar, bar.RGBData.id_0);
     expect(Object.entries(ws.store.leftToolbar[KEY])).toEqual([
@@ -33,17 +33,15 @@ describe('saving a zone layout', () => {
       ['lampBeadAmount', 1],
       ['brightness', 65],
     ]);
-    expect(ws.store.setCurrentScene).toBeNull();
     expect(ws.eventsOf('zone-edited')).toEqual([{ zoneKey: KEY }]);
   });
 
-  it('from the device panel leaves the scene view at once and stores layout and name a moment later', () => {
+  it('from the device panel stores layout and name a moment later', () => {
     const { ws, bar } = barOnCanvas();
     ws.store.chooseHid = bar;
     ws.store.chooseDev = 'id_0';
     const pending: { run: () => void; ms: number }[] = [];
     saveSelectedZoneLayout(ws.store, (run, ms) => pending.push({ run, ms }));
-    expect(ws.store.setCurrentScene).toBeNull();
     expect(ws.store.leftToolbar).toEqual({});
     bar.RGBData.id_0.siteX = 260;
     expect(pending.map(({ ms }) => ms)).toEqual([6]);

@@ -27,7 +27,7 @@ export function buildZoneLayout(device: DeviceRecord, zone: LedZone): ZoneLayout
   };
 }
 
-/** After a move, resize or turn on the canvas: the zone's layout is stored, the scene view left, the edit announced. */
+/** After a move, resize or turn on the canvas: the zone's layout is stored and the edit announced (which leaves the scene view). */
 export function saveEditedZoneLayout(
   store: PluginsStore,
   bus: WorkspaceBus,
@@ -36,7 +36,6 @@ export function saveEditedZoneLayout(
 ): void {
   const key = zoneKey(device.devKey, zone.Id);
   store.leftToolbar[key] = buildZoneLayout(device, zone);
-  store.setCurrentScene = null;
   bus.emit('zone-edited', { zoneKey: key });
 }
 
@@ -49,11 +48,10 @@ export function storeSelectedZoneLayout(store: PluginsStore): void {
   store.setDeviceName[device.devKey] = { productName: device.productName };
 }
 
-/** A device-panel edit: the scene view is left at once and the layout is stored a moment later. */
+/** A device-panel edit: the layout is stored a moment later. */
 export function saveSelectedZoneLayout(
   store: PluginsStore,
   schedule: (run: () => void, ms: number) => unknown = setTimeout,
 ): void {
-  store.setCurrentScene = null;
   schedule(() => storeSelectedZoneLayout(store), PANEL_SAVE_DELAY_MS);
 }

@@ -2,9 +2,9 @@
 import type { DeviceRecord } from '../model/deviceRecord';
 import { findDevice, type PluginsStore } from '../store/pluginsStore';
 import { splitZoneKey } from '../model/zoneKey';
+import { PERCENT_MAX } from './deviceSettings';
 
 export const SHORTCUT_LIGHT_STEP = 5;
-const PERCENT_MAX = 100;
 
 export function stepPercent(value: number, delta: number): number {
   return Math.min(PERCENT_MAX, Math.max(0, value + delta));

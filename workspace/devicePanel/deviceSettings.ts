@@ -3,13 +3,14 @@ import type { WorkspaceBus } from '../store/bus';
 import type { TextLookup } from './channelNames';
 import { isShapedDevice, type DeviceRecord } from '../model/deviceRecord';
 import { leaveSceneView, type DevicePanelState } from './devicePanelState';
+import { round2 } from '../model/round2';
 import type { LedZone } from '../model/ledZone';
+import { deviceFamily } from '../model/deviceFamilies';
 import type { ChannelNameEntry, PluginsStore } from '../store/pluginsStore';
 import { buildZoneLayout, PANEL_SAVE_DELAY_MS, saveSelectedZoneLayout } from '../canvas/zoneLayout';
 import { zoneIndex } from '../../bridge/zoneId';
 import { zoneKey } from '../model/zoneKey';
 
-export const LED_COUNT_TYPES = ['Lamp', 'Halden', 'Irvale', 'Jostra', 'Kelbo', 'fan', 'fanMany'];
 export const CHAINED_MODEL = 'Lunet';
 export const LEDS_PER_CHAIN_LINK = 12;
 export const CHAIN_COUNT_MAX = 10;
@@ -33,10 +34,11 @@ export function settingFields(
   device: Pick<DeviceRecord, 'deviceType' | 'defaultName' | 'modifyLed'>,
 ): SettingFields {
   const chained = device.defaultName === CHAINED_MODEL;
+  const family = deviceFamily(device.deviceType);
   return {
-    lampCount: device.deviceType === 'Lamp',
-    keyboardGrid: device.deviceType === 'Keyboard',
-    ledCount: LED_COUNT_TYPES.includes(device.deviceType),
+    lampCount: !!family.lampCount,
+    keyboardGrid: !!family.keyboardGrid,
+    ledCount: !!family.ledCount,
     ledCountReadOnly: !device.modifyLed || chained,
     chainCount: chained,
   };
@@ -86,18 +88,14 @@ export function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
-export function roundTo2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
-
 /** A new width carries the height along by the zone's ratio, and a new height the width. */
 export function resizeZone(zone: LedZone, side: 'width' | 'height', value: number): void {
   if (side === 'width') {
     zone.width = value;
-    zone.height = roundTo2(value * zone.ratio);
+    zone.height = round2(value * zone.ratio);
   } else {
     zone.height = value;
-    zone.width = roundTo2(value / zone.ratio);
+    zone.width = round2(value / zone.ratio);
   }
 }
 
@@ -147,10 +145,11 @@ export function createDeviceSettings(ctx: DeviceSettingsContext): DeviceSettings
     saved();
   }
 
-  // Every fan hears the count; those whose count the user may change take it on the same channel as well.
-  function spreadFanCount(source: DeviceRecord, zoneId: string, count: number): void {
+  // Every device of the family hears the count; those whose count the user may change take it on the same
+  // channel as well.
+  function shareLedCount(source: DeviceRecord, zoneId: string, count: number): void {
     for (const fan of store.hids) {
-      if (fan.deviceType !== 'fan') continue;
+      if (fan.deviceType !== source.deviceType) continue;
       const own = clamp(count, 0, fan.maxLed);
       ctx.changeLedCount(fan, own, zoneId);
       const zone = fan.RGBData[zoneId];
@@ -190,8 +189,9 @@ export function createDeviceSettings(ctx: DeviceSettingsContext): DeviceSettings
       editZone((zone, device) => {
         const value = clamp(Math.round(count), 0, device.maxLed);
         zone.column = value;
-        if (device.deviceType === 'fan') spreadFanCount(device, zone.Id, value);
-        if (device.deviceType === 'fanMany') {
+        const family = deviceFamily(device.deviceType);
+        if (family.ledCountShared) shareLedCount(device, zone.Id, value);
+        if (family.ledCountInLayout) {
           const layout = store.deviceParameter[zoneKey(device.devKey, zone.Id)];
           if (layout) layout.column = value;
         }

@@ -4,7 +4,8 @@ import { computed, effectScope, shallowRef, watch, type ComputedRef } from 'vue'
 import { PUSH, SEND, type EffectListEntry, type PageBridge } from '../../bridge/catalogue';
 import type { WorkspaceBus } from '../store/bus';
 import type { PluginsStore } from '../store/pluginsStore';
-import { MEDIA_EFFECTS, mediaEffectPage, mediaEffectPicture } from './mediaEffects';
+import { mediaEffectPage, mediaEffectPicture } from '../model/mediaPages';
+import { MEDIA_EFFECTS } from './mediaEffects';
 import { effectDisplayName, nextEffect, orderEffects, previousEffect, startEffect } from './effectOrder';
 import { loadTranslationTable, type FetchText } from './translationTable';
 

@@ -1,5 +1,6 @@
 // The workspace's picture of one claimed HID device. Plain data: a copy crosses to the device's worker as JSON.
 import type { LedZone } from './ledZone';
+import { deviceFamily } from './deviceFamilies';
 import { ZONE_KEY_SEPARATOR } from './zoneKey';
 
 /** One channel or sub-lamp of a device, as its worker last listed it. */
@@ -94,8 +95,6 @@ export interface DeviceRecord {
 
 /** The wireless receiver, whose input reports switch effects, hand over control and announce sub-devices. */
 export const RECEIVER_PUBLISHER = 'bluetooth-4369-18';
-/** The `deviceType` of hexagon-panel controllers, whose zones are shaped layouts. */
-export const SHAPED_DEVICE_TYPE = 'Corvel';
 /** Zones sampled along the shapes drawn for them. */
 export const SHAPED_SAMPLE = 'customize';
 /** The Bluetooth hexagon controller, which grants and withdraws host control over its link. */
@@ -144,7 +143,7 @@ export function formDeviceKey(
 
 /** Zones drawn as shaped layouts (hexagon boards and the shape editor's devices). */
 export function isShapedDevice(device: Pick<DeviceRecord, 'deviceType' | 'sample'>): boolean {
-  return device.deviceType === SHAPED_DEVICE_TYPE || device.sample === SHAPED_SAMPLE;
+  return !!deviceFamily(device.deviceType).shaped || device.sample === SHAPED_SAMPLE;
 }
 
 export function isReceiverDevice(device: Pick<DeviceRecord, 'Publisher'>): boolean {

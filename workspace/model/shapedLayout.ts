@@ -1,5 +1,6 @@
 // The cell layout of a shaped zone, as the shape editor and the controller dialogs store it.
 import type { ShapedCell as SampledCell } from '../../bridge/worker/samplerRecords';
+import { round2 } from './round2';
 
 /** A length pair and its share of the layout, so the pair follows when the layout is resized. */
 export interface SizeRatio {
@@ -45,10 +46,6 @@ export interface ShapedLayout {
   /** "fan" for a layout from the fan dialog. */
   type?: string;
   [field: string]: unknown;
-}
-
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
 }
 
 /**

@@ -1,12 +1,10 @@
 // The page's event bus: components signal each other by role, with typed payloads.
 import mitt, { type Emitter } from 'mitt';
 import type { DeviceRecord } from '../model/deviceRecord';
+import type { LayoutDialogFamily } from '../model/deviceFamilies';
 import type { FrameRecord } from '../../bridge/worker/samplerRecords';
 import type { SceneMap } from '../model/sceneRecords';
 import type { ShapedLayout } from '../model/shapedLayout';
-
-/** The families whose layout dialogs the device panel can show; the empty text shows none. */
-export type LayoutDialogFamily = 'Corvel' | 'fan' | 'Dastra' | '';
 
 export type WorkspaceEvents = {
   /** One captured frame of the running effect; every zone on the canvas samples from it. */
@@ -14,7 +12,7 @@ export type WorkspaceEvents = {
   /** Zones reload their shaped layouts. */
   'layout-refresh': undefined;
   /** Show or hide a layout dialog of one family. */
-  'layout-dialog': { type: LayoutDialogFamily; isshow: boolean };
+  'layout-dialog': { type: LayoutDialogFamily | ''; isshow: boolean };
   'scene-created': { sceneObj: SceneMap; key: string };
   /** A zone's layout was saved after a move, resize or turn. */
   'zone-edited': { zoneKey: string };
