@@ -29,6 +29,8 @@ const layers = [
       'systray2',
       'playwright-core',
     ],
+    // Stream lights are checked against a real E1.31 receiver.
+    tests: ['sacn'],
   },
   {
     folder: 'workspace',

@@ -11,12 +11,15 @@ import {
 } from './streamLightConfig';
 import { type StreamPacer, createStreamPacer } from './streamPacer';
 
+export type { StreamKind, StreamLightConfig } from './streamLightConfig';
+export { DEFAULT_PORTS, DEFAULT_STREAM_FPS } from './streamLightConfig';
+
 export interface StreamLightStats {
   /** Frames handed to the socket, repeats included. */
   framesSent: number;
   /** Packets the socket took, the closing ones included. */
   packetsSent: number;
-  /** Packets that failed, and a host that could not be used. */
+  /** Failures the socket reported (a refused packet comes back on a later one), and a host that could not be used. */
   errors: number;
 }
 
@@ -61,22 +64,22 @@ export function openStreamLight(config: StreamLightConfig, log: (line: string) =
   let pacer: StreamPacer | undefined;
   let hasFrame = false;
   let stopping: Promise<void> | undefined;
-  let failures = 0;
+  const reported = new Set<string>();
   let pending = 0;
   let afterSent: (() => void) | undefined;
 
   function failed(error: unknown): void {
     stats.errors += 1;
-    if (failures++ === 0) log(`${label}: sending failed (${messageOf(error)}); further failures are counted`);
+    // The same refusal comes back as a send's error or the socket's, so its code decides what is said once.
+    const kind = (error as NodeJS.ErrnoException).code ?? messageOf(error);
+    if (reported.has(kind)) return;
+    reported.add(kind);
+    log(`${label}: sending failed (${messageOf(error)}); failures like it are counted, not logged`);
   }
 
   function packetSent(error: Error | null): void {
     if (error) failed(error);
-    else {
-      stats.packetsSent += 1;
-      if (failures > 0) log(`${label}: sending again after ${failures} failed packets`);
-      failures = 0;
-    }
+    else stats.packetsSent += 1;
     if (--pending > 0) return;
     const next = afterSent;
     afterSent = undefined;
@@ -133,6 +136,7 @@ export function openStreamLight(config: StreamLightConfig, log: (line: string) =
     }
     const closing = socket;
     socket = undefined;
+    if (stats.errors > 0) log(`${label}: stopped after ${stats.errors} failures`);
     await new Promise<void>((resolve) => closing.close(resolve));
   }
 
