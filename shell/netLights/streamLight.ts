@@ -1,5 +1,11 @@
 // A network light that streams LED colours over UDP: DDP, E1.31 or WLED realtime. It contacts only the host
 // it was given, paces itself and ends its stream so that the light is not left waiting.
+//
+// How the device side uses it: open one light per stream light the user entered (a RangeError names the
+// field at fault); hand it each sampled frame with show(), as often as frames come, since the light keeps only
+// the newest; call stop() when the light is removed, taken off the canvas or Velorin closes, and await it
+// before closing so the closing packets leave. `stats` feeds the live statistics. Give E1.31 lights the
+// install's own senderId; without one they share a sender id made for the run.
 import dgram from 'node:dgram';
 import { createStreamFormat } from './streamFormat';
 import { resolveStreamHost } from './streamHost';
@@ -126,7 +132,8 @@ export function openStreamLight(config: StreamLightConfig, log: (line: string) =
   const ready = open();
 
   async function end(): Promise<void> {
-    if (socket === undefined) return;
+    const closing = socket;
+    if (closing === undefined) return;
     await ready;
     if (pacer !== undefined) {
       await pacer.stop();
@@ -134,7 +141,6 @@ export function openStreamLight(config: StreamLightConfig, log: (line: string) =
       for (let round = 0; sentOnce && round < format.endRounds; round++)
         await new Promise<void>((resolve) => sendPackets(format.end(latest), resolve));
     }
-    const closing = socket;
     socket = undefined;
     if (stats.errors > 0) log(`${label}: stopped after ${stats.errors} failures`);
     await new Promise<void>((resolve) => closing.close(resolve));
