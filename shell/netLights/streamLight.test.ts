@@ -205,6 +205,17 @@ describe('DDP light', () => {
     expect(listener.packets).toHaveLength(6);
   });
 
+  it('a frame shown while the light is still opening goes out once it is open', async () => {
+    const listener = await listen();
+    const light = open({ kind: 'ddp', port: listener.port, ledCount: 600 });
+    const rgb = pattern(600, 9);
+    light.show(rgb);
+    await light.ready;
+    await untilFrames(light, 1, PERIOD + 1);
+    await listener.waitFor(2);
+    expect(reassemble(listener.packets)).toEqual(Buffer.from(rgb));
+  });
+
   it('a receiver that reads at most 42 frames/s never gets more, and never shows a frame a period out of date', async () => {
     const listener = await listen();
     const light = open({ kind: 'ddp', port: listener.port, ledCount: 600 });
@@ -298,6 +309,19 @@ describe('stream light faults', () => {
     expect(lines).toEqual([
       expect.stringMatching(/^WLED light 255\.255\.255\.255:21324: cannot stream .*broadcast/),
     ]);
+  });
+
+  it('takes only a frame rate from 1 to 120, and one it takes paces the light', async () => {
+    const listener = await listen();
+    const light = open({ kind: 'wled', port: listener.port, ledCount: 10 });
+    await light.ready;
+    for (const fps of [0, 121, Number.NaN]) expect(() => light.setFps(fps)).toThrow(/frame rate/);
+    light.setFps(10);
+    for (let frame = 0; frame < 1000; frame++) {
+      light.show(pattern(10, frame));
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(light.stats.framesSent).toBe(10);
   });
 
   it('takes only a frame of its own length', async () => {
