@@ -111,7 +111,8 @@ async function measure(arm: Arm, listeners: Listeners, pictures: Uint8Array[]) {
   sent.forEach((stats, i) => {
     const fps = stats.framesSent / elapsed;
     if (stats.errors > 0) problems.push(`light ${i} had ${stats.errors} errors`);
-    if (fps > FPS * 1.01 || (!QUICK && fps < FPS * 0.9))
+    // One frame of slack for the edges of the measured time.
+    if (stats.framesSent > FPS * elapsed + 1 || (!QUICK && fps < FPS * 0.9))
       problems.push(`light ${i} ran at ${fps.toFixed(1)} frames/s`);
   });
   // The listeners also count what was sent between the figures and the stop, and the closing packets.
