@@ -54,7 +54,8 @@ test('in English the mended texts show and the effect header stays one row', asy
       [page.getByTestId('param-backgroundColor').locator('.label'), 'Background Color:'],
     ];
     for (const [locator, expected] of texts) {
-      if (await locator.evaluate((node) => node instanceof HTMLInputElement)) await expect(locator).toHaveValue(expected);
+      if (await locator.evaluate((node) => node instanceof HTMLInputElement))
+        await expect(locator).toHaveValue(expected);
       else await expect(locator).toHaveText(expected);
     }
 
