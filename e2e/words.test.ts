@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startShell } from './support/shellProcess';
-import { openAppPage, PAGE_SIZE } from './support/windowHostPage';
+import { openAppPage, PAGE_SIZE, pickColour } from './support/windowHostPage';
 
 // Each journey starts the shell with its devices and reloads the page for the language.
 test.describe.configure({ timeout: 120_000 });
@@ -58,6 +58,19 @@ test('in English the mended texts show and the effect header stays one row', asy
         await expect(locator).toHaveValue(expected);
       else await expect(locator).toHaveText(expected);
     }
+
+    // The picker writes what is typed; colours show in the pages' lower case all the same.
+    await pickColour(page, 'helixColor', '#ABCDEF');
+    await expect(page.getByTestId('param-helixColor').locator('.n-color-picker__value')).toHaveText(
+      '#abcdef',
+    );
+    const kept = () =>
+      page.evaluate(() => {
+        const store = window.velorinWorkspace.store;
+        const saved = store.userLeaveATrace?.[store.onLoadCanvas ?? ''] ?? [];
+        return saved.find((parameter) => parameter.property === 'helixColor')?.default;
+      });
+    await expect.poll(kept).toBe('#abcdef');
 
     await page.getByTestId('settings-open').click();
     await expect(page.getByTestId('settings-apply')).toHaveText('Apply');
