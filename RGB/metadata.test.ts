@@ -379,7 +379,10 @@ export const PAGES: PageRow[] = [
       number('fallingSpeed', '下降速度', [1, 10], 2, ['Fall Speed', '下降速度']),
       number('blockSize', '块大小', [5, 100], 30, ['Block Size', '块大小']),
       number('globalRotate', '效果旋转', [0, 360], 0, ['Effect Rotation', '效果旋转']),
-      number('secondsBeforeClearing', '清除前的秒数', [0, 10], 1, ['Seconds Before Clearing', '清除前的秒数']),
+      number('secondsBeforeClearing', '清除前的秒数', [0, 10], 1, [
+        'Seconds Before Clearing',
+        '清除前的秒数',
+      ]),
       boolean('rainbowStack', '彩虹烟囱', false, ['Rainbow Stack', '彩虹堆叠']),
       number('rainbowSpeed', '彩虹缩放', [5, 100], 30, ['Rainbow Speed', '彩虹速度']),
       boolean('colorCycleEnabled', '颜色循环', false, ['Color Cycle', '颜色循环']),
