@@ -50,28 +50,30 @@ test('the language applies with "应用", stays after a reload, and clearing dat
     await expect.poll(() => app.reloads()).toBe(1);
     expect(await fixedTexts(page)).toEqual([
       'Devices',
-      'Scene List',
-      'Lamp Effect Setting',
-      'Device setting',
+      'Scenes',
+      'Effect settings',
+      'Device settings',
       'Name:',
       'Drag the device onto the canvas',
     ]);
 
     await page.screenshot({ path: `${SHOTS}/devices-en.png` });
     await page.reload();
-    await expect(page.getByTestId('tab-scenes')).toHaveText('Scene List');
+    await expect(page.getByTestId('tab-scenes')).toHaveText('Scenes');
     await page.getByTestId('settings-open').click();
     const box = page.getByTestId('settings-box');
-    await expect(box.locator('h2')).toHaveText('Setting');
+    await expect(box.locator('h2')).toHaveText('Settings');
     await expect(box.locator('.label').first()).toHaveText('Language:');
-    await expect(page.getByTestId('settings-clear')).toHaveText('Clearing data');
-    await expect(page.getByTestId('settings-apply')).toHaveText('confirm');
+    await expect(page.getByTestId('settings-clear')).toHaveText('Clear data');
+    await expect(page.getByTestId('settings-apply')).toHaveText('Apply');
     await page.screenshot({ path: `${SHOTS}/settings-en.png` });
 
     await page.getByTestId('settings-clear').click();
-    await expect(page.getByTestId('settings-confirmation')).toContainText('Determine whether to clear data?');
-    await expect(page.getByTestId('settings-confirm')).toHaveText('yes');
-    await expect(page.getByTestId('settings-cancel')).toHaveText('no');
+    await expect(page.getByTestId('settings-confirmation')).toContainText(
+      'Clear all layouts, scenes, device names, remembered effects and imported media?',
+    );
+    await expect(page.getByTestId('settings-confirm')).toHaveText('Yes');
+    await expect(page.getByTestId('settings-cancel')).toHaveText('No');
     await page.screenshot({ path: `${SHOTS}/clear-data-en.png` });
     await page.getByTestId('settings-cancel').click();
     await expect(page.getByTestId('settings-confirmation')).toHaveCount(0);
@@ -118,7 +120,7 @@ test('a page opened in a browser of its own reloads itself for a new language an
     // The effects' own tables are read again in the new language, and the switches speak it too.
     await expect(wave).toHaveText('Wave');
     await expect(page.getByTestId('tab-devices')).toHaveText('Devices');
-    await expect(page.getByTestId('param-rainbow')).toContainText('Rainbow :');
+    await expect(page.getByTestId('param-rainbow')).toContainText('Rainbow:');
     await expect(page.getByTestId('param-rainbow')).toContainText('OFF');
     await wave.click();
     await expect(wave).toHaveAttribute('data-current', 'true');

@@ -144,7 +144,7 @@ test('turning and resizing a zone with its handles changes its angle and size, w
   }
 });
 
-test('saving a scene under a taken name asks first; "不确定" keeps the old scene, "确定" replaces it', async ({
+test('saving a scene under a taken name asks first; "取消" keeps the old scene, "确认" replaces it', async ({
   page,
 }) => {
   const { shell, errors } = await openWithHalden(page);
@@ -166,7 +166,7 @@ test('saving a scene under a taken name asks first; "不确定" keeps the old sc
     await expect(dialog).toHaveCount(0);
 
     await saveAs('Desk');
-    await expect(page.getByText('添加成功!')).toBeVisible();
+    await expect(page.getByText('添加成功！')).toBeVisible();
     await expect(dialog).toHaveCount(0);
     const first = await sceneOf();
     expect(Object.keys(first)).toEqual([HALDEN_ZONE]);
@@ -174,7 +174,7 @@ test('saving a scene under a taken name asks first; "不确定" keeps the old sc
     await dragBy(page, 'zone-lamp', 200, 0);
     await saveAs('Desk');
     await expect(page.getByText('当前名称场景已存在，确定要替换吗？')).toBeVisible();
-    await expect(page.getByTestId('warning-no')).toHaveText('不确定');
+    await expect(page.getByTestId('warning-no')).toHaveText('取消');
     await page.getByTestId('warning-no').click();
     await expect(dialog).toHaveCount(0);
     expect(await sceneOf()).toEqual(first);

@@ -1,6 +1,6 @@
 import type { DialogApi } from 'naive-ui';
 
-/** A warning with "确定" / "不确定" and no button focused, in the page's language; resolves true for "确定". */
+/** A warning with "确认" / "取消" and no button focused, in the page's language; resolves true for "确认". */
 export function confirmWarning(
   dialog: DialogApi,
   text: (key: string) => string,
@@ -10,8 +10,8 @@ export function confirmWarning(
     dialog.warning({
       title: text('警告'),
       content,
-      positiveText: text('确定'),
-      negativeText: text('不确定'),
+      positiveText: text('确认'),
+      negativeText: text('取消'),
       autoFocus: false,
       positiveButtonProps: { 'data-testid': 'warning-yes' } as object,
       negativeButtonProps: { 'data-testid': 'warning-no' } as object,

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { dialogTitle } from './dialogTitle';
 
-const english = (key: string) => (key === '通道' ? 'Passage' : key);
+const english = (key: string) => (key === '通道' ? 'Channel' : key);
 
 describe('the title of a layout dialog', () => {
   it.each([
     [
       { productName: 'Gorsk Ultra', passage: 12, subset: [{ id: 'id_2', name: '通道' }] },
-      'Gorsk Ultra · 3-Passage',
+      'Gorsk Ultra · 3-Channel',
     ],
     [{ productName: 'Gorsk Ultra', passage: 12, subset: [{ id: 'id_0', name: '' }] }, 'Gorsk Ultra · 1'],
     [{ productName: 'Gorsk Ultra', passage: 12, subset: [{ id: 'fans', name: '通道' }] }, 'Gorsk Ultra'],

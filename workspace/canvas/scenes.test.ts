@@ -73,10 +73,10 @@ describe('the scene map of the canvas', () => {
 });
 
 describe('saving a scene from the canvas', () => {
-  it('stores three zones, makes the scene current, announces it and says "添加成功!"', async () => {
+  it('stores three zones, makes the scene current, announces it and says "添加成功！"', async () => {
     const { ws } = canvasWithThreeZones();
     const outcome = await saveSceneFromCanvas(ws, 'evening', never);
-    expect(outcome).toEqual({ status: 'saved', toast: '添加成功!' });
+    expect(outcome).toEqual({ status: 'saved', toast: '添加成功！' });
     const scene = ws.store.setSceneDate.evening;
     expect(Object.keys(scene)).toHaveLength(3);
     expect(ws.store.setCurrentScene).toEqual({
@@ -182,7 +182,7 @@ describe('the current scene in the scene panel', () => {
     ws.canvas.remove(`${LAMP}=id_0`);
     ws.store.setCurrentScene!.key = 'late evening';
     const outcome = await saveCurrentScene(ws, async () => true);
-    expect(outcome).toEqual({ status: 'saved', toast: '保存成功!' });
+    expect(outcome).toEqual({ status: 'saved', toast: '保存成功！' });
     expect(Object.keys(ws.store.setSceneDate)).toEqual(['late evening']);
     expect(ws.store.setCurrentScene).toMatchObject({
       key: 'late evening',

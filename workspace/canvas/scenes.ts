@@ -7,8 +7,8 @@ import { splitZoneKey } from '../model/zoneKey';
 /** Asks the user to confirm a replacement; resolves true for "确定". */
 export type ConfirmReplace = () => boolean | Promise<boolean>;
 
-export const SCENE_ADDED_TOAST = '添加成功!';
-export const SCENE_SAVED_TOAST = '保存成功!';
+export const SCENE_ADDED_TOAST = '添加成功！';
+export const SCENE_SAVED_TOAST = '保存成功！';
 
 /** stay-open: nothing was done and the dialog stays; closed: the dialog closes without saving. */
 export type SceneSaveOutcome =

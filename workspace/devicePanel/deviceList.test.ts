@@ -11,7 +11,7 @@ import { createLayoutDialogFlags } from '../canvas/layoutDialogs';
 import { createWorkspaceHarness } from '../testing/workspaceHarness';
 import { editChannelName } from './channelNames';
 
-const EN: Record<string, string> = { 通道: 'Passage' };
+const EN: Record<string, string> = { 通道: 'Channel' };
 const english = (key: string): string => EN[key] ?? key;
 
 function sixChannelController() {
@@ -56,14 +56,14 @@ describe('the device list', () => {
     expect(ws.store.chooseDev).toBe('id_3');
 
     channelDragPayload(ws.store, controller, 1, english);
-    expect(controller.subset[0]).toEqual({ id: 'id_1', name: 'Passage' });
+    expect(controller.subset[0]).toEqual({ id: 'id_1', name: 'Channel' });
   });
 
   it('gives a device without a channel list the dragged channel as its first entry', () => {
     const { ws, controller } = sixChannelController();
     controller.subset = [];
     channelDragPayload(ws.store, controller, 2, english);
-    expect(controller.subset).toEqual([{ id: 'id_2', name: 'Passage' }]);
+    expect(controller.subset).toEqual([{ id: 'id_2', name: 'Channel' }]);
   });
 
   it('opens the layout dialog of the family for the channel and marks the zone for the custom channel', () => {

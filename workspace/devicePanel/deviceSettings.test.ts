@@ -5,7 +5,7 @@ import { createDeviceSettings, resizeZone, settingFields, zoneOptions, zoneSelec
 import { createLedZone } from '../model/ledZone';
 import { createWorkspaceHarness } from '../testing/workspaceHarness';
 
-const EN: Record<string, string> = { 左灯: 'Left tube', 右灯: 'Right tube' };
+const EN: Record<string, string> = { 左灯: 'Left light', 右灯: 'Right light' };
 const english = (key: string): string => EN[key] ?? key;
 
 /** A workspace with one device placed and selected, its panel in the scene view, and a manual clock. */
@@ -55,8 +55,8 @@ describe('which device settings show', () => {
     );
     const channelName = { 'dev-1-1=id_10': { name: 'Top rail', type: false } };
     expect(zoneOptions({ devKey: 'dev-1-1', RGBData: zones }, channelName, english)).toEqual([
-      { value: 'id_0', label: 'Left tube' },
-      { value: 'id_2', label: 'Right tube' },
+      { value: 'id_0', label: 'Left light' },
+      { value: 'id_2', label: 'Right light' },
       { value: 'id_10', label: '11-Top rail' },
       { value: 'own', label: 'Bottom' },
     ]);

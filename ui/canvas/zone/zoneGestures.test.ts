@@ -85,7 +85,7 @@ describe('turning a zone', () => {
 });
 
 describe('what a zone shows', () => {
-  const text = (key: string) => ({ 左灯: 'Left tube' })[key] ?? key;
+  const text = (key: string) => ({ 左灯: 'Left light' })[key] ?? key;
   it.each([
     [
       'a numbered channel name for a zone with one',
@@ -94,7 +94,7 @@ describe('what a zone shows', () => {
       { name: '风扇', type: true },
       '3-风扇',
     ],
-    ['the translated zone name for a lamp', 'Lamp', { Id: 'id_0', name: '左灯' }, undefined, 'Left tube'],
+    ['the translated zone name for a lamp', 'Lamp', { Id: 'id_0', name: '左灯' }, undefined, 'Left light'],
     ['the zone name otherwise', 'Halden', { Id: 'id_0', name: 'Halden' }, undefined, 'Halden'],
   ])('labels %s', (_, type, zone, channel, expected) => {
     expect(zoneLabel(type, zone, channel, text)).toBe(expected);
