@@ -29,6 +29,8 @@ const layers = [
       'systray2',
       'playwright-core',
     ],
+    // The SDK server is tested against a real client.
+    tests: ['openrgb-sdk'],
   },
   {
     folder: 'workspace',
