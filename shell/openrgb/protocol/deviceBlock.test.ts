@@ -139,7 +139,15 @@ describe('the device block', () => {
     ledsMax: fc.nat(50),
     ledCount: fc.nat(6),
   });
-  const device = fc.record({
+  interface DeviceSpec {
+    version: number;
+    type: number;
+    name: string;
+    modeCount: number;
+    zones: { name: string; type: number; ledsMin: number; ledsMax: number; ledCount: number }[];
+    matrixWidth: number;
+  }
+  const device: fc.Arbitrary<DeviceSpec> = fc.record({
     version: fc.constantFrom(...VERSIONS),
     type: fc.integer({ min: -1, max: 21 }),
     name: fc.string({ maxLength: 10 }),
@@ -148,7 +156,7 @@ describe('the device block', () => {
     matrixWidth: fc.integer({ min: 1, max: 4 }),
   });
 
-  function build(spec: fc.RecordValue<typeof device> extends infer T ? T : never): SdkDeviceBlock {
+  function build(spec: DeviceSpec): SdkDeviceBlock {
     const { version } = spec;
     const zones: SdkZoneBlock[] = spec.zones.map((z, i) => ({
       ...z,

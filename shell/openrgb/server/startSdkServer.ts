@@ -34,9 +34,11 @@ export class SdkServerStartError extends Error {
   override readonly name = 'SdkServerStartError';
 }
 
-function isLoopback(host: string): boolean {
-  if (host === 'localhost' || host === '::1') return true;
-  return isIP(host) === 4 && host.startsWith('127.');
+/** The warning to give when the server can be reached from other machines. */
+export function exposureWarning(host: string, port: number): string | undefined {
+  const loopback = host === 'localhost' || host === '::1' || (isIP(host) === 4 && host.startsWith('127.'));
+  if (loopback) return undefined;
+  return `OpenRGB SDK server listens on ${host}:${port}: any machine that reaches it can change the lights`;
 }
 
 function listen(server: Server, host: string, port: number): Promise<number> {
@@ -98,8 +100,8 @@ export async function startSdkServer(options: SdkServerOptions): Promise<SdkServ
   server.on('error', (error) => log(`OpenRGB SDK server: ${error.message}`));
 
   const port = await listen(server, host, options.port);
-  if (!isLoopback(host))
-    log(`OpenRGB SDK server listens on ${host}:${port}: any machine that reaches it can change the lights`);
+  const warning = exposureWarning(host, port);
+  if (warning) log(warning);
 
   const listUpdated = encodePacket(0, PACKET.deviceListUpdated);
   const stopListening = source.onListChanged(() => {
