@@ -1,9 +1,5 @@
-// The OpenRGB SDK server: Velorin's devices as SDK controllers for home automation and scripts.
-//
-// The protocol lives in ../protocol (pure codec, also for clients); this folder holds the sockets, the packet
-// table and the control tracker. Everything about the devices goes through an SdkControllerSource (see
-// controllerSource.ts for what the server expects of it). A client's bad packet closes that client or is
-// ignored, with one log line; the shell and the other clients go on.
+// The OpenRGB SDK server: Velorin's devices as SDK controllers for home automation and scripts. A client's
+// bad packet closes that client or is ignored, with one log line; the shell and the other clients go on.
 import { createServer, isIP, type Server, type Socket } from 'node:net';
 import type { Log } from '../../log';
 import { PACKET } from '../protocol/constants';
