@@ -5,6 +5,8 @@ import { SdkProtocolError } from '../protocol/sdkProtocolError';
 import type { Log } from '../../log';
 import type { SdkServerLimits } from './sdkServerLimits';
 
+const EMPTY = Buffer.alloc(0);
+
 export type PacketHandler = (connection: SdkConnection, header: SdkHeader, payload: Buffer) => void;
 
 /**
@@ -34,10 +36,6 @@ export class SdkConnection {
     socket.on('data', (chunk: Buffer) => this.receive(chunk));
     socket.on('error', (error) => this.close(`socket error: ${error.message}`));
     socket.on('close', () => this.close());
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
   }
 
   /** Agreed version, or 0 for a client that never asked. */
@@ -121,9 +119,9 @@ export class SdkConnection {
 
   // The first `size` buffered bytes; copied only when they span chunks.
   private take(size: number): Buffer {
+    if (size === 0) return EMPTY;
     this.buffered -= size;
     const first = this.chunks[0];
-    if (size === 0) return Buffer.alloc(0);
     if (first.length >= size) {
       if (first.length === size) this.chunks.shift();
       else this.chunks[0] = first.subarray(size);

@@ -1,5 +1,6 @@
 // A controller source with one device of each shape the server must describe: a light bar (linear), a
 // keyboard (a matrix with holes and a one-LED logo), a fan hub (a resizable channel) and a lamp (single).
+import { DEVICE_TYPE } from '../protocol/constants';
 import type {
   Rgb,
   SdkControllerInfo,
@@ -50,8 +51,8 @@ function controller(
 
 export function fakeControllers(): SdkControllerInfo[] {
   return [
-    controller('bar:TW-HB-0001', 4, 'Halden Light Bar', 'Tarnwick', [linear('Bar', 12)]),
-    controller('kbd:OS-K7-0042', 5, 'K7 Keyboard', 'Osmera', [
+    controller('bar:TW-HB-0001', DEVICE_TYPE.ledStrip, 'Halden Light Bar', 'Tarnwick', [linear('Bar', 12)]),
+    controller('kbd:OS-K7-0042', DEVICE_TYPE.keyboard, 'K7 Keyboard', 'Osmera', [
       {
         name: 'Keys',
         type: 'matrix',
@@ -63,11 +64,11 @@ export function fakeControllers(): SdkControllerInfo[] {
       },
       { name: 'Logo', type: 'single', ledsMin: 1, ledsMax: 1, ledCount: 1, ledNames: ['Logo'] },
     ]),
-    controller('fan:BK-FH-0007', 3, 'Fan Hub', 'Brakken', [
+    controller('fan:BK-FH-0007', DEVICE_TYPE.cooler, 'Fan Hub', 'Brakken', [
       linear('Channel 1', 16, 0, 40),
       linear('Channel 2', 8),
     ]),
-    controller('lamp:TW-LM-0003', 11, 'Desk Lamp', 'Tarnwick', [
+    controller('lamp:TW-LM-0003', DEVICE_TYPE.light, 'Desk Lamp', 'Tarnwick', [
       { name: 'Lamp', type: 'single', ledsMin: 1, ledsMax: 1, ledCount: 1, ledNames: ['Lamp'] },
     ]),
   ];
