@@ -8,11 +8,23 @@ import { allowedImports } from './scripts/lint/allowedImports.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-// The layer map: what the files of each folder may import. Our folders end in "/", single files of ours are
+// The layer map: what the files of each folder may import; for a folder inside another's folder the innermost
+// entry holds. Our folders end in "/", single files of ours are
 // named with their extension, packages by name, and "node:*" stands for Node's own modules, allowed only
 // where Node runs. A folder without an entry may import nothing. The shell never reaches into the page, the
 // page model never into its views, workers and drivers stand alone, and the bridge imports nothing but
 // itself. `computed` lets a layer load modules by a computed address (driver modules by their file address).
+/** The entry of one workspace folder: itself, the workspace folders it builds on, the bridge and packages. */
+function workspaceFolder(name, folders, packages = [], { computed = false, tests = [] } = {}) {
+  return {
+    folder: `workspace/${name}`,
+    runtime: 'browser',
+    computed,
+    allow: [`workspace/${name}/`, ...folders.map((folder) => `workspace/${folder}/`), 'bridge/', ...packages],
+    tests: ['workspace/testing/', ...tests],
+  };
+}
+
 const layers = [
   { folder: 'bridge', runtime: 'neutral', allow: ['bridge/'] },
   {
@@ -29,26 +41,36 @@ const layers = [
       'systray2',
       'playwright-core',
     ],
-    // The SDK server is tested against a real client.
-    tests: ['openrgb-sdk'],
+    // Stream lights are checked against a real E1.31 receiver, the SDK server against a real SDK client.
+    tests: ['sacn', 'openrgb-sdk'],
   },
-  {
-    folder: 'workspace',
-    runtime: 'browser',
+  // The composition root and the test helpers, which put every workspace folder together.
+  { folder: 'workspace', runtime: 'browser', allow: ['workspace/', 'bridge/', 'vue', 'pinia'] },
+  // Records of devices and zones know nothing of the store, the canvas or the panels.
+  workspaceFolder('model', []),
+  workspaceFolder('store', ['model'], ['vue', 'pinia', 'mitt']),
+  workspaceFolder('canvas', ['model', 'store'], ['vue']),
+  workspaceFolder('devicePanel', ['model', 'store', 'canvas'], ['vue']),
+  workspaceFolder('parameters', ['model', 'store', 'devicePanel'], ['vue']),
+  workspaceFolder('shellLink', ['model', 'store', 'devicePanel', 'parameters'], ['vue'], {
+    // The reload is checked against a whole workspace.
+    tests: ['workspace/createWorkspace.ts'],
+  }),
+  workspaceFolder('hid', []),
+  // Driver modules load by their file address.
+  workspaceFolder('deviceLink', ['model', 'store', 'canvas', 'devicePanel', 'shellLink', 'hid'], ['vue'], {
     computed: true,
-    allow: [
-      'workspace/',
-      'bridge/',
-      'worker/messages.ts',
-      'worker/sampler/records.ts',
-      'vue',
-      'pinia',
-      'mitt',
-      'polygon-clipping',
-    ],
-    // Layout tables are checked against the sampler that walks them.
+  }),
+  workspaceFolder('capture', [], ['vue']),
+  workspaceFolder('effects', ['model', 'store', 'parameters'], ['vue']),
+  workspaceFolder('effectCanvas', ['model', 'store', 'parameters', 'effects', 'capture'], ['vue'], {
+    tests: ['workspace/canvas/'],
+  }),
+  // Layout tables are checked against the sampler that walks them.
+  workspaceFolder('layouts', ['model', 'hid', 'deviceLink'], ['polygon-clipping'], {
     tests: ['worker/sampler/'],
-  },
+  }),
+  workspaceFolder('statistics', ['model', 'store', 'deviceLink'], ['vue']),
   {
     folder: 'ui',
     runtime: 'browser',
@@ -65,13 +87,13 @@ const layers = [
     ],
   },
   { folder: 'worker', runtime: 'worker', computed: true, allow: ['worker/', 'bridge/'] },
-  // Each driver module is bundled alone: it may share only the helpers of plugins/lib.
+  // Each driver module is bundled alone: it may share only the helpers of plugins/lib and its model's data.
   {
     folder: 'plugins',
     runtime: 'worker',
-    allow: ['plugins/lib/'],
+    allow: ['plugins/lib/', 'bridge/driverModels.ts'],
     // The drivers' tests check the shell's identity table against the built modules.
-    tests: ['plugins/', 'worker/', 'shell/hid/driverIdentities.ts', 'esbuild'],
+    tests: ['plugins/', 'worker/', 'bridge/worker/', 'shell/hid/driverIdentities.ts', 'esbuild'],
   },
   { folder: 'RGB', runtime: 'browser', allow: ['RGB/lib/'], tests: ['RGB/', 'shell/', 'bridge/'] },
   { folder: 'system', runtime: 'browser', allow: ['system/', 'RGB/lib/', 'bridge/'] },
@@ -150,6 +172,10 @@ function importRule(layer, allow, computed) {
   };
 }
 
+function depth(folder) {
+  return folder ? folder.split('/').length : 0;
+}
+
 function layerBlocks({ folder, runtime, allow, computed = false, tests = [] }) {
   const name = folder ? `${folder}/` : 'the root files';
   return [
@@ -183,6 +209,7 @@ export default tseslint.config(
       ...importRule('a folder outside the layer map', [], false),
     },
   },
-  ...layers.flatMap(layerBlocks),
+  // A folder inside another's is configured after it, so the most specific entry wins.
+  ...[...layers].sort((a, b) => depth(a.folder) - depth(b.folder)).flatMap(layerBlocks),
   prettier,
 );

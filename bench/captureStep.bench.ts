@@ -1,23 +1,41 @@
 // Main-thread time of one capture step (the copy of the effect's picture, the sound levels, and the frame handed to
 // every zone's worker) with 1, 8 and 30 zones on the canvas: the picture copied once into the shared frame ring
-// against a copy in every zone's message, measured side by side in one run. The browser's read-back of the picture is
-// stood in for by a copy of the same size.
+// against a copy in every zone's message, measured side by side in one run, and the shared ring again with every zone
+// a board of hexagon panels. The browser's read-back of the picture is stood in for by a copy of the same size.
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { audioLevels } from '../workspace/capture/audioLevels';
 import { createFrameGrabber, type Surface } from '../workspace/capture/frameGrabber';
 import { ringOf } from '../workspace/deviceLink/frameRing';
 import { sendFrameToZones } from '../workspace/deviceLink/sendFrame';
-import { PAGE_MESSAGE, type Picture } from '../worker/messages';
+import { PAGE_MESSAGE, type Picture } from '../bridge/worker/messages';
 import { createWorkspaceHarness } from '../workspace/testing/workspaceHarness';
 import { zoneIdAt } from '../bridge/zoneId';
-import type { FrameRecord } from '../workspace/zoneGeometry';
+import { cellStart, HEXAGON_BOARD } from '../workspace/layouts/gridDialogKind';
+import { buildGridLayout } from '../workspace/layouts/gridLayoutResult';
+import type { FrameRecord } from '../workspace/canvas/zoneGeometry';
 
 const WIDTH = 320;
 const HEIGHT = 200;
 const FRAMES = 240;
 const ZONE_COUNTS = [1, 8, 30];
 const ZONES_PER_DEVICE = 3;
+const PANELS_PER_BOARD = 12;
+
+// A row of hexagon panels as the hexagon board dialog makes it.
+function hexagonBoard() {
+  const cells = Array.from({ length: PANELS_PER_BOARD }, (_, index) => {
+    const cell = { h: 1, l: index + 1 };
+    const start = cellStart(HEXAGON_BOARD, cell);
+    const angle = HEXAGON_BOARD.angleOf(index === 0 ? undefined : { h: 1, l: index }, cell);
+    const center: [number, number] = [
+      start[0] + HEXAGON_BOARD.cellWidth / 2,
+      start[1] + HEXAGON_BOARD.cellHeight / 2,
+    ];
+    return { ...cell, start, center, angle, sequence: HEXAGON_BOARD.sequence(angle) };
+  });
+  return buildGridLayout(HEXAGON_BOARD, cells)!;
+}
 
 // Each worker reads one byte of the picture per zone message, as a sampler would, and answers once per frame.
 // A plain script: the runner's own module flags are not handed on to it.
@@ -47,7 +65,7 @@ function copyingSurface(width: number, height: number): Surface {
   };
 }
 
-function canvasWith(zones: number) {
+function canvasWith(zones: number, shaped: boolean) {
   const harness = createWorkspaceHarness();
   const devices = Math.ceil(zones / ZONES_PER_DEVICE);
   for (let d = 0; d < devices; d++) {
@@ -56,12 +74,14 @@ function canvasWith(zones: number) {
     harness.addDevice({ devKey: `dev-1-${d}`, productId: String(d), subset });
   }
   for (const device of harness.store.hids) harness.canvas.place(device, 'drop');
+  if (shaped)
+    for (const key of harness.store.devofCanvas) harness.store.deviceParameter[key] = hexagonBoard();
   harness.store.canvasBase = { Id: 'exCanvas', width: String(WIDTH), height: String(HEIGHT) };
   return harness;
 }
 
-async function measure(zones: number, shared: boolean): Promise<number> {
-  const harness = canvasWith(zones);
+async function measure(zones: number, shared: boolean, shaped = false): Promise<number> {
+  const harness = canvasWith(zones, shaped);
   const workers = new Map(
     harness.store.hids.map((device) => [
       device.devKey,
@@ -115,10 +135,14 @@ async function measure(zones: number, shared: boolean): Promise<number> {
 for (const zones of ZONE_COUNTS) {
   await measure(zones, true);
   await measure(zones, false);
+  await measure(zones, true, true);
   const shared = await measure(zones, true);
   const copied = await measure(zones, false);
+  const boards = await measure(zones, true, true);
   console.log(
     `capture step, ${String(zones).padStart(2)} zone(s), ${WIDTH}×${HEIGHT}: ${shared.toFixed(2)} ms shared, ` +
-      `${copied.toFixed(2)} ms with a copy per zone (${(copied / shared).toFixed(1)}× the main-thread time)`,
+      `${copied.toFixed(2)} ms with a copy per zone (${(copied / shared).toFixed(1)}× the main-thread time); ` +
+      `${boards.toFixed(2)} ms shared with every zone a board of ${PANELS_PER_BOARD} hexagons ` +
+      `(${(boards / shared).toFixed(1)}×)`,
   );
 }

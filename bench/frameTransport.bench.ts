@@ -12,7 +12,7 @@ import {
   type FrameRecord,
   type SentFrame,
   type ZoneGeometry,
-} from '../worker/messages';
+} from '../bridge/worker/messages';
 import { zoneGeometry } from '../worker/testing/zoneGeometry';
 import { FrameRing, ringOf } from '../workspace/deviceLink/frameRing';
 import { REPORT, type WorkerReport } from './frameTransportWorker';

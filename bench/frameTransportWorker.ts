@@ -2,7 +2,7 @@
 // a worker does, and tells the benchmark what its zones hold and every colour list it stored.
 import { parentPort } from 'node:worker_threads';
 import { DriverHost } from '../worker/host';
-import { PAGE_MESSAGE, type Colour } from '../worker/messages';
+import { PAGE_MESSAGE, type Colour } from '../bridge/worker/messages';
 
 /** Asks for the zones' colours and the colour lists stored since the last report. */
 export const REPORT = 'benchReport';

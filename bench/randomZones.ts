@@ -2,7 +2,7 @@
 // zones partly or wholly outside the picture, every audio mode, and each kind of shaped layout.
 import fc from 'fast-check';
 import { hexagonTemplate } from '../worker/sampler/templates';
-import type { FrameRecord, ShapedCell, ShapedLayout, ZoneGeometry } from '../worker/sampler/records';
+import type { FrameRecord, ShapedCell, ShapedLayout, ZoneGeometry } from '../bridge/worker/samplerRecords';
 import { zoneGeometry } from '../worker/testing/zoneGeometry';
 
 export interface Case {

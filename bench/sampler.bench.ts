@@ -3,7 +3,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import { performance } from 'node:perf_hooks';
 import { Sample } from '../worker/sampler';
-import type { FrameRecord, ShapedCell, ZoneGeometry } from '../worker/sampler/records';
+import type { FrameRecord, ShapedCell, ZoneGeometry } from '../bridge/worker/samplerRecords';
 import { zoneGeometry } from '../worker/testing/zoneGeometry';
 import { referenceSample } from './samplerReference';
 import { interleave, QUICK } from './rounds';

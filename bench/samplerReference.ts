@@ -1,7 +1,7 @@
 // A straight transcription of the colour-sampling rules: the same steps in the same arithmetic order, written
 // the plain way, with nothing they do not need (no object per point or sample, no closure per sample). The
 // benchmark measures the real sampler against it and the property test holds the two to the same colours.
-import type { Colour, FrameRecord, ZoneGeometry } from '../worker/sampler/records';
+import type { Colour, FrameRecord, ZoneGeometry } from '../bridge/worker/samplerRecords';
 
 const HEXAGON = [
   [19, 8, 9],

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { startShell } from './support/shellProcess';
 import { expectSampledColours } from './support/sampledColours';
 import { devicesReported, virtualDevice } from './support/workspacePage';
-import type { Colour } from '../worker/sampler/records';
+import type { Colour } from '../bridge/worker/samplerRecords';
 
 const HEIGHT = (48 * Math.sqrt(3)) / 2;
 

@@ -1,29 +1,29 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import * as CorvelBluetooth from './Tarnwick/CorvelBluetooth';
-import * as CorvelController from './Tarnwick/CorvelController';
-import * as fenwaAlt from './Tarnwick/fenwaAlt';
-import * as Mavrin from './Tarnwick/Mavrin';
-import * as Norrel from './Tarnwick/Norrel';
-import * as RindleKeyboard from './Osmera/Rindle Keyboard';
-import * as PelvarUltra from './Brakken/Pelvar Ultra';
-import * as QuorraMacrophone from './Osmera/Quorra macrophone';
-import * as Halden from './Tarnwick/Halden';
-import * as IrvalePlus from './Tarnwick/Irvale Plus';
-import * as Jostra from './Tarnwick/Jostra';
-import * as Kelbo from './Tarnwick/Kelbo';
-import * as Light from './Tarnwick/Light';
-import * as mousePad from './Tarnwick/mousePad';
-import * as OstwickUSB from './Tarnwick/OstwickUSB';
-import * as Lunet from './Tarnwick/Lunet';
-import * as caseFan from './Tarnwick/caseFan';
-import * as caseFan12 from './Tarnwick/caseFan12';
-import * as caseFan6 from './Tarnwick/caseFan6';
-import * as FenwaPlus from './Tarnwick/Fenwa Plus';
-import * as fanController from './Tarnwick/fanController';
-import * as fanController_max from './Tarnwick/fanController_max';
-import * as fanBluetooth from './Tarnwick/fanBluetooth';
+import { DRIVER_MODELS, type DriverModel } from '../bridge/driverModels';
 
 type Module = Record<string, unknown>;
+
+const here = import.meta.dirname;
+// Every driver module, by its file under plugins/ without the extension.
+const files = readdirSync(here, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== 'lib')
+  .flatMap((maker) =>
+    readdirSync(path.join(here, maker.name))
+      .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'))
+      .map((file) => `${maker.name}/${file.replace(/\.ts$/, '')}`),
+  )
+  .sort();
+const modules = new Map<string, Module>(
+  await Promise.all(
+    files.map(
+      async (file) =>
+        [file, (await import(pathToFileURL(path.join(here, `${file}.ts`)).href)) as Module] as const,
+    ),
+  ),
+);
 
 const COMMON = [
   'Name',
@@ -39,428 +39,103 @@ const COMMON = [
   'Validate',
 ];
 
-interface Identity {
-  /**
-   * A module without ids drives a controller's sub-device and binds to no HID device, so the shell's identity
-   * table has no row for it; its name and usages are given here. The identities of the others are checked
-   * against that table, on the built modules.
-   */
-  subDevice?: { Name: string; usagePage: number; usage: number };
-  Type: string;
-  Publisher: string;
-  Fps: number;
-  /** Further exports with the value each returns; `undefined` marks one that takes arguments. */
-  further: Record<string, unknown>;
-  /** The colour defaults of the lighting settings. */
-  colorDefault: string;
-}
-
-const KEY_NAMES = [
-  ...['Esc', 'F1', 'F2', 'F3', 'F4', 'F5', 'F6', 'F7', 'F8', 'F9', 'F10', 'F11', 'F12'],
-  ...['`', '1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '-_', '=+', 'Backspace', 'Del'],
-  ...['Tab', 'Q', 'W', 'E', 'R', 'T', 'Y', 'U', 'I', 'O', 'P', '[', ']', '\\', 'Page Up'],
-  ...['CapsLock', 'A', 'S', 'D', 'F', 'G', 'H', 'J', 'K', 'L', ';', "'", 'Enter', 'Page Down'],
-  ...['Left Shift', 'Z', 'X', 'C', 'V', 'B', 'N', 'M', ',', '.', '/', 'Right Shift', 'Up Arrow', 'End'],
-  ...['Left Ctrl', 'Left Win', 'Left Alt', 'Space', 'Right Alt', 'Fn', 'Menu', 'Right Ctrl', 'Left Arrow'],
-  ...['Down Arrow', 'Right Arrow'],
-];
-const positions = (columnsPerRow: number[]) =>
-  columnsPerRow.flatMap((columns, row) => Array.from({ length: columns }, (_, column) => [row, column]));
-
-const FAN_HUB = ['defaultSizeImg', 'maxLed', 'modifyLed'];
-const PORT_CONTROLLER = ['sample', 'classify', 'maxLed', 'modifyLed', 'USBmultiDevice', 'passage'];
-
-/** A row of the light-bar, lamp and fan family: optional exports as fields, the rest by value. */
-interface FamilyRow {
-  Type: string;
-  Publisher: string;
-  classify?: string;
-  Fps: number;
-  passage?: number;
-  maxLed?: number;
-  defaultSizeImg?: { width: number; height: number; img: string };
-  values: Record<string, unknown>;
-  further: string[];
-}
-
-const bar = (width: number, height: number, img: string) => ({ width, height, img });
-const LAMP_IMG = bar(40, 200, 'Lamp.png');
-const FAN_IMG = bar(21, 190, 'fan.png');
-
-// Vendor and product ids, usages and the other values as the table of driver modules lists them.
-const familyRows: [string, Module, FamilyRow][] = [
-  [
-    'Halden',
-    Halden,
-    {
-      Type: 'Halden',
-      Publisher: 'vop',
-      Fps: 20,
-      defaultSizeImg: bar(40, 200, 'Halden.png'),
-      values: {},
-      further: ['defaultSizeImg'],
-    },
-  ],
-  [
-    'Irvale Plus',
-    IrvalePlus,
-    {
-      Type: 'Lamp',
-      Publisher: 'vop',
-      Fps: 20,
-      defaultSizeImg: LAMP_IMG,
-      values: {},
-      further: ['defaultSizeImg'],
-    },
-  ],
-  [
-    'Jostra',
-    Jostra,
-    {
-      Type: 'Jostra',
-      Publisher: 'vop',
-      Fps: 20,
-      defaultSizeImg: bar(40, 200, 'Jostra.png'),
-      values: {},
-      further: ['defaultSizeImg'],
-    },
-  ],
-  [
-    'Kelbo',
-    Kelbo,
-    {
-      Type: 'Lamp',
-      Publisher: 'vop',
-      Fps: 20,
-      defaultSizeImg: LAMP_IMG,
-      values: {},
-      further: ['defaultSizeImg'],
-    },
-  ],
-  [
-    'Light',
-    Light,
-    {
-      Type: 'Lamp',
-      Publisher: 'vop',
-      Fps: 20,
-      defaultSizeImg: LAMP_IMG,
-      values: {
-        dateLength: [
-          { id: 'id_0', name: '左灯' },
-          { id: 'id_1', name: '右灯' },
-        ],
-      },
-      further: ['defaultSizeImg', 'dateLength'],
-    },
-  ],
-  [
-    'mousePad',
-    mousePad,
-    {
-      Type: 'mousePad',
-      Publisher: 'vop',
-      Fps: 24,
-      defaultSizeImg: bar(150, 120, 'mousePad.png'),
-      values: {},
-      further: ['defaultSizeImg'],
-    },
-  ],
-  [
-    'OstwickUSB',
-    OstwickUSB,
-    {
-      Type: 'fan',
-      Publisher: 'vop',
-      Fps: 30,
-      maxLed: 26,
-      defaultSizeImg: FAN_IMG,
-      values: { defaultLEDBeads: 12, modifyLed: true, initialOpen: true },
-      further: [...FAN_HUB, 'defaultLEDBeads', 'initialOpen', 'onLampLedModify'],
-    },
-  ],
-  [
-    'Lunet',
-    Lunet,
-    {
-      Type: 'fan',
-      Publisher: 'vop',
-      Fps: 30,
-      maxLed: 120,
-      defaultSizeImg: FAN_IMG,
-      values: { defaultLEDBeads: 12, modifyLed: true },
-      further: [...FAN_HUB, 'defaultLEDBeads'],
-    },
-  ],
-  [
-    'caseFan',
-    caseFan,
-    {
-      Type: 'fan',
-      Publisher: 'vop',
-      Fps: 30,
-      maxLed: 475,
-      defaultSizeImg: FAN_IMG,
-      values: { modifyLed: true },
-      further: [...FAN_HUB, 'onLampLedModify'],
-    },
-  ],
-  [
-    'caseFan12',
-    caseFan12,
-    {
-      Type: 'fan',
-      Publisher: 'vop',
-      Fps: 30,
-      maxLed: 475,
-      defaultSizeImg: FAN_IMG,
-      values: { modifyLed: true },
-      further: [...FAN_HUB, 'onLampLedModify'],
-    },
-  ],
-  [
-    'caseFan6',
-    caseFan6,
-    {
-      Type: 'fan',
-      Publisher: 'vop',
-      Fps: 30,
-      maxLed: 475,
-      defaultSizeImg: FAN_IMG,
-      values: { modifyLed: true },
-      further: [...FAN_HUB, 'onLampLedModify'],
-    },
-  ],
-  [
-    'Fenwa Plus',
-    FenwaPlus,
-    {
-      Type: 'fanMany',
-      Publisher: 'fan',
-      classify: 'fan-controller',
-      Fps: 26,
-      passage: 6,
-      maxLed: 100,
-      values: { sample: 'customize', modifyLed: true, USBmultiDevice: true },
-      further: PORT_CONTROLLER,
-    },
-  ],
-  [
-    'fanController',
-    fanController,
-    {
-      Type: 'fanMany',
-      Publisher: 'fan',
-      classify: 'fan-controller',
-      Fps: 27,
-      passage: 12,
-      maxLed: 38,
-      values: { sample: 'customize', modifyLed: true, USBmultiDevice: true },
-      further: PORT_CONTROLLER,
-    },
-  ],
-  [
-    'fanController_max',
-    fanController_max,
-    {
-      Type: 'fanMany',
-      Publisher: 'fan',
-      classify: 'fan-controller',
-      Fps: 30,
-      passage: 12,
-      maxLed: 200,
-      values: { sample: 'customize', modifyLed: true, USBmultiDevice: true },
-      further: PORT_CONTROLLER,
-    },
-  ],
-  [
-    'fanBluetooth',
-    fanBluetooth,
-    {
-      Type: 'fanSingle',
-      Publisher: 'fan',
-      classify: 'fan-bluetooth',
-      Fps: 30,
-      passage: 0,
-      values: { sample: 'customize', initialOpen: false, USBmultiDevice: true },
-      further: ['sample', 'classify', 'initialOpen', 'USBmultiDevice', 'setName', 'passage', 'onSetnB'],
-    },
-  ],
+// The export each optional field of a model's data answers through; `leds` is the drivers' own.
+const OPTIONAL_EXPORTS: [keyof DriverModel, string][] = [
+  ['classify', 'classify'],
+  ['sample', 'sample'],
+  ['passage', 'passage'],
+  ['multiUnit', 'USBmultiDevice'],
+  ['initialOpen', 'initialOpen'],
+  ['reportId', 'reportID'],
+  ['masterControl', 'masterControl'],
+  ['modifyLed', 'modifyLed'],
+  ['maxLed', 'maxLed'],
+  ['defaultLedBeads', 'defaultLEDBeads'],
+  ['defaultSize', 'defaultSizeImg'],
+  ['grid', 'Size'],
 ];
 
-// As the table of driver modules lists them.
-const otherRows: [string, Module, Identity][] = [
-  [
-    'Tarnwick/CorvelBluetooth',
-    CorvelBluetooth,
-    {
-      Type: 'Corvel',
-      Publisher: 'Corvel',
-      Fps: 30,
-      further: {
-        Image: '',
-        classify: 'Corvel-bluetooth',
-        reportID: 1,
-        initialOpen: true,
-        USBmultiDevice: true,
-        masterControl: true,
-        setName: undefined,
-        passage: 0,
-        onSetnB: undefined,
-      },
-      colorDefault: '009bde',
-    },
-  ],
-  [
-    'Tarnwick/CorvelController',
-    CorvelController,
-    {
-      subDevice: { Name: 'Corvel控制器', usagePage: 0x000c, usage: 1 },
-      Type: 'Corvel',
-      Publisher: 'Corvel',
-      Fps: 30,
-      further: { Image: '', classify: 'Corvel-controller', passage: 1 },
-      colorDefault: '009bde',
-    },
-  ],
-  [
-    'Tarnwick/fenwaAlt',
-    fenwaAlt,
-    {
-      subDevice: { Name: 'Fenwa', usagePage: 0x000c, usage: 1 },
-      Type: 'Corvel',
-      Publisher: 'Corvel',
-      Fps: 30,
-      further: { Image: '', classify: 'Corvel-controller', passage: 1 },
-      colorDefault: '009bde',
-    },
-  ],
-  [
-    'Tarnwick/Mavrin',
-    Mavrin,
-    {
-      Type: 'Dastra',
-      Publisher: 'Dastra',
-      Fps: 30,
-      further: {
-        Image: '',
-        sample: 'customize',
-        classify: 'Dastra-controller',
-        USBmultiDevice: true,
-        setName: undefined,
-        passage: 0,
-      },
-      colorDefault: '009bde',
-    },
-  ],
-  [
-    'Tarnwick/Norrel',
-    Norrel,
-    {
-      Type: 'SLE-USB',
-      Publisher: 'bluetooth-4369-18',
-      Fps: 35,
-      further: {
-        Image: '',
-        defaultSizeImg: { width: 21, height: 190, img: 'SLE-USB.png' },
-        dateLength: [],
-        onLinkingDevice: undefined,
-        onBreakDevice: undefined,
-        onClearDevice: undefined,
-      },
-      colorDefault: '009bde',
-    },
-  ],
-  [
-    'Osmera/Rindle Keyboard',
-    RindleKeyboard,
-    {
-      Type: 'Keyboard',
-      Publisher: 'Osmera',
-      Fps: 20,
-      further: {
-        ImageUrl: 'Img/Keyboard.png',
-        defaultSizeImg: { width: 200, height: 79, img: 'Keyboard.png' },
-        Size: [5, 15],
-        LedNames: KEY_NAMES,
-        LedPositions: positions([15, 15, 14, 14, 14]),
-      },
-      colorDefault: '#009bde',
-    },
-  ],
-  [
-    'Brakken/Pelvar Ultra',
-    PelvarUltra,
-    {
-      Type: 'Keyboard',
-      Publisher: 'Vantry',
-      Fps: 30,
-      further: {
-        ImageUrl: 'Img/Keyboard.png',
-        defaultSizeImg: { width: 200, height: 79, img: 'Keyboard.png' },
-        Size: [6, 15],
-        LedNames: KEY_NAMES,
-        LedPositions: positions([13, 15, 15, 14, 14, 11]),
-      },
-      colorDefault: '#009bde',
-    },
-  ],
-  [
-    'Osmera/Quorra macrophone',
-    QuorraMacrophone,
-    {
-      Type: 'Lamp',
-      Publisher: 'Osmera',
-      Fps: 10,
-      further: { defaultSizeImg: { width: 40, height: 200, img: 'Lamp.png' }, sendQuorraEq: undefined },
-      colorDefault: '#009bde',
-    },
-  ],
-];
+const KEYBOARDS = ['Osmera/Rindle Keyboard', 'Brakken/Pelvar Ultra'];
+const MICROPHONE = 'Osmera/Quorra macrophone';
 
-// The same check for both families: optional exports become further exports with the value each returns.
-function fromFamilyRow([file, module, row]: [string, Module, FamilyRow]): [string, Module, Identity] {
-  const given: Record<string, unknown> = {
-    classify: row.classify,
-    passage: row.passage,
-    maxLed: row.maxLed,
-    defaultSizeImg: row.defaultSizeImg,
-    ...row.values,
-  };
-  const further = Object.fromEntries(row.further.map((name) => [name, given[name]]));
-  return [`Tarnwick/${file}`, module, { ...row, further: { ...further, Image: '' }, colorDefault: '009bde' }];
-}
-
-const table: [string, Module, Identity][] = [...familyRows.map(fromFamilyRow), ...otherRows];
+// Operations beyond the identity, by module; `Image` is every module's but the keyboards' and the microphone's.
+const OPERATIONS: Record<string, string[]> = {
+  'Tarnwick/Light': ['dateLength'],
+  'Tarnwick/OstwickUSB': ['onLampLedModify'],
+  'Tarnwick/caseFan': ['onLampLedModify'],
+  'Tarnwick/caseFan12': ['onLampLedModify'],
+  'Tarnwick/caseFan6': ['onLampLedModify'],
+  'Tarnwick/fanBluetooth': ['setName', 'onSetnB'],
+  'Tarnwick/CorvelBluetooth': ['setName', 'onSetnB'],
+  'Tarnwick/Mavrin': ['setName'],
+  'Tarnwick/Norrel': ['dateLength', 'onLinkingDevice', 'onBreakDevice', 'onClearDevice'],
+  'Osmera/Rindle Keyboard': ['ImageUrl', 'LedNames', 'LedPositions'],
+  'Brakken/Pelvar Ultra': ['ImageUrl', 'LedNames', 'LedPositions'],
+  'Osmera/Quorra macrophone': ['sendQuorraEq'],
+};
 
 const call = (module: Module, name: string): unknown => (module[name] as () => unknown)();
+const modelOf = (file: string) => DRIVER_MODELS.find((model) => model.module === file);
 
-describe.each(table)('%s', (_file, module, identity) => {
-  it('exports exactly the operations of its model', () => {
-    expect(Object.keys(module).sort()).toEqual([...COMMON, ...Object.keys(identity.further)].sort());
-    for (const name of Object.keys(module)) expect(typeof module[name]).toBe('function');
+describe('driver models', () => {
+  it('give every driver module exactly one model, and every model a module', () => {
+    expect(DRIVER_MODELS.map((model) => model.module).sort()).toEqual(files);
   });
 
-  it('answers as its model', () => {
-    if (identity.subDevice) {
-      expect(call(module, 'VendorId')).toBeUndefined();
-      expect(call(module, 'ProductId')).toBeUndefined();
-      expect(call(module, 'Name')).toBe(identity.subDevice.Name);
-      expect(call(module, 'Validate')).toEqual({
-        type: 0,
-        usage: identity.subDevice.usage,
-        usagePage: identity.subDevice.usagePage,
-      });
-    }
-    expect(call(module, 'Type')).toBe(identity.Type);
-    expect(call(module, 'Publisher')).toBe(identity.Publisher);
-    expect(call(module, 'Fps')).toBe(identity.Fps);
-    for (const [name, value] of Object.entries(identity.further)) {
-      if (value !== undefined) expect(call(module, name)).toEqual(value);
-    }
+  it('give every model that binds to a device an id pair of its own', () => {
+    const pairs = DRIVER_MODELS.filter((model) => model.vendorId !== undefined).map(
+      (model) => `${model.vendorId}:${model.productId}`,
+    );
+    expect(new Set(pairs).size).toBe(pairs.length);
+    // Only the two sub-device modules go without ids, and then without both.
+    expect(
+      DRIVER_MODELS.filter((model) => model.vendorId === undefined || model.productId === undefined).map(
+        (model) => [model.module, model.vendorId, model.productId],
+      ),
+    ).toEqual([
+      ['Tarnwick/CorvelController', undefined, undefined],
+      ['Tarnwick/fenwaAlt', undefined, undefined],
+    ]);
+  });
+});
+
+describe.each(files)('%s', (file) => {
+  const module = modules.get(file)!;
+  const model = modelOf(file)!;
+  const optional = OPTIONAL_EXPORTS.filter(([field]) => model[field] !== undefined);
+
+  it('exports the common operations, those its model has data for, and its own', () => {
+    const image = KEYBOARDS.includes(file) || file === MICROPHONE ? [] : ['Image'];
+    expect(Object.keys(module).sort()).toEqual(
+      [...COMMON, ...image, ...optional.map(([, name]) => name), ...(OPERATIONS[file] ?? [])].sort(),
+    );
+    for (const name of Object.keys(module)) expect(typeof module[name], name).toBe('function');
+  });
+
+  it('answers with its model', () => {
+    expect({
+      Name: call(module, 'Name'),
+      VendorId: call(module, 'VendorId'),
+      ProductId: call(module, 'ProductId'),
+      Validate: call(module, 'Validate'),
+      Type: call(module, 'Type'),
+      Publisher: call(module, 'Publisher'),
+      Fps: call(module, 'Fps'),
+    }).toEqual({
+      Name: model.name,
+      VendorId: model.vendorId,
+      ProductId: model.productId,
+      Validate: { type: 0, usage: model.usage, usagePage: model.usagePage },
+      Type: model.type,
+      Publisher: model.publisher,
+      Fps: model.fps,
+    });
+    for (const [field, name] of optional) expect(call(module, name), name).toEqual(model[field]);
+    if ('Image' in module) expect(call(module, 'Image')).toBe('');
   });
 
   it('offers the lighting settings', () => {
+    const colorDefault = KEYBOARDS.includes(file) || file === MICROPHONE ? '#009bde' : '009bde';
     const color = (property: string, label: string) => ({
       property,
       group: 'lighting',
@@ -468,7 +143,7 @@ describe.each(table)('%s', (_file, module, identity) => {
       min: '0',
       max: '360',
       type: 'color',
-      default: identity.colorDefault,
+      default: colorDefault,
     });
     expect(call(module, 'ControllableParameters')).toEqual([
       color('shutdownColor', 'Shutdown Color'),
@@ -482,5 +157,29 @@ describe.each(table)('%s', (_file, module, identity) => {
       },
       color('forcedColor', 'Forced Color'),
     ]);
+  });
+});
+
+describe('keyboard key tables', () => {
+  const KEY_NAMES = [
+    ...['Esc', 'F1', 'F2', 'F3', 'F4', 'F5', 'F6', 'F7', 'F8', 'F9', 'F10', 'F11', 'F12'],
+    ...['`', '1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '-_', '=+', 'Backspace', 'Del'],
+    ...['Tab', 'Q', 'W', 'E', 'R', 'T', 'Y', 'U', 'I', 'O', 'P', '[', ']', '\\', 'Page Up'],
+    ...['CapsLock', 'A', 'S', 'D', 'F', 'G', 'H', 'J', 'K', 'L', ';', "'", 'Enter', 'Page Down'],
+    ...['Left Shift', 'Z', 'X', 'C', 'V', 'B', 'N', 'M', ',', '.', '/', 'Right Shift', 'Up Arrow', 'End'],
+    ...['Left Ctrl', 'Left Win', 'Left Alt', 'Space', 'Right Alt', 'Fn', 'Menu', 'Right Ctrl', 'Left Arrow'],
+    ...['Down Arrow', 'Right Arrow'],
+  ];
+  const positions = (columnsPerRow: number[]) =>
+    columnsPerRow.flatMap((columns, row) => Array.from({ length: columns }, (_, column) => [row, column]));
+
+  it.each([
+    ['Osmera/Rindle Keyboard', [15, 15, 14, 14, 14]],
+    ['Brakken/Pelvar Ultra', [13, 15, 15, 14, 14, 11]],
+  ])('%s names its keys and places their LEDs row by row', (file, columnsPerRow) => {
+    const module = modules.get(file)!;
+    expect(call(module, 'LedNames')).toEqual(KEY_NAMES);
+    expect(call(module, 'LedPositions')).toEqual(positions(columnsPerRow));
+    expect(call(module, 'ImageUrl')).toBe('Img/Keyboard.png');
   });
 });

@@ -1,8 +1,8 @@
 // Opens the bridge and loads the stored entries before any of the page's own code runs.
-import { connectBridge } from '../workspace/bridgeClient';
-import { createStorageFacade } from '../workspace/storageFacade';
+import { connectBridge } from '../workspace/shellLink/bridgeClient';
+import { createStorageFacade } from '../workspace/store/storageFacade';
 import { ADDRESS, INVOKE } from '../bridge/catalogue';
-import { shortcutForKey } from '../workspace/shortcutKeys';
+import { shortcutForKey } from '../workspace/shellLink/shortcutKeys';
 
 async function boot(): Promise<void> {
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';

@@ -1,6 +1,6 @@
 import type { PageBridge } from '../bridge/catalogue';
 import type { Workspace } from '../workspace/createWorkspace';
-import type { StorageFacade } from '../workspace/storageFacade';
+import type { StorageFacade } from '../workspace/store/storageFacade';
 
 declare global {
   interface Window {

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { areArraysEqual, createDevice } from './device';
 import { resolveZoneId } from './resolveZoneId';
 import { createWorkerState, type ChannelEntry } from './state';
-import { WORKER_MESSAGE, type WorkerMessage, type WorkerZone } from './messages';
+import { WORKER_MESSAGE, type WorkerZone } from '../bridge/worker/messages';
+import { REPORT_MESSAGE, type HostMessage } from './reportMessages';
 
 function setup(zones: Record<string, WorkerZone> = {}) {
   const state = createWorkerState();
   state.record = { productName: 'Bar', vendorId: '12610', productId: 56, RGBData: zones };
   state.driver = { Name: () => 'Bar', Type: () => 'Lamp' };
-  const posted: WorkerMessage[] = [];
+  const posted: HostMessage[] = [];
   const device = createDevice(state, (message) => posted.push(structuredClone(message)));
   return { state, posted, device };
 }
@@ -28,7 +29,7 @@ describe('reports', () => {
     const bytes = [1, 2, 3, 4, 5];
     device.write(bytes, 64);
     expect(bytes).toHaveLength(64);
-    expect(posted).toEqual([{ kind: WORKER_MESSAGE.outputReport, data: bytes, head: 0 }]);
+    expect(posted).toEqual([{ kind: REPORT_MESSAGE.outputReport, data: bytes, head: 0 }]);
     expect(bytes.slice(5).every((byte) => byte === 0)).toBe(true);
   });
 
@@ -44,7 +45,7 @@ describe('reports', () => {
       device[op](bytes, length, id);
       const expected = [...Array.from({ length: count }, (_, index) => index + 1)];
       while (length !== undefined && expected.length < length) expected.push(0);
-      expect(posted).toEqual([{ kind: WORKER_MESSAGE.outputReport, data: expected, head }]);
+      expect(posted).toEqual([{ kind: REPORT_MESSAGE.outputReport, data: expected, head }]);
     },
   );
 
@@ -53,8 +54,8 @@ describe('reports', () => {
     device.send_report([9], 3);
     device.write([1], 1, 2);
     expect(posted).toEqual([
-      { kind: WORKER_MESSAGE.featureReport, data: [9, 0, 0] },
-      { kind: WORKER_MESSAGE.outputReport, data: [1], head: 2 },
+      { kind: REPORT_MESSAGE.featureReport, data: [9, 0, 0] },
+      { kind: REPORT_MESSAGE.outputReport, data: [1], head: 2 },
     ]);
   });
 

@@ -4,10 +4,11 @@ import { attempt } from './attempt';
 import { colourSlots, reorder } from './colourOrder';
 import { DEFAULT_ZONE_ID, resolveZoneId } from './resolveZoneId';
 import { operationOf } from './driverModule';
-import { WORKER_MESSAGE, type WorkerMessage, type ZoneListEntry } from './messages';
+import { WORKER_MESSAGE, type ZoneListEntry } from '../bridge/worker/messages';
+import { REPORT_MESSAGE, type HostMessage } from './reportMessages';
 import { DEFAULT_CHANNEL_LED_LIMIT, type WorkerState } from './state';
 
-export const ARRAY_ORDER = {
+const ARRAY_ORDER = {
   inline: 'Inline',
   multichannel: 'multichannel',
   separate: 'Seperate',
@@ -15,7 +16,7 @@ export const ARRAY_ORDER = {
 
 const BLACK = [0, 0, 0];
 
-export interface MultichannelZone {
+interface MultichannelZone {
   lampNumber: unknown;
   color: unknown[][];
 }
@@ -96,7 +97,7 @@ function asTriple(colour: unknown): readonly unknown[] {
   return Array.isArray(colour) ? colour : BLACK;
 }
 
-export function createDevice(state: WorkerState, post: (message: WorkerMessage) => void): Device {
+export function createDevice(state: WorkerState, post: (message: HostMessage) => void): Device {
   function driverText(name: 'Name' | 'Type'): string {
     const operation = operationOf(state.driver, name);
     return (operation ? attempt(`${name}()`, operation) : undefined) as string;
@@ -104,7 +105,7 @@ export function createDevice(state: WorkerState, post: (message: WorkerMessage) 
 
   function output(data: unknown[], length?: number, reportId?: number): void {
     const list = padded(data, length);
-    post({ kind: WORKER_MESSAGE.outputReport, data: list, head: reportId ? reportId : 0 });
+    post({ kind: REPORT_MESSAGE.outputReport, data: list, head: reportId ? reportId : 0 });
   }
 
   function channel(name: string, id?: string): ChannelHandle {
@@ -182,7 +183,7 @@ export function createDevice(state: WorkerState, post: (message: WorkerMessage) 
     write: output,
     initialWrite: output,
     send_report(data, length) {
-      post({ kind: WORKER_MESSAGE.featureReport, data: padded(data, length) });
+      post({ kind: REPORT_MESSAGE.featureReport, data: padded(data, length) });
     },
     read() {},
     getLastReadSize() {

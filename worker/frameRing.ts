@@ -6,10 +6,11 @@ import {
   FRAME_RING_NEWEST,
   FRAME_RING_WRITING,
   frameRingGenerationIndex,
-  type FrameRingShare,
-  type Picture,
-  type RingPicture,
-} from './messages';
+  frameRingHeader,
+  frameRingHeaderBytes,
+  frameRingSlot,
+} from '../bridge/worker/frameRingLayout';
+import type { FrameRingShare, Picture, RingPicture } from '../bridge/worker/messages';
 
 interface Slot {
   data: Uint8ClampedArray;
@@ -40,13 +41,12 @@ export class FrameRingReader {
     const { buffer, slots, slotBytes, dataOffset, ring } = share;
     if (!(buffer instanceof SharedArrayBuffer) || !isCount(ring) || !isCount(slots) || slots === 0)
       return false;
-    if (!isCount(slotBytes) || !isCount(dataOffset) || dataOffset < frameRingGenerationIndex(slots) * 4)
-      return false;
+    if (!isCount(slotBytes) || !isCount(dataOffset) || dataOffset < frameRingHeaderBytes(slots)) return false;
     if (dataOffset + slots * slotBytes > buffer.byteLength) return false;
     this.ring = ring;
-    this.header = new Int32Array(buffer, 0, frameRingGenerationIndex(slots));
+    this.header = frameRingHeader(buffer, slots);
     this.slots = Array.from({ length: slots }, (_, slot) => {
-      const data = new Uint8ClampedArray(buffer, dataOffset + slot * slotBytes, slotBytes);
+      const data = frameRingSlot(buffer, dataOffset, slotBytes, slot);
       return { data, picture: { data: data.subarray(0, 0), width: 0, height: 0 } };
     });
     return true;

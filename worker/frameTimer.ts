@@ -8,7 +8,7 @@ import { needsEveryFrame, type RepeatedFrames } from './repeatedFrames';
 import type { WorkerState } from './state';
 import type { HostTimers } from './timers';
 
-export const DEFAULT_FPS = 60;
+const DEFAULT_FPS = 60;
 const MS_PER_SECOND = 1000;
 const MIN_PERIOD_MS = 1;
 

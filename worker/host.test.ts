@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverHost } from './host';
+import { REPORT_MESSAGE, type HostMessage } from './reportMessages';
 import type { Device } from './device';
 import type { DriverModule } from './driverModule';
 import { paintedPicture, zoneGeometry } from './testing/zoneGeometry';
+import { FRAME_RING_NEWEST, frameRingGenerationIndex } from '../bridge/worker/frameRingLayout';
 import {
-  FRAME_RING_NEWEST,
-  frameRingGenerationIndex,
   PAGE_MESSAGE,
   WORKER_MESSAGE,
   type FrameRingShare,
   type PageMessage,
-  type WorkerMessage,
-} from './messages';
+} from '../bridge/worker/messages';
 
 const RECORD = {
   productName: 'Unit 7',
@@ -38,7 +37,7 @@ function baseDriver(overrides: Partial<DriverModule> = {}): DriverModule {
 
 interface Setup {
   host: DriverHost;
-  posted: WorkerMessage[];
+  posted: HostMessage[];
   scope: Record<string, unknown>;
   send(message: PageMessage): void;
   kinds(): string[];
@@ -52,7 +51,7 @@ async function startHost(
   startupKeepAliveMs?: number,
   onFrame?: (held: boolean) => void,
 ): Promise<Setup> {
-  const posted: WorkerMessage[] = [];
+  const posted: HostMessage[] = [];
   const host = new DriverHost({
     keepAliveMs,
     onFrame,
@@ -375,9 +374,9 @@ describe('frame timer', () => {
     });
     startTimer(setup);
     await vi.advanceTimersByTimeAsync(151);
-    expect(setup.posted.filter((message) => message.kind === WORKER_MESSAGE.outputReport)).toEqual([
-      { kind: WORKER_MESSAGE.outputReport, data: [2, 0], head: 0 },
-      { kind: WORKER_MESSAGE.outputReport, data: [3, 0], head: 0 },
+    expect(setup.posted.filter((message) => message.kind === REPORT_MESSAGE.outputReport)).toEqual([
+      { kind: REPORT_MESSAGE.outputReport, data: [2, 0], head: 0 },
+      { kind: REPORT_MESSAGE.outputReport, data: [3, 0], head: 0 },
     ]);
   });
 
@@ -402,9 +401,9 @@ describe('frame timer', () => {
     const start = Date.now();
     startTimer(setup);
     await vi.advanceTimersByTimeAsync(400);
-    const reports = setup.posted.filter((message) => message.kind === WORKER_MESSAGE.outputReport);
+    const reports = setup.posted.filter((message) => message.kind === REPORT_MESSAGE.outputReport);
     const frames = reports.map((message) =>
-      message.kind === WORKER_MESSAGE.outputReport ? message.data[0] : 0,
+      message.kind === REPORT_MESSAGE.outputReport ? message.data[0] : 0,
     );
     expect(frames).toEqual([...frames].sort((a, b) => Number(a) - Number(b)));
     expect(starts.map((time) => time - start)).toEqual([51, 201, 351]);
@@ -451,7 +450,7 @@ describe('frames that repeat the last one', () => {
     setup.send({ kind: PAGE_MESSAGE.timerStart });
     return {
       setup,
-      reports: () => setup.posted.filter((m) => m.kind === WORKER_MESSAGE.outputReport).length,
+      reports: () => setup.posted.filter((m) => m.kind === REPORT_MESSAGE.outputReport).length,
     };
   }
 
@@ -750,17 +749,31 @@ describe('shutdown', () => {
 });
 
 describe('message handling', () => {
+  // Messages the page never sends in this shape: a malformed one is logged, one of no kind the host knows is
+  // not; neither changes the device record or keeps the host from answering.
   it.each([
-    ['an unknown kind', { kind: 'reboot' }],
-    ['a kind that only an object prototype has', { kind: 'toString' }],
-    ['a message without kind', { data: 1 }],
-    ['no record at all', 'timerStart'],
-    ['a zone map that is not JSON', { kind: PAGE_MESSAGE.zoneMapUpdate, data: '{' }],
-    ['an LED-count change with junk', { kind: PAGE_MESSAGE.ledCountChange, data: '"many"', objDate: '{}' }],
-  ])('ignores %s and keeps answering', async (_case, message) => {
+    ['an unknown kind', { kind: 'reboot' }, 0],
+    ['a kind that only an object prototype has', { kind: 'toString' }, 0],
+    ['a message without kind', { data: 1 }, 0],
+    ['no record at all', 'timerStart', 0],
+    ['a zone map that is not JSON', { kind: PAGE_MESSAGE.zoneMapUpdate, data: '{' }, 1],
+    [
+      'an LED-count change with junk',
+      { kind: PAGE_MESSAGE.ledCountChange, data: '"many"', objDate: '{}' },
+      1,
+    ],
+  ])('ignores %s and keeps answering', async (_case, message, logged) => {
+    vi.useFakeTimers();
     const setup = await startHost({ '/p/bar.js': baseDriver() });
     setup.posted.length = 0;
-    expect(() => setup.host.handle(message)).not.toThrow();
+    const record = structuredClone(setup.host.state.record);
+    const errors = vi.mocked(console.error);
+    errors.mockClear();
+    expect(setup.host.handle(message)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(errors).toHaveBeenCalledTimes(logged);
+    expect(setup.host.state.record).toEqual(record);
+    expect(setup.posted).toEqual([]);
     setup.send({ kind: PAGE_MESSAGE.sizeQuery });
     expect(setup.kinds()).toEqual([WORKER_MESSAGE.zoneSizes]);
   });

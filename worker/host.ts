@@ -1,44 +1,39 @@
 // The driver host: one per worker, hosting one driver module. It keeps the worker's state, offers the `device`
 // object and the parameter variables on its scope, runs the frame timer and answers the page's messages
-// through a table of handlers by kind.
+// through a table of handlers by kind; sampled frames go to the frame intake.
 import { sameId } from '../bridge/sameId';
 import { zoneIdAt } from '../bridge/zoneId';
 import { isRecord } from '../bridge/isRecord';
 import { attempt, settleLater } from './attempt';
 import { createDevice, type Device } from './device';
 import { operationOf, type DriverModule } from './driverModule';
-import { FrameRingReader, isRingPicture } from './frameRing';
+import { FrameIntake } from './frameIntake';
 import { FrameTimer } from './frameTimer';
 import {
   PAGE_MESSAGE,
   WORKER_MESSAGE,
-  type Colour,
-  type FrameRecord,
   type LedCountTarget,
   type PageMessageKind,
   type PageMessageOf,
-  type SentFrame,
   type WorkerDeviceRecord,
-  type WorkerMessage,
   type WorkerZone,
-  type ZoneGeometry,
   type ZoneListEntry,
   type ZoneSizeEntry,
-} from './messages';
+} from '../bridge/worker/messages';
+import { REPORT_MESSAGE, type HostMessage } from './reportMessages';
 import { DEFAULT_ZONE_ID } from './resolveZoneId';
 import { KEEP_ALIVE_MS, RepeatedFrames } from './repeatedFrames';
-import { Sample } from './sampler';
 import { createWorkerState, type WorkerState } from './state';
 import { GLOBAL_TIMERS, type HostTimers } from './timers';
 
-export const LED_COUNT_DELAY_MS = 60;
-export const SUB_DEVICE_DELAY_MS = 600;
+const LED_COUNT_DELAY_MS = 60;
+const SUB_DEVICE_DELAY_MS = 600;
 export const SHUTDOWN_BEFORE_DRIVER_MS = 50;
 export const SHUTDOWN_AFTER_DRIVER_MS = 100;
 
-export interface DriverHostOptions {
+interface DriverHostOptions {
   /** Sends one message to the page. */
-  post(message: WorkerMessage): void;
+  post(message: HostMessage): void;
   /** Loads one driver module, given as the page listed it, and resolves to its exports. */
   load(path: string): Promise<DriverModule>;
   timers?: HostTimers;
@@ -73,25 +68,18 @@ function parseJson(text: unknown, what: string): unknown {
 export class DriverHost {
   readonly state: WorkerState = createWorkerState();
   readonly device: Device;
-  private readonly post: (message: WorkerMessage) => void;
+  private readonly post: (message: HostMessage) => void;
   private readonly load: (path: string) => Promise<DriverModule>;
   private readonly timers: HostTimers;
   private readonly scope: Record<string, unknown>;
   private readonly frameTimer: FrameTimer;
   private readonly repeats: RepeatedFrames;
-  private readonly frames = new FrameRingReader();
-  // The frame handed to the sampler when the picture lies in the frame ring, refilled for every request.
-  private readonly ringFrame: FrameRecord = {
-    imageData: { data: new Uint8ClampedArray(0), width: 0, height: 0 },
-  };
+  private readonly intake: FrameIntake;
   private readonly handlers: HandlerTable = {
     [PAGE_MESSAGE.startup]: (message) => this.startUp(message),
     [PAGE_MESSAGE.zoneMapUpdate]: (message) => this.updateZoneMap(message.data),
-    [PAGE_MESSAGE.frameRing]: (message) => {
-      if (!this.frames.adopt(message))
-        console.error('driver worker: a frame ring without a usable buffer was ignored');
-    },
-    [PAGE_MESSAGE.frameColour]: (message) => this.storeColours(message.date, message.sendColorPicking),
+    [PAGE_MESSAGE.frameRing]: (message) => this.intake.adoptRing(message),
+    [PAGE_MESSAGE.frameColour]: (message) => this.intake.store(message.date, message.sendColorPicking),
     [PAGE_MESSAGE.timerStart]: () => {
       this.frameTimer.start();
       // Without a driver the ticks render nothing, so no frames are needed.
@@ -144,11 +132,12 @@ export class DriverHost {
     this.scope = options.scope ?? (globalThis as unknown as Record<string, unknown>);
     this.repeats = new RepeatedFrames(options.keepAliveMs ?? KEEP_ALIVE_MS);
     this.device = createDevice(this.state, (message) => {
-      if (message.kind === WORKER_MESSAGE.outputReport)
+      if (message.kind === REPORT_MESSAGE.outputReport)
         this.repeats.report('output', message.head, message.data);
-      else if (message.kind === WORKER_MESSAGE.featureReport) this.repeats.report('feature', 0, message.data);
+      else if (message.kind === REPORT_MESSAGE.featureReport) this.repeats.report('feature', 0, message.data);
       this.post(message);
     });
+    this.intake = new FrameIntake(this.state, this.repeats);
     this.frameTimer = new FrameTimer(this.state, this.timers, this.repeats, options.onFrame);
     this.scope.device = this.device;
   }
@@ -290,42 +279,6 @@ export class DriverHost {
     this.state.record.RGBData = zones as Record<string, WorkerZone>;
   }
 
-  private storeColours(frame: unknown, geometry: unknown): void {
-    if (!isRecord(frame) || !isRecord(frame.imageData) || !isRecord(geometry)) {
-      console.error('driver worker: a frame-colour request without a frame or zone geometry was ignored');
-      return;
-    }
-    const sent = frame as unknown as SentFrame;
-    const inRing = isRingPicture(sent.imageData) ? sent.imageData : undefined;
-    let sampled: FrameRecord;
-    if (inRing) {
-      // A newer frame is on its way, or the page is writing this slot: this one is skipped, never sampled.
-      const picture = this.frames.open(inRing);
-      if (!picture) return;
-      sampled = this.ringFrame;
-      sampled.imageData = picture;
-      sampled.volume = sent.volume;
-      sampled.audioSwitch = sent.audioSwitch;
-      sampled.average = sent.average;
-      sampled.audioType = sent.audioType;
-    } else {
-      sampled = sent as FrameRecord;
-    }
-    const result = Sample(sampled, geometry as unknown as ZoneGeometry);
-    if (inRing && !this.frames.intact(inRing)) return;
-    if (!result) return;
-    this.state.record ??= {};
-    const zones = (this.state.record.RGBData ??= {});
-    const zone = zones[result.id];
-    if (isRecord(zone) && Array.isArray(zone.color)) {
-      if (!sameColours(zone.color, result.color)) this.repeats.inputsChanged();
-      zone.color = result.color;
-    } else {
-      zones[result.id] = { color: result.color };
-      this.repeats.inputsChanged();
-    }
-  }
-
   private answerSizeQuery(): void {
     const driver = this.state.driver;
     const sizeOperation = operationOf(driver, 'Size');
@@ -397,23 +350,6 @@ export class DriverHost {
       );
     }, SHUTDOWN_BEFORE_DRIVER_MS);
   }
-}
-
-function sameColours(a: readonly unknown[], b: readonly Colour[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < b.length; i++) {
-    const old = a[i];
-    const now = b[i];
-    if (
-      !Array.isArray(old) ||
-      old[0] !== now[0] ||
-      old[1] !== now[1] ||
-      old[2] !== now[2] ||
-      old.length !== 3
-    )
-      return false;
-  }
-  return true;
 }
 
 /** An export the start-up needs; its absence fails the step that needs it. */

@@ -3,7 +3,7 @@
 import { fileAddress } from '../bridge/catalogue';
 import type { DriverModule } from './driverModule';
 import { DriverHost } from './host';
-import type { ReportBatchMessage, WorkerMessage } from './messages';
+import type { WorkerMessage } from '../bridge/worker/messages';
 import { createReportBatcher } from './reportBatcher';
 
 interface WorkerScope {
@@ -13,7 +13,7 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 
-const batcher = createReportBatcher((message: WorkerMessage | ReportBatchMessage) => {
+const batcher = createReportBatcher((message: WorkerMessage) => {
   try {
     scope.postMessage(message);
   } catch (error) {

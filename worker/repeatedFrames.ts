@@ -5,7 +5,7 @@
 // previous frame's data).
 import { reportByte } from '../bridge/reportBytes';
 import type { DriverModule } from './driverModule';
-import type { WorkerDeviceRecord } from './messages';
+import type { WorkerDeviceRecord } from '../bridge/worker/messages';
 
 export const KEEP_ALIVE_MS = 1000;
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { WORKER_MESSAGE, type ReportBatchMessage, type WorkerMessage } from './messages';
+import { WORKER_MESSAGE, type WorkerMessage } from '../bridge/worker/messages';
+import { REPORT_MESSAGE, type OutputReportMessage } from './reportMessages';
 import { createReportBatcher } from './reportBatcher';
 
 function batcher() {
-  const sent: (WorkerMessage | ReportBatchMessage)[] = [];
+  const sent: WorkerMessage[] = [];
   const pending: (() => void)[] = [];
   const reports = createReportBatcher(
     (message) => sent.push(message),
@@ -14,8 +15,8 @@ function batcher() {
   return { sent, reports, endOfTask };
 }
 
-const output = (head: number, ...data: unknown[]): WorkerMessage => ({
-  kind: WORKER_MESSAGE.outputReport,
+const output = (head: number, ...data: unknown[]): OutputReportMessage => ({
+  kind: REPORT_MESSAGE.outputReport,
   head,
   data,
 });
@@ -27,7 +28,7 @@ describe('reports leave the worker in batches', () => {
     reports.frame(true);
     reports.frame(false);
     reports.post(output(7, 65, 300));
-    reports.post({ kind: WORKER_MESSAGE.featureReport, data: [1, 2] });
+    reports.post({ kind: REPORT_MESSAGE.featureReport, data: [1, 2] });
     reports.post(output(0, 'x'));
     expect(sent).toEqual([]);
     endOfTask();

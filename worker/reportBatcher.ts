@@ -1,11 +1,17 @@
 // Reports leave the worker as one batch per rendered frame: the reports a driver writes in one go (one render,
 // or one stretch of a paced render between its pauses) are gathered and posted together once that stretch is
 // done. Any other message first sends the batch gathered so far, so the page sees everything in order.
-import { WORKER_MESSAGE, type BatchedReport, type ReportBatchMessage, type WorkerMessage } from './messages';
+import {
+  WORKER_MESSAGE,
+  type BatchedReport,
+  type ReportBatchMessage,
+  type WorkerMessage,
+} from '../bridge/worker/messages';
+import { REPORT_MESSAGE, type HostMessage } from './reportMessages';
 
-export interface ReportBatcher {
+interface ReportBatcher {
   /** Takes every message the host posts. */
-  post(message: WorkerMessage | ReportBatchMessage): void;
+  post(message: HostMessage): void;
   /**
    * A tick rendered a frame, or held it back because it repeated the last one (`held`); the counts go out with
    * the next batch.
@@ -14,7 +20,7 @@ export interface ReportBatcher {
 }
 
 export function createReportBatcher(
-  send: (message: WorkerMessage | ReportBatchMessage) => void,
+  send: (message: WorkerMessage) => void,
   later: (run: () => void) => void = queueMicrotask,
 ): ReportBatcher {
   let reports: BatchedReport[] = [];
@@ -32,10 +38,10 @@ export function createReportBatcher(
 
   return {
     post(message) {
-      if (message.kind === WORKER_MESSAGE.outputReport || message.kind === WORKER_MESSAGE.featureReport) {
+      if (message.kind === REPORT_MESSAGE.outputReport || message.kind === REPORT_MESSAGE.featureReport) {
         if (reports.length === 0) later(flush);
         reports.push(
-          message.kind === WORKER_MESSAGE.outputReport
+          message.kind === REPORT_MESSAGE.outputReport
             ? { head: message.head, data: message.data }
             : { head: 0, data: message.data, feature: true },
         );

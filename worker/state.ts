@@ -1,6 +1,6 @@
 // Everything a driver worker keeps for its whole life. The device interface and the host share it.
 import type { DriverModule } from './driverModule';
-import type { WorkerDeviceRecord } from './messages';
+import type { WorkerDeviceRecord } from '../bridge/worker/messages';
 
 export const DEFAULT_CHANNEL_LED_LIMIT = 30;
 

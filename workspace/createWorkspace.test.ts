@@ -1,35 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { PUSH, SEND, type PageBridge, type PushName } from '../bridge/catalogue';
+import { PUSH, SEND } from '../bridge/catalogue';
 import { createWorkspace } from './createWorkspace';
+import { fakeBridge } from './testing/fakeBridge';
 import { createMemoryStorage, deviceFixture } from './testing/workspaceHarness';
-
-type Listener = (event: { name: PushName }, ...args: unknown[]) => void;
-
-function fakeBridge() {
-  const listeners = new Map<string, Set<Listener>>();
-  const sent: string[] = [];
-  const invoked: string[] = [];
-  const bridge = {
-    subscribe(name: string, listener: Listener) {
-      if (!listeners.has(name)) listeners.set(name, new Set());
-      listeners.get(name)!.add(listener);
-    },
-    unsubscribe(name: string, listener: Listener) {
-      listeners.get(name)?.delete(listener);
-    },
-    send(name: string) {
-      sent.push(name);
-    },
-    invoke(name: string) {
-      invoked.push(name);
-      return Promise.resolve([]);
-    },
-  } as unknown as PageBridge;
-  const push = (name: PushName, ...args: unknown[]) =>
-    [...(listeners.get(name) ?? [])].forEach((listener) => listener({ name }, ...args));
-  const listening = () => [...listeners.values()].reduce((sum, set) => sum + set.size, 0);
-  return { bridge, sent, invoked, push, listening };
-}
+import { saveEditedZoneLayout } from './canvas/zoneLayout';
 
 describe('the workspace', () => {
   it('asks for the effect list last and scans once the drivers and the content root are in', async () => {
@@ -39,7 +13,7 @@ describe('the workspace', () => {
       storage: createMemoryStorage(),
       interfaceText: (language, key) => `${language}:${key}`,
     });
-    expect(fake.sent).toEqual([SEND.listDrivers, SEND.hostName, SEND.listEffects]);
+    expect(fake.sent.map(([name]) => name)).toEqual([SEND.listDrivers, SEND.hostName, SEND.listEffects]);
     fake.push(PUSH.driverList, ['/drivers/a.js']);
     // The effect canvas asks whether the window is shown; the device requests wait for the content root.
     const hidRequests = () => fake.invoked.filter((name) => name.startsWith('hid:'));
@@ -102,6 +76,28 @@ describe('the workspace', () => {
       'dev-t',
     ]);
     expect(workspace.store.devofCanvas).toEqual([]);
+    workspace.dispose();
+  });
+
+  it('leaves the scene view when a zone is edited on the canvas', () => {
+    const fake = fakeBridge();
+    const workspace = createWorkspace({
+      bridge: fake.bridge,
+      storage: createMemoryStorage(),
+      interfaceText: (_l, key) => key,
+    });
+    const bar = deviceFixture({ devKey: 'dev-b', subset: [{ id: 'id_0', name: 'bar' }] });
+    workspace.store.hids.push(bar);
+    workspace.canvas.drop(JSON.stringify(bar));
+    workspace.store.setCurrentScene = {
+      hid: {},
+      key: 'evening',
+      selectedKey: 'evening',
+      getSceneEquipment: 0,
+    };
+    workspace.devicePanel.tab = 'scenes';
+    saveEditedZoneLayout(workspace.store, workspace.bus, bar, bar.RGBData.id_0);
+    expect([workspace.store.setCurrentScene, workspace.devicePanel.tab]).toEqual([null, 'devices']);
     workspace.dispose();
   });
 });

@@ -2,34 +2,37 @@
 import { createPinia, type Pinia } from 'pinia';
 import { createApp, type App } from 'vue';
 import { SEND, type PageBridge } from '../bridge/catalogue';
-import { createWorkspaceBus, type WorkspaceBus, type WorkspaceEvents } from './bus';
-import { createCanvasRules, type CanvasRules } from './canvasRules';
+import { createWorkspaceBus, type WorkspaceBus, type WorkspaceEvents } from './store/bus';
+import { createCanvasRules, type CanvasRules } from './canvas/canvasRules';
 import { sendFrameToZones } from './deviceLink/sendFrame';
-import {
-  lateDeviceLinkPort,
-  startDeviceLink,
-  type DeviceLinkRuntime,
-  type DeviceLinkSetup,
-} from './deviceLink/startDeviceLink';
-import { watchOpenElsewhere, type OpenElsewhere } from './openElsewhere';
+import { lateDeviceLinkPort, startDeviceLink, type DeviceLinkRuntime } from './deviceLink/startDeviceLink';
+import { watchOpenElsewhere, type OpenElsewhere } from './shellLink/openElsewhere';
 import { browserCanvasPlatform } from './effectCanvas/browserPlatform';
-import {
-  createEffectCanvas,
-  type EffectCanvas,
-  type EffectCanvasPlatform,
-} from './effectCanvas/createEffectCanvas';
+import { createEffectCanvas, type EffectCanvas } from './effectCanvas/createEffectCanvas';
 import { createEffectList, type EffectList } from './effects/createEffectList';
-import type { FetchText } from './effects/translationTable';
 import { findEffectCanvas } from './capture/frameGrabber';
-import { createDevicePanelState, followPanelEvents, type DevicePanelState } from './devicePanelState';
-import { createDeviceSettings, type DeviceSettings } from './deviceSettings';
-import { applyLayoutDialogRequest, createLayoutDialogFlags, type LayoutDialogFlags } from './layoutDialogs';
-import { followPanelShortcuts } from './panelShortcuts';
-import { createParameterPanel, type ParameterPanel } from './parameterPanel';
-import { installPersistence, type PageLifecycle, type Persistence, type WebStorage } from './persistence';
-import { createNotices, NOTICE_TEXT, type Notices } from './notices';
-import { usePluginsStore, type Language, type PluginsStore } from './pluginsStore';
-import type { SaveStatus } from './storageFacade';
+import {
+  createDevicePanelState,
+  followPanelEvents,
+  type DevicePanelState,
+} from './devicePanel/devicePanelState';
+import { createDeviceSettings, type DeviceSettings } from './devicePanel/deviceSettings';
+import {
+  applyLayoutDialogRequest,
+  createLayoutDialogFlags,
+  type LayoutDialogFlags,
+} from './canvas/layoutDialogs';
+import { followPanelShortcuts } from './shellLink/panelShortcuts';
+import { createParameterPanel, type ParameterPanel } from './parameters/parameterPanel';
+import {
+  installPersistence,
+  type PageLifecycle,
+  type Persistence,
+  type WebStorage,
+} from './store/persistence';
+import { createNotices, NOTICE_TEXT, type Notices } from './store/notices';
+import { usePluginsStore, type Language, type PluginsStore } from './store/pluginsStore';
+import type { SaveStatus } from './store/storageFacade';
 import { ALL_SAVINGS, type FrameSavings } from './frameSavings';
 import { createLiveStatistics, type LiveStatisticsView } from './statistics/createLiveStatistics';
 import { readDelivery } from './statistics/readDelivery';
@@ -49,12 +52,6 @@ export interface WorkspaceSetup {
   app?: App;
   /** The interface text table: the text of a key in a language. */
   interfaceText: (language: Language, key: string) => string;
-  makeWorker?: DeviceLinkSetup['makeWorker'];
-  importDriver?: DeviceLinkSetup['importDriver'];
-  /** How translation tables are fetched; the page's `fetch` when absent. */
-  fetchText?: FetchText;
-  /** The clocks and media services of the effect canvas; the page's own when absent. */
-  canvasPlatform?: EffectCanvasPlatform;
   /** The frame road's savings; all on when absent. */
   savings?: FrameSavings;
   log?: (line: string) => void;
@@ -140,8 +137,6 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     bridge,
     text,
     canvas: () => canvas,
-    makeWorker: setup.makeWorker,
-    importDriver: setup.importDriver,
     everyFrame: !savings.repeats,
     log: setup.log,
   });
@@ -150,10 +145,10 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     store,
     bridge,
     bus,
-    fetchText: setup.fetchText ?? ((address, init) => fetch(address, init)),
+    fetchText: (address, init) => fetch(address, init),
     log,
   });
-  const canvasPlatform = setup.canvasPlatform ?? browserCanvasPlatform(log);
+  const canvasPlatform = browserCanvasPlatform(log);
   const effectCanvas = createEffectCanvas({
     store,
     bus,

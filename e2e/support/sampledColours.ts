@@ -1,7 +1,7 @@
 // The colours a shaped zone's LEDs should show: the sampler run, in the test, on the frames the page captured.
 import { expect, type Page } from '@playwright/test';
 import { sampleShaped } from '../../worker/sampler/shaped';
-import type { Colour, FrameRecord, ZoneGeometry } from '../../worker/sampler/records';
+import type { Colour, FrameRecord, ZoneGeometry } from '../../bridge/worker/samplerRecords';
 import { zoneGeometryOf, type StoredZone } from './zoneGeometry';
 
 const FRAMES_KEPT = 30;

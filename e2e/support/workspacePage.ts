@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
 import type { RunningShell } from './shellProcess';
 import { zoneGeometryOf, type StoredZone } from './zoneGeometry';
-import type { Colour, ZoneGeometry } from '../../worker/sampler/records';
+import type { Colour, ZoneGeometry } from '../../bridge/worker/samplerRecords';
 
 export interface VirtualState {
   id: string;

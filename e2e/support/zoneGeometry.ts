@@ -1,6 +1,6 @@
 // The zone geometry record a zone sends with each frame, worked out here from the zone's values as stored, so
 // journeys check the page's own record against an independent one.
-import type { ZoneGeometry } from '../../worker/sampler/records';
+import type { ZoneGeometry } from '../../bridge/worker/samplerRecords';
 
 const DEFAULT_BRIGHTNESS = 80;
 

@@ -1,11 +1,9 @@
-import { hidSelector, USAGE_ONE, type HidSelector } from '../lib/hidSelector';
+import { PELVAR_ULTRA } from '../../bridge/driverModels';
 import { keyboardLightingParameters } from '../lib/keyboardLightingParameters';
 import type { ParameterDescriptor } from '../lib/lightingParameters';
-import { KEY_NAMES, KEYBOARD_COLUMNS, keyPositions, type KeyPosition } from '../lib/keyboardTables';
-import { zoneSize, type ZoneSize } from '../lib/zoneSize';
+import { KEY_NAMES, keyPositions, type KeyPosition } from '../lib/keyboardTables';
+import { keyboardGrid, modelExports } from '../lib/modelExports';
 
-const VENDOR_USAGE_PAGE_FF13 = 0xff13;
-const ROWS = 6;
 const REPORT_LENGTH = 64;
 const DATA_REPORTS = 8;
 const DATA_LENGTH = DATA_REPORTS * REPORT_LENGTH;
@@ -30,44 +28,15 @@ const KEY_INDEXES: readonly number[] = [
 // The data of the last frame while it waits to go out.
 let pendingData: ReturnType<typeof setTimeout> | undefined;
 
-export function Name(): string {
-  return 'Pelvar Ultra';
-}
-
-export function VendorId(): number {
-  return 0x0c45;
-}
-
-export function ProductId(): number {
-  return 0x8009;
-}
-
-export function Validate(): HidSelector {
-  return hidSelector(VENDOR_USAGE_PAGE_FF13, USAGE_ONE);
-}
-
-export function Type(): string {
-  return 'Keyboard';
-}
-
-export function Publisher(): string {
-  return 'Vantry';
-}
-
-export function Fps(): number {
-  return 30;
-}
+export const { Name, VendorId, ProductId, Validate, Type, Publisher, Fps, defaultSizeImg } =
+  modelExports(PELVAR_ULTRA);
 
 export function ImageUrl(): string {
   return 'Img/Keyboard.png';
 }
 
-export function defaultSizeImg(): ZoneSize {
-  return zoneSize(200, 79, 'Keyboard.png');
-}
-
 export function Size(): [number, number] {
-  return [ROWS, KEYBOARD_COLUMNS];
+  return keyboardGrid(PELVAR_ULTRA);
 }
 
 export function LedNames(): string[] {

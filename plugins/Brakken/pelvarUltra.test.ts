@@ -34,12 +34,7 @@ function dataReports(colors: number[][]) {
   return Array.from({ length: 8 }, (_, i) => ({ data: data.slice(64 * i, 64 * (i + 1)) }));
 }
 
-async function linked(colors: number[][]): Promise<DriverHarness> {
-  const harness = await DriverHarness.start(file);
-  harness.link({ id_0: colors });
-  harness.clearMessages();
-  return harness;
-}
+const linked = (colors: number[][]) => DriverHarness.linked(file, { id_0: colors });
 
 describe('Pelvar Ultra keyboard', () => {
   it('has one 6 × 15 zone', async () => {

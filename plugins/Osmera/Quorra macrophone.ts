@@ -1,51 +1,20 @@
-import { hidSelector, type HidSelector } from '../lib/hidSelector';
+import { TIVANE_QUORRA } from '../../bridge/driverModels';
 import { keyboardLightingParameters } from '../lib/keyboardLightingParameters';
 import type { ParameterDescriptor } from '../lib/lightingParameters';
-import { zoneSize, type ZoneSize } from '../lib/zoneSize';
 import { equaliserReport, type EqualiserBand } from '../lib/quorraEqualiser';
+import { fixedLeds, modelExports } from '../lib/modelExports';
 
-const VENDOR_USAGE_PAGE_FF00 = 0xff00;
-const USAGE_55AA = 0x55aa;
 const CHANNEL_NAME = 'Tivane Quorra';
 const ZONE_ID = 'id_0';
-const LED_COUNT = 12;
+const LED_COUNT = fixedLeds(TIVANE_QUORRA);
 const COLOR_ORDER = 'RGB';
 const REPORT_LENGTH = 64;
 // 0xA5 0x5A 0xFE, the byte count from byte 4 through the last colour byte, 0x0B, the LED count.
 const FRAME_HEAD = [0xa5, 0x5a, 0xfe, 2 + 3 * LED_COUNT, 0x0b, LED_COUNT];
 const FRAME_END = 0x16;
 
-export function Name(): string {
-  return 'Tivane Quorra';
-}
-
-export function VendorId(): number {
-  return 0x3142;
-}
-
-export function ProductId(): number {
-  return 0xa009;
-}
-
-export function Validate(): HidSelector {
-  return hidSelector(VENDOR_USAGE_PAGE_FF00, USAGE_55AA);
-}
-
-export function Type(): string {
-  return 'Lamp';
-}
-
-export function Publisher(): string {
-  return 'Osmera';
-}
-
-export function Fps(): number {
-  return 10;
-}
-
-export function defaultSizeImg(): ZoneSize {
-  return zoneSize(40, 200, 'Lamp.png');
-}
+export const { Name, VendorId, ProductId, Validate, Type, Publisher, Fps, defaultSizeImg } =
+  modelExports(TIVANE_QUORRA);
 
 export function ControllableParameters(): ParameterDescriptor[] {
   return keyboardLightingParameters();

@@ -1,12 +1,9 @@
-import { hidSelector, type HidSelector } from '../lib/hidSelector';
+import { TIVANE_RINDLE } from '../../bridge/driverModels';
 import { keyboardLightingParameters } from '../lib/keyboardLightingParameters';
 import type { ParameterDescriptor } from '../lib/lightingParameters';
-import { KEY_NAMES, KEYBOARD_COLUMNS, keyPositions, type KeyPosition } from '../lib/keyboardTables';
-import { zoneSize, type ZoneSize } from '../lib/zoneSize';
+import { KEY_NAMES, keyPositions, type KeyPosition } from '../lib/keyboardTables';
+import { keyboardGrid, modelExports } from '../lib/modelExports';
 
-const VENDOR_USAGE_PAGE_FF00 = 0xff00;
-const USAGE_ZERO = 0x0000;
-const ROWS = 5;
 const REPORT_ID = 4;
 const REPORT_LENGTH = 63;
 const REPORT_HEAD = [0xb1, 0x00, 0x00];
@@ -38,44 +35,15 @@ const REPORT_RUNS: readonly (readonly Run[])[] = [
   [{ offset: 4, firstLed: 65, count: 7 }],
 ];
 
-export function Name(): string {
-  return 'Tivane Rindle';
-}
-
-export function VendorId(): number {
-  return 0x3142;
-}
-
-export function ProductId(): number {
-  return 0x0101;
-}
-
-export function Validate(): HidSelector {
-  return hidSelector(VENDOR_USAGE_PAGE_FF00, USAGE_ZERO);
-}
-
-export function Type(): string {
-  return 'Keyboard';
-}
-
-export function Publisher(): string {
-  return 'Osmera';
-}
-
-export function Fps(): number {
-  return 20;
-}
+export const { Name, VendorId, ProductId, Validate, Type, Publisher, Fps, defaultSizeImg } =
+  modelExports(TIVANE_RINDLE);
 
 export function ImageUrl(): string {
   return 'Img/Keyboard.png';
 }
 
-export function defaultSizeImg(): ZoneSize {
-  return zoneSize(200, 79, 'Keyboard.png');
-}
-
 export function Size(): [number, number] {
-  return [ROWS, KEYBOARD_COLUMNS];
+  return keyboardGrid(TIVANE_RINDLE);
 }
 
 export function LedNames(): string[] {

@@ -14,9 +14,7 @@ function stripReport(colors: number[][]) {
 }
 
 async function frameOf(colors: number[][]) {
-  const harness = await DriverHarness.start(file);
-  harness.link({ id_0: colors });
-  harness.clearMessages();
+  const harness = await DriverHarness.linked(file, { id_0: colors });
   await harness.tick();
   return harness.outputReports();
 }

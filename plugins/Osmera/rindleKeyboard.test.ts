@@ -24,12 +24,7 @@ const FRAME = [
   [...head(6), ...rgb(4, 7, 13), ...zeros(38)],
 ].map((data) => ({ reportId: 4, data }));
 
-async function linked(colors: number[][]): Promise<DriverHarness> {
-  const harness = await DriverHarness.start(file);
-  harness.link({ id_0: colors });
-  harness.clearMessages();
-  return harness;
-}
+const linked = (colors: number[][]) => DriverHarness.linked(file, { id_0: colors });
 
 describe('Tivane Rindle keyboard', () => {
   it('has one 5 × 15 zone', async () => {

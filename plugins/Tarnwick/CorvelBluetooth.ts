@@ -1,15 +1,32 @@
-import { hidSelector, USAGE_ONE, VENDOR_USAGE_PAGE_FF0A, type HidSelector } from '../lib/hidSelector';
+import { CORVEL_BLUETOOTH } from '../../bridge/driverModels';
 import { lightingParameters, type ParameterDescriptor } from '../lib/lightingParameters';
 import { pacedBluetoothFrame } from '../lib/pacedBluetoothFrame';
 import { zoneColors } from '../lib/zoneColors';
+import { modelExports } from '../lib/modelExports';
 
 const CHANNEL_NAME = 'Corvel控制器';
 const COLOR_ORDER = 'GRB';
 const REPORT_ID = 1;
 const SLICE_PAUSE_MS = 7;
 
-let deviceName = 'Corvel蓝牙控制器';
+let deviceName = CORVEL_BLUETOOTH.name;
 const frame = pacedBluetoothFrame('CorvelBluetooth', REPORT_ID, SLICE_PAUSE_MS);
+
+export const {
+  VendorId,
+  ProductId,
+  Validate,
+  Type,
+  Publisher,
+  Fps,
+  Image,
+  classify,
+  passage,
+  USBmultiDevice,
+  initialOpen,
+  reportID,
+  masterControl,
+} = modelExports(CORVEL_BLUETOOTH);
 
 export function Name(): string {
   return deviceName;
@@ -21,59 +38,6 @@ export function setName(name: unknown): void {
     return;
   }
   deviceName = name;
-}
-
-export function VendorId(): number {
-  return 0x5548;
-}
-
-export function ProductId(): number {
-  return 0x1005;
-}
-
-export function Validate(): HidSelector {
-  return hidSelector(VENDOR_USAGE_PAGE_FF0A, USAGE_ONE);
-}
-
-export function Type(): string {
-  return 'Corvel';
-}
-
-export function Publisher(): string {
-  return 'Corvel';
-}
-
-export function classify(): string {
-  return 'Corvel-bluetooth';
-}
-
-export function reportID(): number {
-  return REPORT_ID;
-}
-
-export function initialOpen(): boolean {
-  return true;
-}
-
-export function USBmultiDevice(): boolean {
-  return true;
-}
-
-// Frames flow only while the controller has handed lighting control to the host.
-export function masterControl(): boolean {
-  return true;
-}
-
-export function passage(): number {
-  return 0;
-}
-
-export function Fps(): number {
-  return 30;
-}
-
-export function Image(): string {
-  return '';
 }
 
 export function ControllableParameters(): ParameterDescriptor[] {

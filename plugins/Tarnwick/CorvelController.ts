@@ -1,52 +1,15 @@
-import { hidSelector, CONSUMER_USAGE_PAGE, USAGE_ONE, type HidSelector } from '../lib/hidSelector';
+import { CORVEL_CONTROLLER } from '../../bridge/driverModels';
 import { ledFrame } from '../lib/ledFrame';
 import { lightingParameters, type ParameterDescriptor } from '../lib/lightingParameters';
 import { writeChunked } from '../lib/writeChunked';
+import { modelExports } from '../lib/modelExports';
 
 const CHANNEL_NAME = 'Corvel控制器';
 const COLOR_ORDER = 'RGB';
 const LEDS_PER_PANEL = 19;
 
-export function Name(): string {
-  return 'Corvel控制器';
-}
-
-// No ids of its own: this module binds to no device.
-export function VendorId(): undefined {
-  return undefined;
-}
-
-export function ProductId(): undefined {
-  return undefined;
-}
-
-export function Validate(): HidSelector {
-  return hidSelector(CONSUMER_USAGE_PAGE, USAGE_ONE);
-}
-
-export function Type(): string {
-  return 'Corvel';
-}
-
-export function Publisher(): string {
-  return 'Corvel';
-}
-
-export function classify(): string {
-  return 'Corvel-controller';
-}
-
-export function passage(): number {
-  return 1;
-}
-
-export function Fps(): number {
-  return 30;
-}
-
-export function Image(): string {
-  return '';
-}
+export const { Name, VendorId, ProductId, Validate, Type, Publisher, Fps, Image, classify, passage } =
+  modelExports(CORVEL_CONTROLLER);
 
 export function ControllableParameters(): ParameterDescriptor[] {
   return lightingParameters();
@@ -64,7 +27,7 @@ export function Render(): void {
     const colors = zone?.color ?? [];
     if (colors.length === 0) continue;
     const panels = Number.isInteger(zone.lampNumber) ? zone.lampNumber : 0;
-    writeChunked(ledFrame([panels * LEDS_PER_PANEL, 0x00], colors, false));
+    writeChunked(ledFrame([panels * LEDS_PER_PANEL, 0x00], colors));
   }
 }
 

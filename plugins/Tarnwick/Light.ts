@@ -1,52 +1,19 @@
-import { hidSelector, CONSUMER_USAGE_PAGE, USAGE_ONE, type HidSelector } from '../lib/hidSelector';
+import { MIREL } from '../../bridge/driverModels';
 import { appendTriples, LED_FRAME_END, LED_FRAME_HEAD } from '../lib/ledFrame';
 import { lightingParameters, type ParameterDescriptor } from '../lib/lightingParameters';
 import { writeChunked } from '../lib/writeChunked';
-import { zoneSize, type ZoneSize } from '../lib/zoneSize';
+import { fixedLeds, modelExports } from '../lib/modelExports';
 
 const LEFT_TUBE = { name: '左灯', id: 'id_0' };
 const RIGHT_TUBE = { name: '右灯', id: 'id_1' };
-const TUBE_LEDS = 23;
+const TUBE_LEDS = fixedLeds(MIREL);
 const LED_LIMIT = 48;
 const COLOR_ORDER = 'RGB';
 const BLACK: DriverColor = [0, 0, 0];
 const WHITE: DriverColor = [0xff, 0xff, 0xff];
 
-export function Name(): string {
-  return 'Mirel';
-}
-
-export function VendorId(): number {
-  return 0x6603;
-}
-
-export function ProductId(): number {
-  return 0x0001;
-}
-
-export function Validate(): HidSelector {
-  return hidSelector(CONSUMER_USAGE_PAGE, USAGE_ONE);
-}
-
-export function Type(): string {
-  return 'Lamp';
-}
-
-export function Publisher(): string {
-  return 'vop';
-}
-
-export function Fps(): number {
-  return 20;
-}
-
-export function Image(): string {
-  return '';
-}
-
-export function defaultSizeImg(): ZoneSize {
-  return zoneSize(40, 200, 'Lamp.png');
-}
+export const { Name, VendorId, ProductId, Validate, Type, Publisher, Fps, Image, defaultSizeImg } =
+  modelExports(MIREL);
 
 export function dateLength(): DriverZoneEntry[] {
   return [
@@ -75,8 +42,8 @@ function tubeColors(tubeName: string): DriverColor[] {
 
 function lampFrame(left: readonly DriverColor[], right: readonly DriverColor[]): number[] {
   const frame = [LED_FRAME_HEAD, TUBE_LEDS, TUBE_LEDS];
-  appendTriples(frame, left, true);
-  appendTriples(frame, right, true);
+  appendTriples(frame, left, { reversed: true });
+  appendTriples(frame, right, { reversed: true });
   frame.push(LED_FRAME_END);
   return frame;
 }

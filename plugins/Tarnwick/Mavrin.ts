@@ -1,14 +1,29 @@
-import { hidSelector, CONSUMER_USAGE_PAGE, USAGE_ONE, type HidSelector } from '../lib/hidSelector';
+import { DASTRA } from '../../bridge/driverModels';
 import { ledFrame } from '../lib/ledFrame';
 import { lightingParameters, type ParameterDescriptor } from '../lib/lightingParameters';
 import { writeChunked } from '../lib/writeChunked';
 import { zoneColors } from '../lib/zoneColors';
+import { modelExports } from '../lib/modelExports';
 
 const CHANNEL_NAME = 'Dastra';
 const COLOR_ORDER = 'RGB';
 const COUNT_BYTE_MASK = 0xff;
 
-let deviceName = 'Dastra';
+let deviceName = DASTRA.name;
+
+export const {
+  VendorId,
+  ProductId,
+  Validate,
+  Type,
+  Publisher,
+  Fps,
+  Image,
+  classify,
+  sample,
+  passage,
+  USBmultiDevice,
+} = modelExports(DASTRA);
 
 export function Name(): string {
   return deviceName;
@@ -20,50 +35,6 @@ export function setName(name: unknown): void {
     return;
   }
   deviceName = name;
-}
-
-export function VendorId(): number {
-  return 0x3142;
-}
-
-export function ProductId(): number {
-  return 0x00a8;
-}
-
-export function Validate(): HidSelector {
-  return hidSelector(CONSUMER_USAGE_PAGE, USAGE_ONE);
-}
-
-export function Type(): string {
-  return 'Dastra';
-}
-
-export function Publisher(): string {
-  return 'Dastra';
-}
-
-export function sample(): string {
-  return 'customize';
-}
-
-export function classify(): string {
-  return 'Dastra-controller';
-}
-
-export function USBmultiDevice(): boolean {
-  return true;
-}
-
-export function passage(): number {
-  return 0;
-}
-
-export function Fps(): number {
-  return 30;
-}
-
-export function Image(): string {
-  return '';
 }
 
 export function ControllableParameters(): ParameterDescriptor[] {
@@ -79,7 +50,7 @@ export function Initialize(): void {}
 export function Render(): void {
   for (const [, colors] of zoneColors(CHANNEL_NAME, COLOR_ORDER)) {
     if (colors.length === 0) continue;
-    writeChunked(ledFrame([colors.length & COUNT_BYTE_MASK], colors, false));
+    writeChunked(ledFrame([colors.length & COUNT_BYTE_MASK], colors));
   }
 }
 

@@ -1,7 +1,7 @@
-import { hidSelector, USAGE_ONE, VENDOR_USAGE_PAGE_FF0A, type HidSelector } from '../lib/hidSelector';
+import { SLE_USB } from '../../bridge/driverModels';
 import { ledFrame } from '../lib/ledFrame';
 import { lightingParameters, type ParameterDescriptor } from '../lib/lightingParameters';
-import { zoneSize, type ZoneSize } from '../lib/zoneSize';
+import { modelExports } from '../lib/modelExports';
 
 const COLOR_ORDER = 'GRB';
 
@@ -34,41 +34,8 @@ function reportZoneList(): void {
   device.updateChannelNum(subDevices, dateLength());
 }
 
-export function Name(): string {
-  return 'SLE-USB';
-}
-
-export function VendorId(): number {
-  return 0x1400;
-}
-
-export function ProductId(): number {
-  return 0x3003;
-}
-
-export function Validate(): HidSelector {
-  return hidSelector(VENDOR_USAGE_PAGE_FF0A, USAGE_ONE);
-}
-
-export function Type(): string {
-  return 'SLE-USB';
-}
-
-export function Publisher(): string {
-  return 'bluetooth-4369-18';
-}
-
-export function Fps(): number {
-  return 35;
-}
-
-export function Image(): string {
-  return '';
-}
-
-export function defaultSizeImg(): ZoneSize {
-  return zoneSize(21, 190, 'SLE-USB.png');
-}
+export const { Name, VendorId, ProductId, Validate, Type, Publisher, Fps, Image, defaultSizeImg } =
+  modelExports(SLE_USB);
 
 export function ControllableParameters(): ParameterDescriptor[] {
   return lightingParameters();
@@ -122,7 +89,7 @@ export function Render(): void {
   for (const entry of subDevices) {
     const colors = device.channel(entry.typeName, entry.onlyId).getColors('Inline', COLOR_ORDER) ?? [];
     if (colors.length === 0) continue;
-    device.write(ledFrame([entry.led, entry.passId], colors, true));
+    device.write(ledFrame([entry.led, entry.passId], colors, { reversed: true }));
   }
 }
 

@@ -1,65 +1,29 @@
-import { hidSelector, USAGE_ONE, VENDOR_USAGE_PAGE_FFA0, type HidSelector } from '../lib/hidSelector';
+import { OSTWICK_USB } from '../../bridge/driverModels';
 import { appendTriples } from '../lib/ledFrame';
 import { lightingParameters, type ParameterDescriptor } from '../lib/lightingParameters';
 import { zoneColors } from '../lib/zoneColors';
-import { zoneSize, type ZoneSize } from '../lib/zoneSize';
+import { modelExports } from '../lib/modelExports';
 
 const CHANNEL_NAME = 'OstwickUSB';
 const COLOR_ORDER = 'RGB';
 // "CRT", two zero bytes, "SETLB".
 const FRAME_HEAD = [0x43, 0x52, 0x54, 0x00, 0x00, 0x53, 0x45, 0x54, 0x4c, 0x42];
 
-export function Name(): string {
-  return 'OstwickUSB';
-}
-
-export function VendorId(): number {
-  return 0x5548;
-}
-
-export function ProductId(): number {
-  return 0x6673;
-}
-
-export function Validate(): HidSelector {
-  return hidSelector(VENDOR_USAGE_PAGE_FFA0, USAGE_ONE);
-}
-
-export function Type(): string {
-  return 'fan';
-}
-
-export function Publisher(): string {
-  return 'vop';
-}
-
-export function Fps(): number {
-  return 30;
-}
-
-export function Image(): string {
-  return '';
-}
-
-export function defaultSizeImg(): ZoneSize {
-  return zoneSize(21, 190, 'fan.png');
-}
-
-export function defaultLEDBeads(): number {
-  return 12;
-}
-
-export function maxLed(): number {
-  return 26;
-}
-
-export function modifyLed(): boolean {
-  return true;
-}
-
-export function initialOpen(): boolean {
-  return true;
-}
+export const {
+  Name,
+  VendorId,
+  ProductId,
+  Validate,
+  Type,
+  Publisher,
+  Fps,
+  Image,
+  initialOpen,
+  modifyLed,
+  maxLed,
+  defaultLEDBeads,
+  defaultSizeImg,
+} = modelExports(OSTWICK_USB);
 
 export function ControllableParameters(): ParameterDescriptor[] {
   return lightingParameters();
@@ -71,7 +35,7 @@ export function Initialize(): void {}
 export function Render(): void {
   for (const [, colors] of zoneColors(CHANNEL_NAME, COLOR_ORDER)) {
     const report = [...FRAME_HEAD];
-    appendTriples(report, colors, false);
+    appendTriples(report, colors);
     device.write(report, report.length);
   }
 }

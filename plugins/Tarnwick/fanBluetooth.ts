@@ -1,15 +1,31 @@
-import { hidSelector, USAGE_ONE, VENDOR_USAGE_PAGE_FF0A, type HidSelector } from '../lib/hidSelector';
+import { FAN_BLUETOOTH } from '../../bridge/driverModels';
 import { lightingParameters, type ParameterDescriptor } from '../lib/lightingParameters';
 import { pacedBluetoothFrame } from '../lib/pacedBluetoothFrame';
 import { zoneColors } from '../lib/zoneColors';
+import { modelExports } from '../lib/modelExports';
 
 const CHANNEL_NAME = 'fan控制器';
 const COLOR_ORDER = 'GRB';
 const REPORT_ID = 1;
 const SLICE_PAUSE_MS = 3;
 
-let deviceName = 'fan蓝牙控制器';
+let deviceName = FAN_BLUETOOTH.name;
 const frame = pacedBluetoothFrame('fanBluetooth', REPORT_ID, SLICE_PAUSE_MS);
+
+export const {
+  VendorId,
+  ProductId,
+  Validate,
+  Type,
+  Publisher,
+  Fps,
+  Image,
+  classify,
+  sample,
+  passage,
+  USBmultiDevice,
+  initialOpen,
+} = modelExports(FAN_BLUETOOTH);
 
 export function Name(): string {
   return deviceName;
@@ -21,54 +37,6 @@ export function setName(name: unknown): void {
     return;
   }
   deviceName = name;
-}
-
-export function VendorId(): number {
-  return 0x5548;
-}
-
-export function ProductId(): number {
-  return 0x1026;
-}
-
-export function Validate(): HidSelector {
-  return hidSelector(VENDOR_USAGE_PAGE_FF0A, USAGE_ONE);
-}
-
-export function Type(): string {
-  return 'fanSingle';
-}
-
-export function Publisher(): string {
-  return 'fan';
-}
-
-export function classify(): string {
-  return 'fan-bluetooth';
-}
-
-export function sample(): string {
-  return 'customize';
-}
-
-export function passage(): number {
-  return 0;
-}
-
-export function USBmultiDevice(): boolean {
-  return true;
-}
-
-export function initialOpen(): boolean {
-  return false;
-}
-
-export function Fps(): number {
-  return 30;
-}
-
-export function Image(): string {
-  return '';
 }
 
 export function ControllableParameters(): ParameterDescriptor[] {

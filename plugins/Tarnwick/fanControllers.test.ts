@@ -1,19 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DriverHarness, type ZoneSpec } from '../../worker/testing/driverHarness';
+import { DriverHarness } from '../../worker/testing/driverHarness';
 import { flat, leds } from '../lib/testing/reportBytes';
 
 afterEach(() => vi.useRealTimers());
-
-async function linked(
-  file: string,
-  zones: Record<string, ZoneSpec>,
-  productName?: string,
-): Promise<DriverHarness> {
-  const harness = await DriverHarness.start(file, { productName });
-  harness.link(zones);
-  harness.clearMessages();
-  return harness;
-}
 
 /** The packets of one port from the format: 01, P, 02, address, 3m, j, m triples, 01. */
 function packets(
@@ -34,7 +23,7 @@ function packets(
 describe('port controllers', () => {
   it('Fenwa Plus sends port 3 with 40 LEDs in three packets of 58, 58 and 25 bytes', async () => {
     const colors = leds(40);
-    const harness = await linked('plugins/Tarnwick/Fenwa Plus.ts', { id_2: colors });
+    const harness = await DriverHarness.linked('plugins/Tarnwick/Fenwa Plus.ts', { id_2: colors });
     await harness.tick();
     const reports = harness.outputReports();
     expect(reports.map((report) => report.data.slice(0, 6))).toEqual([
@@ -48,7 +37,7 @@ describe('port controllers', () => {
 
   it('Gorsk Ultra sends port 12 with 200 LEDs in three packets of 247, 247 and 127 bytes', async () => {
     const colors = leds(200);
-    const harness = await linked('plugins/Tarnwick/fanController_max.ts', { id_11: colors });
+    const harness = await DriverHarness.linked('plugins/Tarnwick/fanController_max.ts', { id_11: colors });
     await harness.tick();
     const reports = harness.outputReports();
     expect(reports.map((report) => [report.data[3], report.data[4], report.data[5]])).toEqual([
@@ -62,7 +51,7 @@ describe('port controllers', () => {
 
   it('Gorsk Plus cuts 38 LEDs into packets of 17, 17 and 4', async () => {
     const colors = leds(38);
-    const harness = await linked('plugins/Tarnwick/fanController.ts', { id_0: colors });
+    const harness = await DriverHarness.linked('plugins/Tarnwick/fanController.ts', { id_0: colors });
     await harness.tick();
     const reports = harness.outputReports();
     expect(reports.map((report) => [report.data[1], report.data[4]])).toEqual([
@@ -81,7 +70,7 @@ describe('port controllers', () => {
     const second = leds(5);
     const sixth = leds(90).slice(60);
     const other = leds(2);
-    const harness = await linked(`plugins/Tarnwick/${module}.ts`, {
+    const harness = await DriverHarness.linked(`plugins/Tarnwick/${module}.ts`, {
       id_0: { color: [] },
       id_5: sixth,
       id_1: second,
@@ -98,7 +87,7 @@ describe('port controllers', () => {
   it.each(['Fenwa Plus', 'fanController', 'fanController_max'])(
     '%s sends nothing at shutdown',
     async (module) => {
-      const harness = await linked(`plugins/Tarnwick/${module}.ts`, { id_0: leds(10) });
+      const harness = await DriverHarness.linked(`plugins/Tarnwick/${module}.ts`, { id_0: leds(10) });
       harness.timerStop();
       await harness.shutdown();
       expect(harness.outputReports()).toEqual([]);
@@ -122,7 +111,7 @@ describe('Bluetooth fan controller', () => {
 
   it('announces 170 LEDs as 2 packets, then sends them in two paced G, R, B slices', async () => {
     const colors = leds(170);
-    const harness = await linked(file, { id_0: colors });
+    const harness = await DriverHarness.linked(file, { id_0: colors });
     await harness.tick();
     // Render returns at its first pause: the second slice waits 3 ms.
     expect(harness.outputReports()).toEqual([announcement(2), slice(colors.slice(0, 160), 1)]);
@@ -134,7 +123,7 @@ describe('Bluetooth fan controller', () => {
   });
 
   it('announces again only when the LED count changes or after control is switched', async () => {
-    const harness = await linked(file, { id_0: leds(170) });
+    const harness = await DriverHarness.linked(file, { id_0: leds(170) });
     // One whole paced frame: the tick, then the 3 ms pauses of its slices.
     const frame = async () => {
       harness.clearMessages();
@@ -156,7 +145,7 @@ describe('Bluetooth fan controller', () => {
   });
 
   it('announces 0 packets once for a zone not sampled yet and sends no data', async () => {
-    const harness = await linked(file, { id_0: { color: [] } });
+    const harness = await DriverHarness.linked(file, { id_0: { color: [] } });
     await harness.tick();
     await harness.tick();
     expect(harness.outputReports()).toEqual([announcement(0)]);
@@ -165,7 +154,7 @@ describe('Bluetooth fan controller', () => {
   it('lets a long paced frame finish before the next one starts', async () => {
     // 2400 LEDs are 15 slices, 45 ms of pauses: longer than the 33 ms frame period.
     const colors = leds(2400);
-    const harness = await linked(file, { id_0: colors });
+    const harness = await DriverHarness.linked(file, { id_0: colors });
     await harness.advance(33 * 5);
     const remaining = harness
       .outputReports()

@@ -1,16 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PAGE_MESSAGE } from '../../worker/messages';
-import { DriverHarness, type ZoneSpec } from '../../worker/testing/driverHarness';
+import { PAGE_MESSAGE } from '../../bridge/worker/messages';
+import { DriverHarness } from '../../worker/testing/driverHarness';
 import { chunked, flat, leds, reversedFlat, white } from '../lib/testing/reportBytes';
 
 afterEach(() => vi.useRealTimers());
-
-async function linked(file: string, zones: Record<string, ZoneSpec>): Promise<DriverHarness> {
-  const harness = await DriverHarness.start(file);
-  harness.link(zones);
-  harness.clearMessages();
-  return harness;
-}
 
 async function shutdownReports(harness: DriverHarness) {
   harness.clearMessages();
@@ -27,7 +20,7 @@ describe('OstwickUSB', () => {
 
   it('sends 26 LEDs as one unpadded 88-byte report in sampling order', async () => {
     const colors = leds(26);
-    const harness = await linked(file, { id_0: colors });
+    const harness = await DriverHarness.linked(file, { id_0: colors });
     await harness.tick();
     const reports = harness.outputReports();
     expect(reports).toEqual([{ reportId: 0, data: [...OSTWICK_HEAD, ...flat(colors)] }]);
@@ -35,13 +28,13 @@ describe('OstwickUSB', () => {
   });
 
   it('sends the 10 head bytes alone before the zone is sampled', async () => {
-    const harness = await linked(file, { id_0: { color: [] } });
+    const harness = await DriverHarness.linked(file, { id_0: { color: [] } });
     await harness.tick();
     expect(harness.outputReports()).toEqual([{ reportId: 0, data: OSTWICK_HEAD }]);
   });
 
   it('follows the zone after an LED-count change and sends nothing at shutdown', async () => {
-    const harness = await linked(file, { id_0: leds(12) });
+    const harness = await DriverHarness.linked(file, { id_0: leds(12) });
     harness.ledCount(20);
     await harness.advance(60);
     harness.placeZones({ id_0: leds(20) });
@@ -57,7 +50,7 @@ describe('Lunet', () => {
 
   it('sends three chained fans, 36 LEDs, as a 111-byte frame in 2 reports, the 36th LED first', async () => {
     const colors = leds(36);
-    const harness = await linked(file, { id_0: colors });
+    const harness = await DriverHarness.linked(file, { id_0: colors });
     await harness.tick();
     const frame = [0x41, 36, ...reversedFlat(colors), 0x01];
     expect(frame).toHaveLength(111);
@@ -68,13 +61,13 @@ describe('Lunet', () => {
   });
 
   it('sends 0x41, 0x00, 0x01 in one report before the zone is sampled', async () => {
-    const harness = await linked(file, { id_0: { color: [] } });
+    const harness = await DriverHarness.linked(file, { id_0: { color: [] } });
     await harness.tick();
     expect(harness.outputReports()).toEqual(chunked([0x41, 0x00, 0x01]));
   });
 
   it('sends nothing at shutdown', async () => {
-    const harness = await linked(file, { id_0: leds(12) });
+    const harness = await DriverHarness.linked(file, { id_0: leds(12) });
     expect(await shutdownReports(harness)).toEqual([]);
   });
 });
@@ -84,7 +77,7 @@ describe.each(['caseFan', 'caseFan12', 'caseFan6'])('case fan family: %s', (modu
 
   it('sends the initial 24 LEDs as a 76-byte frame in 2 reports, in sampling order', async () => {
     const colors = leds(24);
-    const harness = await linked(file, { id_0: colors });
+    const harness = await DriverHarness.linked(file, { id_0: colors });
     await harness.tick();
     const frame = [0x41, 24, 0x00, ...flat(colors), 0x01];
     expect(frame).toHaveLength(76);
@@ -92,19 +85,19 @@ describe.each(['caseFan', 'caseFan12', 'caseFan6'])('case fan family: %s', (modu
   });
 
   it('sends 0x41, 0x00, 0x00, 0x01 in one report before the zone is sampled', async () => {
-    const harness = await linked(file, { id_0: { color: [] } });
+    const harness = await DriverHarness.linked(file, { id_0: { color: [] } });
     await harness.tick();
     expect(harness.outputReports()).toEqual(chunked([0x41, 0x00, 0x00, 0x01]));
   });
 
   it('sends the all-white frame of its 24 LEDs at shutdown', async () => {
-    const harness = await linked(file, { id_0: leds(24) });
+    const harness = await DriverHarness.linked(file, { id_0: leds(24) });
     expect(await shutdownReports(harness)).toEqual(chunked([0x41, 24, 0x00, ...white(24), 0x01]));
   });
 
   // The page sends a change on any fan device to every fan driver, named after the device the user edited.
   it('takes an LED-count change made on an OstwickUSB into its shutdown frame', async () => {
-    const harness = await linked(file, { id_0: leds(24) });
+    const harness = await DriverHarness.linked(file, { id_0: leds(24) });
     harness.ledCount(20, 'id_0', 'OstwickUSB');
     await harness.advance(60);
     expect(await shutdownReports(harness)).toEqual(chunked([0x41, 20, 0x00, ...white(20), 0x01]));
@@ -122,7 +115,7 @@ describe('case fan counts above one byte', () => {
     'sends %i LEDs with count bytes %i, %i: %i bytes in %i reports',
     async (n, first, second, length, count) => {
       const colors = leds(n);
-      const harness = await linked(file, { id_0: colors });
+      const harness = await DriverHarness.linked(file, { id_0: colors });
       await harness.tick();
       const frame = [0x41, first, second, ...flat(colors), 0x01];
       expect(frame).toHaveLength(length);
@@ -134,7 +127,7 @@ describe('case fan counts above one byte', () => {
 
   it('ends 300 LEDs with a report of 8 frame bytes', async () => {
     const colors = leds(300);
-    const harness = await linked(file, { id_0: colors });
+    const harness = await DriverHarness.linked(file, { id_0: colors });
     await harness.tick();
     const last = harness.outputReports().at(-1)?.data;
     expect(last?.slice(0, 8)).toEqual([...flat(colors.slice(-3)).slice(-7), 0x01]);
@@ -145,14 +138,14 @@ describe('case fan counts above one byte', () => {
     [250, 0xfa, 0x00],
     [300, 0xfa, 0x32],
   ])('splits the count of a %i-LED shutdown frame as the render frame does', async (n, first, second) => {
-    const harness = await linked(file, { id_0: leds(n) });
+    const harness = await DriverHarness.linked(file, { id_0: leds(n) });
     harness.ledCount(n);
     await harness.advance(60);
     expect(await shutdownReports(harness)).toEqual(chunked([0x41, first, second, ...white(n), 0x01]));
   });
 
   it('ignores an LED count that is not a whole number', async () => {
-    const harness = await linked(file, { id_0: leds(24) });
+    const harness = await DriverHarness.linked(file, { id_0: leds(24) });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     harness.send({
       kind: PAGE_MESSAGE.ledCountChange,

@@ -1,47 +1,10 @@
-import { renderCaseFan } from '../lib/caseFan';
-import { hidSelector, CONSUMER_USAGE_PAGE, USAGE_ONE, type HidSelector } from '../lib/hidSelector';
+import { FENWA_ALT } from '../../bridge/driverModels';
+import { renderCaseFan } from '../lib/caseFanHub';
 import { lightingParameters, type ParameterDescriptor } from '../lib/lightingParameters';
+import { modelExports } from '../lib/modelExports';
 
-export function Name(): string {
-  return 'Fenwa';
-}
-
-// No ids of its own: this module binds to no device.
-export function VendorId(): undefined {
-  return undefined;
-}
-
-export function ProductId(): undefined {
-  return undefined;
-}
-
-export function Validate(): HidSelector {
-  return hidSelector(CONSUMER_USAGE_PAGE, USAGE_ONE);
-}
-
-export function Type(): string {
-  return 'Corvel';
-}
-
-export function Publisher(): string {
-  return 'Corvel';
-}
-
-export function classify(): string {
-  return 'Corvel-controller';
-}
-
-export function passage(): number {
-  return 1;
-}
-
-export function Fps(): number {
-  return 30;
-}
-
-export function Image(): string {
-  return '';
-}
+export const { Name, VendorId, ProductId, Validate, Type, Publisher, Fps, Image, classify, passage } =
+  modelExports(FENWA_ALT);
 
 export function ControllableParameters(): ParameterDescriptor[] {
   return lightingParameters();

@@ -151,13 +151,15 @@ describe('Corvel controller frame', () => {
   it('sends each sampled zone as 0x41, panels × 19, 0x00, R, G, B triples, 0x01 in 64-byte reports', async () => {
     const first = leds(38);
     const second = leds(57).slice(19);
-    const harness = await DriverHarness.start(file, { ids: UNBOUND_IDS });
-    harness.link({
-      id_0: { color: first, customizeLeds: 2 },
-      id_1: { color: [], customizeLeds: 1 },
-      id_2: { color: second, customizeLeds: 2 },
-    });
-    harness.clearMessages();
+    const harness = await DriverHarness.linked(
+      file,
+      {
+        id_0: { color: first, customizeLeds: 2 },
+        id_1: { color: [], customizeLeds: 1 },
+        id_2: { color: second, customizeLeds: 2 },
+      },
+      { ids: UNBOUND_IDS },
+    );
     await harness.tick();
     const reports = harness.outputReports();
     expect(reports).toEqual([
@@ -178,17 +180,13 @@ describe('fenwaAlt frame', () => {
     [300, [0xfa, 0x32]],
   ])('splits a count of %i across the two count bytes', async (count, countBytes) => {
     const colors = leds(count);
-    const harness = await DriverHarness.start(file, { ids: UNBOUND_IDS });
-    harness.link({ id_0: colors });
-    harness.clearMessages();
+    const harness = await DriverHarness.linked(file, { id_0: colors }, { ids: UNBOUND_IDS });
     await harness.tick();
     expect(harness.outputReports()).toEqual(chunked([0x41, ...countBytes, ...flat(colors), 0x01]));
   });
 
   it('sends 0x41, 0, 0, 0x01 for a zone not sampled yet', async () => {
-    const harness = await DriverHarness.start(file, { ids: UNBOUND_IDS });
-    harness.link({ id_0: [] });
-    harness.clearMessages();
+    const harness = await DriverHarness.linked(file, { id_0: [] }, { ids: UNBOUND_IDS });
     await harness.tick();
     expect(harness.outputReports()).toEqual(chunked([0x41, 0x00, 0x00, 0x01]));
   });

@@ -1,15 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DriverHarness, type ZoneSpec } from '../../worker/testing/driverHarness';
+import { DriverHarness } from '../../worker/testing/driverHarness';
 import { chunked, leds, reversedFlat, white } from '../lib/testing/reportBytes';
 
 afterEach(() => vi.useRealTimers());
-
-async function linked(file: string, zones: Record<string, ZoneSpec>): Promise<DriverHarness> {
-  const harness = await DriverHarness.start(file);
-  harness.link(zones);
-  harness.clearMessages();
-  return harness;
-}
 
 describe.each([
   ['Halden', 40, 0x28, 123, 2],
@@ -27,7 +20,7 @@ describe.each([
 
   it('sends 0x41, its LED count, the colours last LED first and 0x01 in 64-byte reports', async () => {
     const colors = leds(count);
-    const harness = await linked(file, { id_0: colors });
+    const harness = await DriverHarness.linked(file, { id_0: colors });
     await harness.tick();
     const frame = [0x41, countByte, ...reversedFlat(colors), 0x01];
     expect(frame).toHaveLength(frameLength);
@@ -37,13 +30,13 @@ describe.each([
   });
 
   it('sends 0x41, its LED count, 0x01 in one report before the zone is sampled', async () => {
-    const harness = await linked(file, {});
+    const harness = await DriverHarness.linked(file, {});
     await harness.tick();
     expect(harness.outputReports()).toEqual(chunked([0x41, countByte, 0x01]));
   });
 
   it('sends nothing at shutdown', async () => {
-    const harness = await linked(file, { id_0: leds(count) });
+    const harness = await DriverHarness.linked(file, { id_0: leds(count) });
     harness.timerStop();
     await harness.shutdown();
     expect(harness.outputReports()).toEqual([]);
@@ -55,7 +48,7 @@ describe('light bar frame edges', () => {
   it('Halden cuts the 20th LED across its two reports and ends with 0x01 at byte 58 of report 2', async () => {
     const colors = leds(40);
     colors[19] = [0xa1, 0xb2, 0xc3];
-    const harness = await linked('plugins/Tarnwick/Halden.ts', { id_0: colors });
+    const harness = await DriverHarness.linked('plugins/Tarnwick/Halden.ts', { id_0: colors });
     await harness.tick();
     const [first, second] = harness.outputReports().map((report) => report.data);
     expect(first.slice(62)).toEqual([0xa1, 0xb2]);
@@ -66,7 +59,7 @@ describe('light bar frame edges', () => {
   });
 
   it('Kelbo fits in one report with 0x01 at byte 50', async () => {
-    const harness = await linked('plugins/Tarnwick/Kelbo.ts', { id_0: leds(16) });
+    const harness = await DriverHarness.linked('plugins/Tarnwick/Kelbo.ts', { id_0: leds(16) });
     await harness.tick();
     const reports = harness.outputReports();
     expect(reports).toHaveLength(1);
@@ -105,7 +98,7 @@ describe('Mirel lamp', () => {
     ['only the right tube', { id_1: right }, [...new Array(69).fill(0), ...reversedFlat(right)]],
     ['no tube sampled', {}, new Array(138).fill(0)],
   ])('sends a 142-byte frame left tube first with %s', async (_case, zones, triples) => {
-    const harness = await linked(file, zones);
+    const harness = await DriverHarness.linked(file, zones);
     await harness.tick();
     const frame = [0x41, 0x17, 0x17, ...triples, 0x01];
     expect(frame).toHaveLength(142);
@@ -116,7 +109,7 @@ describe('Mirel lamp', () => {
   });
 
   it('sends the all-white frame at shutdown', async () => {
-    const harness = await linked(file, { id_0: left, id_1: right });
+    const harness = await DriverHarness.linked(file, { id_0: left, id_1: right });
     harness.timerStop();
     await harness.shutdown();
     expect(harness.outputReports()).toEqual(chunked([0x41, 0x17, 0x17, ...white(46), 0x01]));
@@ -130,13 +123,13 @@ describe('mouse pad', () => {
     ['its colour', { id_0: [[0x12, 0x34, 0x56]] }, [0xf7, 0x00, 0x05, 0xf4, 0x12, 0x34, 0x56]],
     ['zeros before it is sampled', {}, [0xf7, 0x00, 0x05, 0xf4, 0x00, 0x00, 0x00]],
   ])('sends one 7-byte report with report id 7 carrying %s', async (_case, zones, data) => {
-    const harness = await linked(file, zones);
+    const harness = await DriverHarness.linked(file, zones);
     await harness.tick();
     expect(harness.outputReports()).toEqual([{ reportId: 7, data }]);
   });
 
   it('sends the white report with report id 0 at shutdown', async () => {
-    const harness = await linked(file, { id_0: [[1, 2, 3]] });
+    const harness = await DriverHarness.linked(file, { id_0: [[1, 2, 3]] });
     harness.timerStop();
     await harness.shutdown();
     expect(harness.outputReports()).toEqual([

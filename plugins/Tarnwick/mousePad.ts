@@ -1,9 +1,9 @@
-import { hidSelector, CONSUMER_USAGE_PAGE, USAGE_ONE, type HidSelector } from '../lib/hidSelector';
+import { MOUSE_PAD } from '../../bridge/driverModels';
 import { lightingParameters, type ParameterDescriptor } from '../lib/lightingParameters';
-import { zoneSize, type ZoneSize } from '../lib/zoneSize';
+import { fixedLeds, modelExports } from '../lib/modelExports';
 
 const CHANNEL_NAME = '鼠标垫';
-const LED_COUNT = 1;
+const LED_COUNT = fixedLeds(MOUSE_PAD);
 const ZONE_ID = 'id_0';
 const LED_LIMIT = 1;
 const COLOR_ORDER = 'RGB';
@@ -12,41 +12,8 @@ const FRAME_HEAD = [0xf7, 0x00, 0x05, 0xf4];
 const FRAME_LENGTH = 7;
 const SHUTDOWN_REPORT = [0x07, 0xf7, 0x05, 0x05, 0xf4, 0xff, 0xff, 0xff];
 
-export function Name(): string {
-  return 'mouse pad';
-}
-
-export function VendorId(): number {
-  return 0x1a2c;
-}
-
-export function ProductId(): number {
-  return 0x5b46;
-}
-
-export function Validate(): HidSelector {
-  return hidSelector(CONSUMER_USAGE_PAGE, USAGE_ONE);
-}
-
-export function Type(): string {
-  return 'mousePad';
-}
-
-export function Publisher(): string {
-  return 'vop';
-}
-
-export function Fps(): number {
-  return 24;
-}
-
-export function Image(): string {
-  return '';
-}
-
-export function defaultSizeImg(): ZoneSize {
-  return zoneSize(150, 120, 'mousePad.png');
-}
+export const { Name, VendorId, ProductId, Validate, Type, Publisher, Fps, Image, defaultSizeImg } =
+  modelExports(MOUSE_PAD);
 
 export function ControllableParameters(): ParameterDescriptor[] {
   return lightingParameters();

@@ -1,15 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DriverHarness, type ZoneSpec } from '../../worker/testing/driverHarness';
+import { DriverHarness, type ZoneDeclaration } from '../../worker/testing/driverHarness';
 import { chunked, flat, leds } from '../lib/testing/reportBytes';
 
 afterEach(() => vi.useRealTimers());
 
 const file = 'plugins/Tarnwick/Mavrin.ts';
 
-async function frameOf(zones: Record<string, ZoneSpec>) {
-  const harness = await DriverHarness.start(file);
-  harness.link(zones);
-  harness.clearMessages();
+async function frameOf(zones: Record<string, ZoneDeclaration>) {
+  const harness = await DriverHarness.linked(file, zones);
   await harness.tick();
   return harness.outputReports();
 }

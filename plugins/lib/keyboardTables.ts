@@ -1,8 +1,6 @@
 /** A key LED's place in the zone grid: [row, column]. */
 export type KeyPosition = [number, number];
 
-export const KEYBOARD_COLUMNS = 15;
-
 /** The key names both keyboards report, row by row. */
 export const KEY_NAMES: readonly string[] = [
   ...['Esc', 'F1', 'F2', 'F3', 'F4', 'F5', 'F6', 'F7', 'F8', 'F9', 'F10', 'F11', 'F12'],

@@ -1,8 +1,17 @@
 export const LED_FRAME_HEAD = 0x41;
 export const LED_FRAME_END = 0x01;
 
-/** Appends each colour's three components to `target`, last LED first when `reversed`. */
-export function appendTriples(target: number[], colors: readonly DriverColor[], reversed: boolean): void {
+interface TripleOrder {
+  /** Last sampled LED first: the zone is mounted the other way round. */
+  reversed?: boolean;
+}
+
+/** Appends each colour's three components to `target`, in sampling order unless `reversed`. */
+export function appendTriples(
+  target: number[],
+  colors: readonly DriverColor[],
+  { reversed = false }: TripleOrder = {},
+): void {
   const count = colors.length;
   for (let i = 0; i < count; i++) {
     const color = colors[reversed ? count - 1 - i : i];
@@ -14,10 +23,10 @@ export function appendTriples(target: number[], colors: readonly DriverColor[], 
 export function ledFrame(
   countBytes: readonly number[],
   colors: readonly DriverColor[],
-  reversed: boolean,
+  order: TripleOrder = {},
 ): number[] {
   const frame = [LED_FRAME_HEAD, ...countBytes];
-  appendTriples(frame, colors, reversed);
+  appendTriples(frame, colors, order);
   frame.push(LED_FRAME_END);
   return frame;
 }

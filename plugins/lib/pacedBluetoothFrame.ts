@@ -1,14 +1,14 @@
 import { appendTriples } from './ledFrame';
 import { pause } from './pause';
 
-export const BLUETOOTH_LEDS_PER_SLICE = 160;
+const BLUETOOTH_LEDS_PER_SLICE = 160;
 // "CRT", two zero bytes, "PNT", then the packet count.
 const ANNOUNCEMENT_HEAD = [0x43, 0x52, 0x54, 0x00, 0x00, 0x50, 0x4e, 0x54];
 const SLICE_HEAD = 0x41;
 const SLICE_REMAINING_MARK = 0x50;
 const SLICE_END = 0x01;
 
-export interface PacedBluetoothFrame {
+interface PacedBluetoothFrame {
   /** Starts one paced task per zone, in zone order; does nothing while the previous frame is still going out. */
   send(zones: readonly [string, DriverColor[]][]): void;
   /** Forgets the announced LED count, so the next frame announces again. */
@@ -43,7 +43,7 @@ export function pacedBluetoothFrame(
         Math.ceil((count - first - BLUETOOTH_LEDS_PER_SLICE) / BLUETOOTH_LEDS_PER_SLICE),
       );
       const report = [SLICE_HEAD, 0x00, slice.length, 0x00];
-      appendTriples(report, slice, false);
+      appendTriples(report, slice);
       report.push(SLICE_REMAINING_MARK, remaining, SLICE_END);
       device.write(report, report.length, reportId);
       await pause(pauseMs);

@@ -6,7 +6,7 @@ export interface EqualiserBand {
   gain: number;
 }
 
-export const EQUALISER_BANDS = 10;
+const EQUALISER_BANDS = 10;
 const MUSIC_CHANNEL = 'Music';
 const MUSIC_CHANNEL_BYTE = 0x00;
 const MICROPHONE_CHANNEL_BYTE = 0x01;

@@ -1,4 +1,4 @@
-export const FIRST_COUNT_MAX = 250;
+const FIRST_COUNT_MAX = 250;
 
 /** Two count bytes for chains longer than one byte can say: up to 250 in the first, the rest in the second. */
 export function splitLedCount(count: number): [number, number] {

@@ -1,4 +1,4 @@
-export const CHUNK_SIZE = 64;
+const CHUNK_SIZE = 64;
 
 /** Sends a frame as consecutive 64-byte output reports, the last one padded with zeros. */
 export function writeChunked(frame: readonly number[], reportId = 0): void {

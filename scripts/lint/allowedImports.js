@@ -1,5 +1,5 @@
 // An ESLint rule that lets a file import only what its layer's entry in the layer map allows: our folders and
-// files (written "ui/", "worker/messages.ts"), packages by name, and "node:*" for Node's own modules. Every
+// files (written "ui/", "bridge/catalogue.ts"), packages by name, and "node:*" for Node's own modules. Every
 // form of import is checked: declarations, re-exports, `import()` expressions, `import('…')` types and
 // `require()`. An import whose target is computed cannot be checked and is refused unless the layer allows
 // computed imports.

@@ -1,6 +1,6 @@
 // Components reach the workspace through these, never through a window global.
 import { inject, onBeforeUnmount, type App, type InjectionKey } from 'vue';
-import type { WorkspaceEvents } from '../../workspace/bus';
+import type { WorkspaceEvents } from '../../workspace/store/bus';
 import type { Workspace } from '../../workspace/createWorkspace';
 
 const WORKSPACE: InjectionKey<Workspace> = Symbol('workspace');
@@ -25,10 +25,6 @@ export function useBus(): Workspace['bus'] {
 
 export function useCanvasRules(): Workspace['canvas'] {
   return useWorkspace().canvas;
-}
-
-export function useBridge(): Workspace['bridge'] {
-  return useWorkspace().bridge;
 }
 
 export function useNotices(): Workspace['notices'] {

@@ -1,5 +1,5 @@
 import { zoneIndex } from '../../bridge/zoneId';
-import type { DeviceRecord } from '../../workspace/deviceRecord';
+import type { DeviceRecord } from '../../workspace/model/deviceRecord';
 
 /** The device a layout is drawn for and, for a device with channels, the channel as its zone label names it. */
 export function dialogTitle(

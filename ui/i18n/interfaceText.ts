@@ -1,5 +1,5 @@
 // The page's fixed texts, keyed by their Chinese wording: Chinese shows the key itself, English its entry here.
-import type { Language } from '../../workspace/pluginsStore';
+import type { Language } from '../../workspace/store/pluginsStore';
 
 export const EN: Readonly<Record<string, string>> = {
   灯效预览: 'Effect preview',
@@ -109,11 +109,6 @@ export const EN: Readonly<Record<string, string>> = {
 const ZH_CN: Readonly<Record<string, string>> = Object.fromEntries(Object.keys(EN).map((key) => [key, key]));
 
 const TABLES: Readonly<Record<Language, Readonly<Record<string, string>>>> = { en: EN, zh_CN: ZH_CN };
-
-/** Whether the table has a row for this key (zone names are shown translated only then). */
-export function hasInterfaceText(key: string): boolean {
-  return Object.hasOwn(EN, key);
-}
 
 /** The text for a key in the given language, falling back to the key. */
 export function interfaceText(language: string, key: string): string {

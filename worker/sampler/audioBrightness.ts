@@ -1,12 +1,12 @@
 // The brightness the sound gives one LED: mode "1" the average, "2" the level slice at position q, "3" the zone's
 // brightness once the average reaches the LED's share.
 import { AudioLevel } from './color';
-import type { FrameRecord } from './records';
+import type { FrameRecord } from '../../bridge/worker/samplerRecords';
 
 export const DEFAULT_BRIGHTNESS = 80;
 const PERCENT = 100;
 
-export const AUDIO_MODE = { average: '1', spectrum: '2', rising: '3' } as const;
+const AUDIO_MODE = { average: '1', spectrum: '2', rising: '3' } as const;
 
 const NO_LEVELS: readonly number[] = [];
 

@@ -1,57 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AudioLevel, Blend, Pixel, Rotate, Shade } from './color';
-
-describe('Rotate', () => {
-  it.each([
-    [90, { x: 110, y: 100 }, { x: 100, y: 110 }],
-    [180, { x: 110, y: 95 }, { x: 90, y: 105 }],
-    [0, { x: 3, y: 4 }, { x: 3, y: 4 }],
-  ])('turns clockwise on screen by %i degrees', (degrees, point, expected) => {
-    const turned = Rotate(point, { x: 100, y: 100 }, (degrees * Math.PI) / 180);
-    expect(turned.x).toBeCloseTo(expected.x, 9);
-    expect(turned.y).toBeCloseTo(expected.y, 9);
-  });
-});
-
-describe('Pixel', () => {
-  const picture = {
-    width: 2,
-    height: 2,
-    data: new Uint8ClampedArray([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16]),
-  };
-  it.each([
-    [1, 0, [5, 6, 7, 8]],
-    [2, 0, [9, 10, 11, 12]],
-    [1, 1, [13, 14, 15, 16]],
-    [0, 2, [0, 0, 0, 0]],
-  ])('reads (%i, %i) at the linear index, bytes past the end as 0', (x, y, expected) => {
-    expect(Pixel(picture, x, y)).toEqual(expected);
-  });
-});
-
-describe('Blend', () => {
-  it.each([
-    [
-      'opaque samples average',
-      [
-        [255, 0, 0, 255],
-        [0, 0, 255, 255],
-      ],
-      [128, 0, 128],
-    ],
-    [
-      'transparent samples darken',
-      [
-        [255, 255, 255, 255],
-        [9, 9, 9, 0],
-      ],
-      [128, 128, 128],
-    ],
-    ['half alpha halves', [[255, 255, 255, 128]], [128, 128, 128]],
-  ])('%s', (_case, samples, expected) => {
-    expect(Blend(samples)).toEqual(expected);
-  });
-});
+import { AudioLevel, Shade } from './color';
 
 describe('Shade', () => {
   it.each([

@@ -1,48 +1,9 @@
-// The colour rules every zone shares: rotation about the zone centre, reading a pixel, blending samples,
-// brightness with gamma, and the audio-driven brightness.
-import type { Colour, Picture } from './records';
+// The colour rules every zone shares: brightness with gamma, and the audio-driven brightness.
+import type { Colour } from '../../bridge/worker/samplerRecords';
 
-export interface Point {
-  x: number;
-  y: number;
-}
-
-export const GAMMA = 2.2;
+const GAMMA = 2.2;
 const CHANNEL_MAX = 255;
 const BRIGHTNESS_SCALE = 50;
-const BYTES_PER_PIXEL = 4;
-
-/** Turns a point about a centre by an angle in radians, clockwise on screen (y down). */
-export function Rotate(point: Point, centre: Point, angle: number): Point {
-  const dx = point.x - centre.x;
-  const dy = point.y - centre.y;
-  return {
-    x: dx * Math.cos(angle) - dy * Math.sin(angle) + centre.x,
-    y: dx * Math.sin(angle) + dy * Math.cos(angle) + centre.y,
-  };
-}
-
-/** Red, green, blue and alpha of the pixel at linear index y × width + x; bytes past the end read as 0. */
-export function Pixel(picture: Picture, x: number, y: number): [number, number, number, number] {
-  const at = (y * picture.width + x) * BYTES_PER_PIXEL;
-  const data = picture.data;
-  return [data[at] ?? 0, data[at + 1] ?? 0, data[at + 2] ?? 0, data[at + 3] ?? 0];
-}
-
-/** Alpha-weighted mean over all samples, divided by the sample count, so transparent samples darken. */
-export function Blend(samples: readonly (readonly number[])[]): Colour {
-  let r = 0;
-  let g = 0;
-  let b = 0;
-  for (const sample of samples) {
-    const alpha = sample[3];
-    r += (sample[0] * alpha) / CHANNEL_MAX;
-    g += (sample[1] * alpha) / CHANNEL_MAX;
-    b += (sample[2] * alpha) / CHANNEL_MAX;
-  }
-  const count = samples.length;
-  return [Math.round(r / count), Math.round(g / count), Math.round(b / count)];
-}
 
 function gammaOf(value: number): number {
   return Math.round(Math.pow(value / CHANNEL_MAX, GAMMA) * CHANNEL_MAX);

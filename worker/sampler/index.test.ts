@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Sample } from './index';
 import { Shade } from './color';
 import { paintedPicture, zoneGeometry, type ZonePlacement } from '../testing/zoneGeometry';
-import type { Colour, FrameRecord, ShapedCell, ShapedLayout } from './records';
+import type { Colour, FrameRecord, ShapedCell, ShapedLayout } from '../../bridge/worker/samplerRecords';
 
 // With a brightness this high every scaled channel overflows, so Shade hands back the raw blend.
 const RAW = 1e6;

@@ -1,9 +1,7 @@
 // Turns a captured frame and one zone's placement into the zone's LED colours.
 import { sampleRectangular } from './rectangular';
 import { sampleShaped } from './shaped';
-import type { FrameRecord, SampleResult, ZoneGeometry } from './records';
-
-export type { FrameRecord, SampleResult, ZoneGeometry } from './records';
+import type { FrameRecord, SampleResult, ZoneGeometry } from '../../bridge/worker/samplerRecords';
 
 /** The zone's colours in LED order, or undefined for a shaped zone without a layout. */
 export function Sample(frame: FrameRecord, geometry: ZoneGeometry): SampleResult | undefined {

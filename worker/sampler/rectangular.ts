@@ -3,7 +3,7 @@
 import { Shade } from './color';
 import { audioBrightness, audioInput, DEFAULT_BRIGHTNESS } from './audioBrightness';
 import { SamplingView } from './samplingView';
-import type { Colour, FrameRecord, ZoneGeometry } from './records';
+import type { Colour, FrameRecord, ZoneGeometry } from '../../bridge/worker/samplerRecords';
 
 export function sampleRectangular(frame: FrameRecord, geometry: ZoneGeometry): Colour[] {
   const view = new SamplingView(frame, geometry);

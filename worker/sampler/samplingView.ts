@@ -1,7 +1,7 @@
 // One zone's sampling constants, and the blend of one LED's rectangle of samples. The rectangle loop is the hot
 // path of the whole worker: it allocates nothing and hoists only subexpressions it computes exactly as the
 // rotation rule writes them, so results stay bit-for-bit those of the plain rules.
-import type { FrameRecord, Picture, ZoneGeometry } from './records';
+import type { FrameRecord, Picture, ZoneGeometry } from '../../bridge/worker/samplerRecords';
 
 const CHANNEL_MAX = 255;
 const BYTES_PER_PIXEL = 4;

@@ -4,7 +4,13 @@ import { Shade } from './color';
 import { audioBrightness, audioInput, DEFAULT_BRIGHTNESS, type AudioInput } from './audioBrightness';
 import { FAN_RING_TEMPLATE, HEXAGON_TEMPLATE } from './templates';
 import { SamplingView } from './samplingView';
-import type { Colour, FrameRecord, ShapedCell, TriangleLedRange, ZoneGeometry } from './records';
+import type {
+  Colour,
+  FrameRecord,
+  ShapedCell,
+  TriangleLedRange,
+  ZoneGeometry,
+} from '../../bridge/worker/samplerRecords';
 
 export const SHAPED_DEVICE_TYPE = { hexagon: 'Corvel', fanStrips: 'fanMany', fanRing: 'fanSingle' } as const;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DriverHarness } from './driverHarness';
-import { WORKER_MESSAGE } from '../messages';
+import { WORKER_MESSAGE } from '../../bridge/worker/messages';
 
 const STRIP = 'worker/testing/fixtures/Test Maker/Counting Strip.ts';
 

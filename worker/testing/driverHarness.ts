@@ -12,6 +12,8 @@
  *   a bare colour list stands for { color }.
  * - `link(zones?)` starts the frame timer as the page does: timer stop, zone-map update (of `zones`, else the
  *   zones placed so far), timer start, size query.
+ * - `await DriverHarness.linked(file, zones, options?)` starts, links with `zones` and forgets the messages
+ *   posted so far: what follows is the driver's frames.
  * - `advance(ms)` advances the fake timers (and settles promises in between); `tick()` advances to the frame
  *   timer's next tick and runs the one render task it queues (under fake timers that task runs 1 ms after
  *   the tick, so `advance(period)` right after `link()` does not render yet).
@@ -42,34 +44,36 @@ import { DriverHost, SHUTDOWN_AFTER_DRIVER_MS, SHUTDOWN_BEFORE_DRIVER_MS } from 
 import type { DriverModule } from '../driverModule';
 import {
   PAGE_MESSAGE,
-  WORKER_MESSAGE,
   type Colour,
   type FrameRecord,
   type PageMessage,
   type SubDeviceRecord,
   type WorkerDeviceRecord,
-  type WorkerMessage,
-  type WorkerMessageKind,
-  type WorkerMessageOf,
   type WorkerZone,
   type ZoneGeometry,
-} from '../messages';
+} from '../../bridge/worker/messages';
+import {
+  REPORT_MESSAGE,
+  type HostMessage,
+  type HostMessageKind,
+  type HostMessageOf,
+} from '../reportMessages';
 
-export interface HarnessOptions {
+interface HarnessOptions {
   productName?: string;
   hostName?: string;
   ids?: { vendorId: number; productId: number };
   record?: Partial<WorkerDeviceRecord>;
 }
 
-export type ZoneSpec = WorkerZone | Colour[] | number[][];
+export type ZoneDeclaration = WorkerZone | Colour[] | number[][];
 
-export interface OutputReport {
+interface OutputReport {
   reportId: number;
   data: unknown[];
 }
 
-export interface FeatureReport {
+interface FeatureReport {
   data: unknown[];
 }
 
@@ -92,12 +96,12 @@ function call(module: DriverModule, name: string): unknown {
   return typeof operation === 'function' ? (operation as () => unknown)() : undefined;
 }
 
-function zoneRecord(id: string, given: ZoneSpec): WorkerZone {
+function zoneRecord(id: string, given: ZoneDeclaration): WorkerZone {
   return Array.isArray(given) ? { Id: id, color: given as Colour[] } : { Id: id, ...given };
 }
 
 export class DriverHarness {
-  readonly messages: WorkerMessage[] = [];
+  readonly messages: HostMessage[] = [];
   readonly host: DriverHost;
   private placed: Record<string, WorkerZone> = {};
   private timerStartedAt: number | undefined;
@@ -146,17 +150,28 @@ export class DriverHarness {
     return harness;
   }
 
+  static async linked(
+    file: string,
+    zones: Record<string, ZoneDeclaration>,
+    options: HarnessOptions = {},
+  ): Promise<DriverHarness> {
+    const harness = await DriverHarness.start(file, options);
+    harness.link(zones);
+    harness.clearMessages();
+    return harness;
+  }
+
   send(message: PageMessage): void {
     if (message.kind === PAGE_MESSAGE.timerStart) this.timerStartedAt = Date.now();
     void this.host.handle(message);
   }
 
-  placeZones(zones: Record<string, ZoneSpec>): void {
+  placeZones(zones: Record<string, ZoneDeclaration>): void {
     this.placed = Object.fromEntries(Object.entries(zones).map(([id, given]) => [id, zoneRecord(id, given)]));
     this.send({ kind: PAGE_MESSAGE.zoneMapUpdate, data: JSON.stringify(this.placed) });
   }
 
-  link(zones?: Record<string, ZoneSpec>): void {
+  link(zones?: Record<string, ZoneDeclaration>): void {
     this.timerStop();
     if (zones) this.placeZones(zones);
     else this.send({ kind: PAGE_MESSAGE.zoneMapUpdate, data: JSON.stringify(this.placed) });
@@ -226,19 +241,19 @@ export class DriverHarness {
     await vi.advanceTimersByTimeAsync(SHUTDOWN_BEFORE_DRIVER_MS + SHUTDOWN_AFTER_DRIVER_MS);
   }
 
-  messagesOf<K extends WorkerMessageKind>(kind: K): WorkerMessageOf<K>[] {
-    return this.messages.filter((message): message is WorkerMessageOf<K> => message.kind === kind);
+  messagesOf<K extends HostMessageKind>(kind: K): HostMessageOf<K>[] {
+    return this.messages.filter((message): message is HostMessageOf<K> => message.kind === kind);
   }
 
   outputReports(): OutputReport[] {
-    return this.messagesOf(WORKER_MESSAGE.outputReport).map((message) => ({
+    return this.messagesOf(REPORT_MESSAGE.outputReport).map((message) => ({
       reportId: message.head,
       data: message.data,
     }));
   }
 
   featureReports(): FeatureReport[] {
-    return this.messagesOf(WORKER_MESSAGE.featureReport).map((message) => ({ data: message.data }));
+    return this.messagesOf(REPORT_MESSAGE.featureReport).map((message) => ({ data: message.data }));
   }
 
   clearMessages(): void {

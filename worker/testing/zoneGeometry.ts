@@ -1,9 +1,9 @@
 // Builds the geometry record of a zone the way the device zone component does (box corner from the centre,
 // cell sizes from the grid, angle from the direction), and pictures painted pixel by pixel, for tests and benchmarks.
-import type { Picture, ShapedLayout, ZoneGeometry } from '../sampler/records';
+import type { Picture, ShapedLayout, ZoneGeometry } from '../../bridge/worker/samplerRecords';
 
-export const CANVAS_AREA = { width: 720, height: 450 } as const;
-export const PICTURE_SIZE = { width: 320, height: 200 } as const;
+const CANVAS_AREA = { width: 720, height: 450 } as const;
+const PICTURE_SIZE = { width: 320, height: 200 } as const;
 const DEGREES_TO_RADIANS = Math.PI / 180;
 
 export interface ZonePlacement {

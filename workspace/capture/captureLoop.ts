@@ -4,15 +4,6 @@
 // come at a healthy rate again. Without a pace it steps on every refresh, and every 16 ms on the timer.
 import type { CaptureTimers } from './captureTimers';
 
-export interface CaptureLoopOptions {
-  /** Step interval on the timer when no pace is set. */
-  timerIntervalMs?: number;
-  /** A display refresh that takes longer than this counts as starved. */
-  starvedAfterMs?: number;
-  /** Two display refreshes closer than this mean the refresh is healthy again. */
-  healthyGapMs?: number;
-}
-
 export interface CaptureLoopSetup {
   timers: CaptureTimers;
   /** One capture step, finished when its promise settles; a failure in it skips that frame only. */
@@ -23,7 +14,8 @@ export interface CaptureLoopSetup {
   log: (line: string) => void;
   /** What is worth knowing but no failure: the refresh stalling. */
   note?: (line: string) => void;
-  options?: CaptureLoopOptions;
+  /** Step interval on the timer when no pace is set. */
+  timerIntervalMs?: number;
 }
 
 export interface CaptureLoop {
@@ -39,14 +31,13 @@ export interface CaptureLoop {
   restart(): void;
   /** Minimised (false) or shown (true); takes effect at the next step, or when the refresh's guard runs out. */
   setVisible(visible: boolean): void;
-  /** The step interval on the timer when no pace is set. */
-  setTimerInterval(ms: number): void;
   /** Steps every `ms` milliseconds on average, on refreshes and on the timer alike; undefined: as fast as shown. */
   setPace(ms: number | undefined): void;
   dispose(): void;
 }
 
 export const CAPTURE_TIMER_MS = 16;
+// A display refresh that takes longer than this counts as starved; two closer than the healthy gap end that.
 const STARVED_AFTER_MS = 100;
 const HEALTHY_GAP_MS = 50;
 // A refresh this close before the step is due takes it: refreshes jitter around their nominal times.
@@ -56,9 +47,7 @@ type TimerKind = 'guard' | 'interval';
 
 export function createCaptureLoop(setup: CaptureLoopSetup): CaptureLoop {
   const { timers } = setup;
-  let fallbackInterval = setup.options?.timerIntervalMs ?? CAPTURE_TIMER_MS;
-  const starvedAfter = setup.options?.starvedAfterMs ?? STARVED_AFTER_MS;
-  const healthyGap = setup.options?.healthyGapMs ?? HEALTHY_GAP_MS;
+  const fallbackInterval = setup.timerIntervalMs ?? CAPTURE_TIMER_MS;
   let pace: number | undefined;
   let running = false;
   let visible = true;
@@ -98,7 +87,7 @@ export function createCaptureLoop(setup: CaptureLoopSetup): CaptureLoop {
   // Every request re-arms the guard, so a refresh the pace lets pass still counts as one that came.
   function requestRefresh(): void {
     if (frameRequest === undefined) frameRequest = timers.requestAnimationFrame(onRefresh);
-    if (!starved) startTimer('guard', starvedAfter);
+    if (!starved) startTimer('guard', STARVED_AFTER_MS);
   }
 
   /** Moves the due time on by one interval from the step taken at `time`. */
@@ -139,7 +128,7 @@ export function createCaptureLoop(setup: CaptureLoopSetup): CaptureLoop {
 
   function onRefresh(time: number): void {
     frameRequest = undefined;
-    const healthy = lastRefresh !== undefined && time - lastRefresh < healthyGap;
+    const healthy = lastRefresh !== undefined && time - lastRefresh < HEALTHY_GAP_MS;
     lastRefresh = time;
     if (!running || !visible) return;
     if (starved) {
@@ -204,9 +193,6 @@ export function createCaptureLoop(setup: CaptureLoopSetup): CaptureLoop {
       visible = next;
       due = undefined;
       if (!next) setStarved(false);
-    },
-    setTimerInterval(ms) {
-      fallbackInterval = ms;
     },
     setPace(ms) {
       const next = ms !== undefined && Number.isFinite(ms) && ms > 0 ? ms : undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Picture } from '../../worker/messages';
+import type { Picture } from '../../bridge/worker/messages';
 import { createFrameGrabber, type CopyPixels, type Surface } from './frameGrabber';
 
 function picture(width: number, height: number, fill: number): ImageData {

@@ -1,6 +1,6 @@
 // Reads the effect page's picture once per frame: into one buffer kept frame after frame where the browser can
 // copy the canvas's pixels into it, else straight from the canvas, else through an off-screen copy.
-import type { Picture } from '../../worker/messages';
+import type { Picture } from '../../bridge/worker/messages';
 
 export interface Surface {
   width: number;

@@ -100,7 +100,7 @@ export function createScreenMirror(setup: ScreenMirrorSetup): ScreenMirror {
   const loop: CaptureLoop = createCaptureLoop({
     timers: setup.timers,
     log: setup.log,
-    options: { timerIntervalMs: SCREEN_TIMER_MS },
+    timerIntervalMs: SCREEN_TIMER_MS,
     step() {
       if (!target || !video) return;
       try {

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HidDeviceInfo } from '../../bridge/catalogue';
-import type { PageMessage, WorkerMessage, ZoneGeometry } from '../../worker/messages';
+import type { PageMessage, WorkerMessage, ZoneGeometry } from '../../bridge/worker/messages';
 import { PageHidDevice } from '../hid/hidClient';
 import { DeviceLink, type DeviceLinkStore, type WorkerLike } from './deviceLink';
-import { buildDeviceRecord, type DriverExports } from '../buildDeviceRecord';
-import { createLedZone } from '../ledZone';
-import type { LinkedDevice } from './linkedDevice';
+import { buildDeviceRecord, type DriverExports } from '../model/buildDeviceRecord';
+import { createLedZone } from '../model/ledZone';
+import type { DeviceRecord } from '../model/deviceRecord';
 import { FrameRing } from './frameRing';
 
 class FakeWorker implements WorkerLike {
@@ -36,7 +36,7 @@ const HALDEN: DriverExports = {
   Publisher: () => 'vop',
 };
 
-function record(overrides: Partial<LinkedDevice> = {}): LinkedDevice {
+function record(overrides: Partial<DeviceRecord> = {}): DeviceRecord {
   const base = buildDeviceRecord(HALDEN, {
     path: 'p',
     vendorId: 12610,
@@ -71,6 +71,7 @@ function setup(devices: PageHidDevice[], device = record()) {
   const store: DeviceLinkStore = { hids: [device], devofCanvas: [], chooseDev: 'id_0' };
   const workers: FakeWorker[] = [];
   const restored: string[] = [];
+  const logged: string[] = [];
   const link = new DeviceLink({
     store,
     listHidDevices: async () => devices,
@@ -84,10 +85,10 @@ function setup(devices: PageHidDevice[], device = record()) {
     restoreDevice: (r) => restored.push(r.devKey),
     receiverLink: () => undefined,
     newZone: zone,
-    log: () => undefined,
+    log: (line) => logged.push(line),
   });
   link.createWorker(device, 'initial');
-  return { store, link, worker: workers[0], workers, restored, device };
+  return { store, link, worker: workers[0], workers, restored, device, logged };
 }
 
 const selector = { kind: 'hidSelector', data: JSON.stringify({ type: 0, usage: 1, usagePage: 12 }) } as const;
@@ -184,12 +185,11 @@ describe('the worker link', () => {
   });
 
   it('places the link anyway when no interface qualifies, and reports go nowhere', async () => {
-    const { worker, link, device } = setup([]);
+    const { worker, link, device, logged } = setup([]);
     await link.linkPlacedDevice(device.devKey);
-    expect(() =>
-      worker.emit({ kind: 'reportBatch', reports: [{ head: 0, data: [1] }], frames: 1, held: 0 }),
-    ).not.toThrow();
+    worker.emit({ kind: 'reportBatch', reports: [{ head: 0, data: [1] }], frames: 1, held: 0 });
     expect(link.delivery.of(device.devKey)).toMatchObject({ reports: 1, unsent: 1 });
+    expect(logged).toEqual([]);
   });
 
   it('keeps the shortest frame period among the running devices, and forgets a device that stops', async () => {

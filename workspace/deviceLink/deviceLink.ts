@@ -9,16 +9,15 @@ import {
   type WorkerMessageKind,
   type WorkerMessageOf,
   type ZoneGeometry,
-} from '../../worker/messages';
+} from '../../bridge/worker/messages';
 import { reportBytes } from '../../bridge/reportBytes';
 import { HID_BATCH_FEATURE, HID_BATCH_OUTPUT, type HidBatchReport } from '../../bridge/catalogue';
 import { sameId } from '../../bridge/sameId';
-import { zoneIdAt } from '../../bridge/zoneId';
 import type { PageHidDevice, WriteFailures } from '../hid/hidClient';
-import type { ShutdownTarget } from '../quitSequence';
-import { deviceIdentity, isReceiverDevice } from '../deviceRecord';
-import { zoneKey } from '../zoneKey';
-import type { LinkedDevice, LinkedZone } from './linkedDevice';
+import type { ShutdownTarget } from '../shellLink/quitSequence';
+import { deviceIdentity, isReceiverDevice, type DeviceRecord } from '../model/deviceRecord';
+import type { LedZone } from '../model/ledZone';
+import { addSubLamp, removeSubLamp } from '../canvas/subLamps';
 import { ringOf } from './frameRing';
 import { DeliveryCounters } from './deliveryCounters';
 
@@ -31,7 +30,7 @@ export interface WorkerLike {
 }
 
 export interface DeviceLinkStore {
-  hids: LinkedDevice[];
+  hids: DeviceRecord[];
   devofCanvas: string[];
   chooseDev: string;
 }
@@ -43,20 +42,16 @@ export interface DeviceLinkOptions {
   driverList(): string[];
   hostName(): string;
   /** Places the device's zones of the last run again. */
-  restoreDevice(record: LinkedDevice): void;
+  restoreDevice(record: DeviceRecord): void;
   /** Opens the device, sends its state query and listens to it, for devices that talk back. */
-  receiverLink(record: LinkedDevice, mode: ScanMode): void;
+  receiverLink(record: DeviceRecord, mode: ScanMode): void;
   /** A new zone with its defaults. */
-  newZone(id: string): LinkedZone;
+  newZone(id: string): LedZone;
   /** Given to every worker: how often a repeated frame goes out all the same; the worker's own when absent. */
   keepAliveMs?: number;
   log?: (line: string) => void;
 }
 
-const SUB_LAMP_WIDTH = 21;
-const SUB_LAMP_HEIGHT = 190;
-const SUB_LAMP_FIRST_X = 100;
-const SUB_LAMP_STEP_X = 50;
 const FEATURE_REPORT_ID = 0;
 const NO_FAILURES: Readonly<WriteFailures> = { failed: 0, dropped: 0 };
 
@@ -71,7 +66,7 @@ function batchReport(report: BatchedReport): HidBatchReport {
 type Handlers = { [K in WorkerMessageKind]?: (message: WorkerMessageOf<K>) => void };
 
 /** Interfaces of the device behind a record: same ids and identity. */
-export function interfacesOf(record: LinkedDevice, devices: readonly PageHidDevice[]): PageHidDevice[] {
+export function interfacesOf(record: DeviceRecord, devices: readonly PageHidDevice[]): PageHidDevice[] {
   return devices.filter(
     (d) =>
       sameId(d.productId, record.productId) &&
@@ -108,15 +103,11 @@ export class DeviceLink {
     this.log = options.log ?? ((line) => console.error(line));
   }
 
-  private record(devKey: string): LinkedDevice | undefined {
+  private record(devKey: string): DeviceRecord | undefined {
     return this.options.store.hids.find((record) => record.devKey === devKey);
   }
 
-  hasWorker(devKey: string): boolean {
-    return this.links.has(devKey);
-  }
-
-  createWorker(record: LinkedDevice, mode: ScanMode): void {
+  createWorker(record: DeviceRecord, mode: ScanMode): void {
     const worker = this.options.makeWorker();
     const devKey = record.devKey;
     const link = new WorkerLink(worker, this.discoveryHandlers(devKey));
@@ -152,13 +143,7 @@ export class DeviceLink {
   private removeSubLamp(devKey: string, message: WorkerMessageOf<'subLampRemoved'>, reselect: boolean): void {
     const record = this.record(devKey);
     if (!record) return;
-    const zones = message.data.RGBData;
-    if (zones && typeof zones === 'object') record.RGBData = zones as unknown as Record<string, LinkedZone>;
-    const key = zoneKey(devKey, message.id);
-    const canvas = this.options.store.devofCanvas;
-    const at = canvas.indexOf(key);
-    if (at >= 0) canvas.splice(at, 1);
-    if (reselect && this.options.store.chooseDev === message.id) this.options.store.chooseDev = zoneIdAt(0);
+    removeSubLamp(this.options.store, record, { id: message.id, zones: message.data.RGBData }, reselect);
   }
 
   private discoveryHandlers(devKey: string): Handlers {
@@ -217,27 +202,17 @@ export class DeviceLink {
 
   private addSubLamp(devKey: string, message: WorkerMessageOf<'subLampAdded'>): void {
     const record = this.record(devKey);
-    if (!record || !isReceiverDevice(record)) return;
-    const id = String(message.id);
-    if (!record.RGBData[id]) {
-      const zone = this.options.newZone(id);
-      const n = Number(id.replace(/^id_/, '')) || 0;
-      Object.assign(zone, {
-        width: SUB_LAMP_WIDTH,
-        height: SUB_LAMP_HEIGHT,
-        ratio: SUB_LAMP_HEIGHT / SUB_LAMP_WIDTH,
-        name: message.data,
-        siteX: SUB_LAMP_FIRST_X + SUB_LAMP_STEP_X * n,
-      });
-      record.RGBData[id] = zone;
-    }
-    const key = zoneKey(devKey, id);
-    if (record.dragIn && !this.options.store.devofCanvas.includes(key))
-      this.options.store.devofCanvas.push(key);
+    if (!record) return;
+    addSubLamp(
+      this.options.store,
+      record,
+      { id: String(message.id), name: message.data },
+      this.options.newZone,
+    );
   }
 
   /** Picks the interface to write to: same ids and identity, a collection with the selector's usage page; the last. */
-  private async chooseOutput(record: LinkedDevice): Promise<PageHidDevice | null> {
+  private async chooseOutput(record: DeviceRecord): Promise<PageHidDevice | null> {
     // A restore places the zones on the channel list, which the worker sends just before its HID selector.
     const devices = await this.options.listHidDevices();
     const selector = this.selectors.get(record.devKey);
@@ -293,7 +268,7 @@ export class DeviceLink {
     link.worker.postMessage({ kind: PAGE_MESSAGE.frameColour, date: frame, sendColorPicking: geometry });
   }
 
-  changeLedCount(record: LinkedDevice, count: number, zoneId: string): void {
+  changeLedCount(record: DeviceRecord, count: number, zoneId: string): void {
     this.links.get(record.devKey)?.worker.postMessage({
       kind: PAGE_MESSAGE.ledCountChange,
       data: JSON.stringify(count),
@@ -301,26 +276,26 @@ export class DeviceLink {
     });
   }
 
-  switchSending(record: Pick<LinkedDevice, 'devKey'>, on: boolean): void {
+  switchSending(record: Pick<DeviceRecord, 'devKey'>, on: boolean): void {
     this.links.get(record.devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.sending, data: on });
   }
 
-  receiverUnplugged(record: LinkedDevice, mode: ScanMode): void {
+  receiverUnplugged(record: DeviceRecord, mode: ScanMode): void {
     if (mode !== 'disconnect' || !(isReceiverDevice(record) || record.initialOpen)) return;
     this.links.get(record.devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.receiverUnplugged });
   }
 
-  hostControl(record: Pick<LinkedDevice, 'devKey'>, on: boolean): void {
+  hostControl(record: Pick<DeviceRecord, 'devKey'>, on: boolean): void {
     this.links.get(record.devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.hostControl, data: on });
   }
 
-  subDeviceAttached(record: Pick<LinkedDevice, 'devKey'>, subDevice: object): void {
+  subDeviceAttached(record: Pick<DeviceRecord, 'devKey'>, subDevice: object): void {
     this.links
       .get(record.devKey)
       ?.worker.postMessage({ kind: PAGE_MESSAGE.subDeviceAttached, data: JSON.stringify(subDevice) });
   }
 
-  subDeviceDetached(record: Pick<LinkedDevice, 'devKey'>, zoneId: string): void {
+  subDeviceDetached(record: Pick<DeviceRecord, 'devKey'>, zoneId: string): void {
     this.links
       .get(record.devKey)
       ?.worker.postMessage({ kind: PAGE_MESSAGE.subDeviceDetached, data: JSON.stringify(zoneId) });

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  FRAME_RING_NEWEST,
-  frameRingGenerationIndex,
-  type FrameRecord,
-  type RingPicture,
-  type SentFrame,
-} from '../../worker/messages';
+import { FRAME_RING_NEWEST, frameRingGenerationIndex } from '../../bridge/worker/frameRingLayout';
+import type { FrameRecord, RingPicture, SentFrame } from '../../bridge/worker/messages';
 import { FrameRing, ringOf } from './frameRing';
 import { shareFrame } from './shareFrame';
 

@@ -2,18 +2,22 @@
 // worker costs one copy of the picture and no new buffer. Each slot carries the generation of the frame it
 // holds and the ring the newest generation; a slot reads as being written while the page fills it.
 import {
+  FRAME_RING_MAX_GENERATION,
   FRAME_RING_NEWEST,
   FRAME_RING_WRITING,
+  frameRingDataOffset,
   frameRingGenerationIndex,
+  frameRingHeader,
+  frameRingSlot,
+} from '../../bridge/worker/frameRingLayout';
+import {
   PAGE_MESSAGE,
   type FrameRecord,
   type FrameRingShare,
   type SentFrame,
-} from '../../worker/messages';
+} from '../../bridge/worker/messages';
 
 export const FRAME_RING_SLOTS = 3;
-const MAX_GENERATION = 0x7fffffff;
-const HEADER_ALIGN = 16;
 
 let ringsMade = 0;
 // The ring behind each frame it gave out, for the device link to share with workers that lack it.
@@ -46,7 +50,7 @@ export class FrameRing {
     const header = this.header as Int32Array;
     const slot = this.next;
     this.next = (slot + 1) % this.slots;
-    this.generation = this.generation >= MAX_GENERATION ? 1 : this.generation + 1;
+    this.generation = this.generation >= FRAME_RING_MAX_GENERATION ? 1 : this.generation + 1;
     const at = frameRingGenerationIndex(slot);
     Atomics.store(header, at, FRAME_RING_WRITING);
     this.slotData[slot].set(source);
@@ -70,7 +74,7 @@ export class FrameRing {
   /** The ring, made anew when a picture outgrows its slots. */
   private fit(bytes: number): FrameRingShare {
     if (this.share && bytes <= this.share.slotBytes) return this.share;
-    const dataOffset = Math.ceil((frameRingGenerationIndex(this.slots) * 4) / HEADER_ALIGN) * HEADER_ALIGN;
+    const dataOffset = frameRingDataOffset(this.slots);
     const slotBytes = Math.max(bytes, this.share?.slotBytes ?? 0);
     const buffer = new SharedArrayBuffer(dataOffset + this.slots * slotBytes);
     ringsMade += 1;
@@ -82,10 +86,9 @@ export class FrameRing {
       slotBytes,
       dataOffset,
     };
-    this.header = new Int32Array(buffer, 0, frameRingGenerationIndex(this.slots));
-    this.slotData = Array.from(
-      { length: this.slots },
-      (_, slot) => new Uint8ClampedArray(buffer, dataOffset + slot * slotBytes, slotBytes),
+    this.header = frameRingHeader(buffer, this.slots);
+    this.slotData = Array.from({ length: this.slots }, (_, slot) =>
+      frameRingSlot(buffer, dataOffset, slotBytes, slot),
     );
     this.next = 0;
     return this.share;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HidDeviceInfo } from '../../bridge/catalogue';
-import { buildDeviceRecord, type DriverExports } from '../buildDeviceRecord';
+import { buildDeviceRecord, type DriverExports } from '../model/buildDeviceRecord';
 import { PageHidDevice } from '../hid/hidClient';
 import { createReceiverLink } from './receiverLink';
 import { SubDeviceIds } from './receiverProtocol';

@@ -1,15 +1,14 @@
 import type { InputReportEvent, PageHidDevice } from '../hid/hidClient';
 import type { DeviceLink, ScanMode } from './deviceLink';
 import { interfacesOf } from './deviceLink';
-import { BLUETOOTH_CONTROLLER_CLASS, isReceiverDevice } from '../deviceRecord';
-import type { LinkedDevice } from './linkedDevice';
+import { BLUETOOTH_CONTROLLER_CLASS, isReceiverDevice, type DeviceRecord } from '../model/deviceRecord';
 import { readInputReport, stateQuery, type SubDeviceIds } from './receiverProtocol';
 
 export interface ReceiverLinkOptions {
   listHidDevices(): Promise<PageHidDevice[]>;
   link: Pick<DeviceLink, 'hostControl' | 'subDeviceAttached' | 'subDeviceDetached'>;
   ids: SubDeviceIds;
-  hids(): LinkedDevice[];
+  hids(): DeviceRecord[];
   previousEffect(): void;
   nextEffect(): void;
   audioToggle(): void;
@@ -19,11 +18,11 @@ export interface ReceiverLinkOptions {
 /** Opens every interface of a device that talks back, asks for its state and listens to what it says. */
 export function createReceiverLink(
   options: ReceiverLinkOptions,
-): (record: LinkedDevice, mode: ScanMode) => Promise<void> {
+): (record: DeviceRecord, mode: ScanMode) => Promise<void> {
   const log = options.log ?? ((line: string) => console.error(line));
   const listeners = new WeakMap<PageHidDevice, (event: InputReportEvent) => void>();
 
-  function onReport(record: LinkedDevice, data: DataView): void {
+  function onReport(record: DeviceRecord, data: DataView): void {
     const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     for (const action of readInputReport(bytes, isReceiverDevice(record), options.ids)) {
       switch (action.kind) {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HidDeviceInfo } from '../../bridge/catalogue';
-import type { DriverExports } from '../buildDeviceRecord';
+import type { DriverExports } from '../model/buildDeviceRecord';
 import { PageHidDevice } from '../hid/hidClient';
 import { DeviceScan, driverMatches, KNOWN_DEVICE_WAIT_MS, type ScanStore } from './scan';
 

@@ -1,11 +1,11 @@
 import type { HidCollection } from '../../bridge/catalogue';
 import { sameId } from '../../bridge/sameId';
-import { applyUserDeviceName, buildDeviceRecord, type DriverExports } from '../buildDeviceRecord';
-import type { DeviceRecord } from '../deviceRecord';
+import { applyUserDeviceName, buildDeviceRecord, type DriverExports } from '../model/buildDeviceRecord';
+import type { DeviceRecord } from '../model/deviceRecord';
 import type { PageHidDevice } from '../hid/hidClient';
 import type { ScanMode } from './deviceLink';
-import { deviceIdentity, isReceiverDevice } from '../deviceRecord';
-import { zoneKey } from '../zoneKey';
+import { deviceIdentity, isReceiverDevice } from '../model/deviceRecord';
+import { zoneKey } from '../model/zoneKey';
 
 export const KNOWN_DEVICE_WAIT_MS = 500;
 

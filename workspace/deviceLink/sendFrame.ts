@@ -1,15 +1,15 @@
 import { toRaw } from 'vue';
-import type { PluginsStore } from '../pluginsStore';
-import { findDevice } from '../pluginsStore';
-import { splitZoneKey } from '../zoneKey';
+import type { PluginsStore } from '../store/pluginsStore';
+import { findDevice } from '../store/pluginsStore';
+import { splitZoneKey } from '../model/zoneKey';
 import { shareFrame } from './shareFrame';
-import type { SentFrame } from '../../worker/messages';
+import type { SentFrame } from '../../bridge/worker/messages';
 import {
   buildZoneGeometry,
   type EffectPictureElement,
   type FrameRecord,
   type ZoneGeometry,
-} from '../zoneGeometry';
+} from '../canvas/zoneGeometry';
 
 /** Hands one captured frame to every zone on the canvas: each asks its device's worker to sample it. */
 export function sendFrameToZones(

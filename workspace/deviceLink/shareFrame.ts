@@ -1,4 +1,4 @@
-import type { FrameRecord, SentFrame } from '../../worker/messages';
+import type { FrameRecord, SentFrame } from '../../bridge/worker/messages';
 import { FrameRing } from './frameRing';
 
 // One ring for the page: every zone and worker reads the frames from it.

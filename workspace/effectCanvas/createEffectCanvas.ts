@@ -1,5 +1,5 @@
-// The effect canvas: the effect frame's loading, the capture loop that hands every frame to the zones, the effect
-// stepping while minimised, sound sync, screen mirroring, and the window's resize, minimise and wake-up messages.
+// The effect canvas: the capture loop that hands every frame to the zones, the effect's stepping, sound sync,
+// screen mirroring, and the window's resize, minimise and wake-up messages, around the frame the effect loads in.
 import { effectScope, watch } from 'vue';
 import {
   INVOKE,
@@ -8,7 +8,7 @@ import {
   type EffectParameter,
   type PageBridge,
 } from '../../bridge/catalogue';
-import type { WorkspaceBus } from '../bus';
+import type { WorkspaceBus } from '../store/bus';
 import { createAudioSync, type AudioSync, type SoundAnalyser } from '../capture/audioSync';
 import { createCaptureLoop, type CaptureLoop } from '../capture/captureLoop';
 import type { CaptureTimers } from '../capture/captureTimers';
@@ -19,19 +19,18 @@ import {
   type CopyPixels,
   type MakeSurface,
 } from '../capture/frameGrabber';
-import type { Picture } from '../../worker/messages';
+import type { Picture } from '../../bridge/worker/messages';
 import { createRefreshHold } from '../capture/refreshHold';
 import { createScreenMirror, type MirrorVideo, type ScreenMirror } from '../capture/screenMirror';
-import { createMetadataReceiver } from '../effects/effectMetadata';
-import { findEffectParameters } from '../parameterPanel';
-import { isScreenMirrorPage } from '../effects/mediaEffects';
-import { pushParameters } from '../parameterPush';
-import type { PluginsStore } from '../pluginsStore';
-import { hideScrollBars, scaleEffectCanvas, type EffectFrameView } from './effectFrameView';
+import { findEffectParameters } from '../parameters/parameterPanel';
+import { isScreenMirrorPage } from '../model/mediaPages';
+import type { PluginsStore } from '../store/pluginsStore';
+import { createEffectFrameLoader } from './effectFrameLoader';
+import type { EffectFrameView } from './effectFrameView';
 import { pullZonesInside } from './pullZonesInside';
+import { steppingPolicy, type Stepping } from './steppingPolicy';
 
 export const RESIZE_WAIT_MS = 100;
-const RELOAD_RETRY_MS = 100;
 
 /** The browser services the canvas runs on; tests give fakes. */
 export interface EffectCanvasPlatform {
@@ -83,16 +82,6 @@ export interface EffectCanvas {
   dispose(): void;
 }
 
-function samePage(location: Location | undefined, filePath: string | undefined): boolean {
-  if (!location || !filePath) return false;
-  try {
-    const shown = decodeURIComponent(location.pathname);
-    return shown.endsWith(filePath.startsWith('/') ? filePath : `/${filePath}`);
-  } catch {
-    return false;
-  }
-}
-
 export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
   const { store, bus, bridge, platform, log } = setup;
   const stepWithCapture = setup.stepWithCapture ?? true;
@@ -101,11 +90,8 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
   const grab = createFrameGrabber(platform.makeSurface, platform.copyPixels);
   let view: EffectFrameView | undefined;
   let visible = true;
-  let waitingForMetadata = false;
-  let retry: unknown;
   let resizeWait: unknown;
   let framesCaptured = 0;
-  const missingCanvasLogged = new Set<string>();
 
   const currentParameters = (): EffectParameter[] | undefined =>
     findEffectParameters(store, store.onLoadCanvas);
@@ -125,9 +111,18 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
     log,
   });
 
+  function stepping(): Stepping {
+    return steppingPolicy({
+      visible,
+      stepWithCapture,
+      capturing: capture.running,
+      starved: capture.starved,
+      pace: capture.pace,
+    });
+  }
+
   function step(): void | Promise<void> {
-    // Nobody sees the page: the effect draws its next frame now, at the pace of the devices it feeds.
-    if (!visible && stepWithCapture && capture.pace !== undefined) stepper.stepNow();
+    if (stepping().withCapture) stepper.stepNow();
     const grabbed = grab(findEffectCanvas(store.ifeameWindow, store.canvasBase?.Id));
     if (grabbed instanceof Promise) return grabbed.then(handOn);
     handOn(grabbed);
@@ -149,83 +144,34 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
   const stepper = createEffectStepper(timers, () => store.ifeameWindow, log);
   const refreshHold = createRefreshHold(log);
 
-  // Shown: the effect runs on its own display refresh. Shown but starved of refreshes: it is stepped every
-  // 25 ms, so that it keeps moving on screen. Not shown: its own loop is held; the capture steps it at the
-  // devices' pace, or every 25 ms until that pace is known, and nothing steps it while no zone is placed.
   function followStepping(): void {
-    const seen = visible || !stepWithCapture;
+    const { seen, onTimer } = stepping();
     // Nobody sees the frame: leaving it undrawn spares the compositor a picture per frame.
     view?.show?.(seen);
     if (seen) refreshHold.release();
     else refreshHold.hold(store.ifeameWindow);
-    const onTimer = visible
-      ? capture.starved
-      : !stepWithCapture || (capture.running && capture.pace === undefined);
     if (onTimer) stepper.start();
     else stepper.stop();
   }
 
   const capture: CaptureLoop = createCaptureLoop({ timers, step, log, onStarvedChange: followStepping });
 
-  const receiver = createMetadataReceiver(store, bridge, () => {
-    if (waitingForMetadata) frameLoaded();
+  const loader = createEffectFrameLoader({
+    store,
+    bridge,
+    timers,
+    log,
+    view: () => view,
+    currentParameters,
+    left: () => screen.stop(),
+    shown: followStepping,
+    ready(canvas) {
+      if (isScreenMirrorPage(store.distPath, store.onLoadCanvas))
+        void screen.start(canvas, currentParameters);
+      capture.restart();
+    },
   });
-
-  function cancelRetry(): void {
-    if (retry !== undefined) timers.clearTimeout(retry);
-    retry = undefined;
-  }
-
-  function reloadFrame(): void {
-    cancelRetry();
-    try {
-      view?.reload();
-    } catch (error) {
-      log(`The effect page could not be reloaded: ${String(error)}`);
-    }
-  }
-
-  function frameLoaded(): void {
-    cancelRetry();
-    screen.stop();
-    const page = view?.page();
-    if (!view || !page) return;
-    // A load of a page that has since been replaced is followed by the load of the current one.
-    if (!samePage(page.location, store.onLoadCanvas)) return;
-    store.ifeameWindow = page;
-    followStepping();
-    if (receiver.answeredFor !== store.onLoadCanvas) {
-      waitingForMetadata = true;
-      return;
-    }
-    waitingForMetadata = false;
-    const canvas = findEffectCanvas(page, store.canvasBase?.Id);
-    let drawable: boolean;
-    try {
-      drawable = !!canvas?.getContext('2d');
-    } catch {
-      drawable = false;
-    }
-    if (!canvas || !drawable) {
-      const path = store.onLoadCanvas ?? '';
-      if (!missingCanvasLogged.has(path)) {
-        log(
-          `The effect page ${path} has no canvas "${store.canvasBase?.Id ?? ''}" to draw on yet; loading it again`,
-        );
-        missingCanvasLogged.add(path);
-      }
-      retry = timers.setTimeout(reloadFrame, RELOAD_RETRY_MS);
-      return;
-    }
-    pushParameters(page, currentParameters() ?? []);
-    const area = view.areaSize();
-    scaleEffectCanvas(canvas, area.width);
-    if (area.width !== view.sizeOnScreen().width)
-      store.canvasBox = { width: area.width, height: area.height };
-    hideScrollBars(page);
-    if (isScreenMirrorPage(store.distPath, store.onLoadCanvas)) void screen.start(canvas, currentParameters);
-    capture.restart();
-  }
+  const { frameLoaded, reloadFrame } = loader;
 
   function setVisible(next: boolean): void {
     visible = next;
@@ -302,7 +248,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
     },
     detachFrame() {
       view = undefined;
-      cancelRetry();
+      loader.cancelRetry();
       screen.stop();
     },
     frameLoaded,
@@ -317,13 +263,12 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
       bridge.unsubscribe(PUSH.screenUnlocked, onWake);
       bus.off('audio-toggle', onAudioToggle);
       bus.off('effect-reload', reloadFrame);
-      receiver.dispose();
+      loader.dispose();
       capture.dispose();
       stepper.stop();
       refreshHold.release();
       screen.dispose();
       audio.dispose();
-      cancelRetry();
       if (resizeWait !== undefined) timers.clearTimeout(resizeWait);
     },
   };

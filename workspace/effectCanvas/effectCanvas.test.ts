@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { INVOKE, PUSH, type EffectParameter } from '../../bridge/catalogue';
-import type { FrameRecord } from '../zoneGeometry';
+import type { FrameRecord } from '../canvas/zoneGeometry';
 import type { Surface } from '../capture/frameGrabber';
 import { fakeBridge } from '../testing/fakeBridge';
 import { fakeCaptureTimers } from '../testing/fakeCaptureTimers';

@@ -1,4 +1,4 @@
-import type { DeviceRecord } from '../deviceRecord';
+import type { DeviceRecord } from '../model/deviceRecord';
 
 /** After the canvas area changed size: a zone whose centre lies beyond it is pulled back to its edge. */
 export function pullZonesInside(

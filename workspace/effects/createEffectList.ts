@@ -2,9 +2,10 @@
 // selection and stepping to the previous or next effect.
 import { computed, effectScope, shallowRef, watch, type ComputedRef } from 'vue';
 import { PUSH, SEND, type EffectListEntry, type PageBridge } from '../../bridge/catalogue';
-import type { WorkspaceBus } from '../bus';
-import type { PluginsStore } from '../pluginsStore';
-import { MEDIA_EFFECTS, mediaEffectPage, mediaEffectPicture } from './mediaEffects';
+import type { WorkspaceBus } from '../store/bus';
+import type { PluginsStore } from '../store/pluginsStore';
+import { mediaEffectPage, mediaEffectPicture } from '../model/mediaPages';
+import { MEDIA_EFFECTS } from './mediaEffects';
 import { effectDisplayName, nextEffect, orderEffects, previousEffect, startEffect } from './effectOrder';
 import { loadTranslationTable, type FetchText } from './translationTable';
 

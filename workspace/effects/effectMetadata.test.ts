@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PUSH, type EffectParameter } from '../../bridge/catalogue';
 import { fakeBridge } from '../testing/fakeBridge';
 import { createWorkspaceHarness } from '../testing/workspaceHarness';
-import { findEffectParameters } from '../parameterPanel';
+import { findEffectParameters } from '../parameters/parameterPanel';
 import { createMetadataReceiver } from './effectMetadata';
 
 const WAVE = '/fx/Wave/Wave.html';

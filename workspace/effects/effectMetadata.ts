@@ -2,8 +2,8 @@
 // that each name the page they answer for. An answer for a page that is no longer current is dropped, so two
 // effects chosen in quick succession never mix.
 import { PUSH, type EffectParameter, type PageBridge } from '../../bridge/catalogue';
-import { findEffectParameters } from '../parameterPanel';
-import type { PluginsStore } from '../pluginsStore';
+import { findEffectParameters } from '../parameters/parameterPanel';
+import type { PluginsStore } from '../store/pluginsStore';
 
 export interface EffectMetadataAnswer {
   filePath: string;

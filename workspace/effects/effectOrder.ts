@@ -1,6 +1,6 @@
 // Which effect comes where in the list, which one runs at start, and stepping through the list.
 import type { EffectListEntry } from '../../bridge/catalogue';
-import { mediaEffectPage } from './mediaEffects';
+import { mediaEffectPage } from '../model/mediaPages';
 
 const FIRST_EFFECT = 'DNA';
 const SECOND_EFFECT = '下雨';

@@ -1,9 +1,10 @@
-// The three media effects live in the content root, not the effects root, and head the effect list.
+// The three media effects head the effect list.
+import type { MediaFolder } from '../model/mediaPages';
 
 export interface MediaEffect {
   /** The interface text key of the tile's title. */
   title: string;
-  folder: 'screen' | 'vdieo' | 'image';
+  folder: MediaFolder;
 }
 
 export const MEDIA_EFFECTS: readonly MediaEffect[] = [
@@ -11,20 +12,3 @@ export const MEDIA_EFFECTS: readonly MediaEffect[] = [
   { title: '视频', folder: 'vdieo' },
   { title: '图片', folder: 'image' },
 ];
-
-function mediaFile(distPath: string, folder: MediaEffect['folder'], extension: string): string {
-  return `${distPath}/system/${folder}/${folder}.${extension}`;
-}
-
-export function mediaEffectPage(distPath: string, folder: MediaEffect['folder']): string {
-  return mediaFile(distPath, folder, 'html');
-}
-
-export function mediaEffectPicture(distPath: string, folder: MediaEffect['folder']): string {
-  return mediaFile(distPath, folder, 'png');
-}
-
-/** The screen-mirror page, which the canvas fills from a screen capture. */
-export function isScreenMirrorPage(distPath: string | undefined, page: string | undefined): boolean {
-  return !!distPath && page === mediaEffectPage(distPath, 'screen');
-}

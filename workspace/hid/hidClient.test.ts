@@ -1,26 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HID_FAILURE, type HidBatchReport, type HidDeviceInfo } from '../../bridge/catalogue';
 import { MAX_BATCH_BYTES } from '../../bridge/limits';
 import { RequestFailure } from '../../bridge/requestFailure';
+import { fakeBridge, type Answer } from '../testing/fakeBridge';
 import { HidClient } from './hidClient';
 
-function fakeBridge(devices: HidDeviceInfo[]) {
-  const listeners = new Map<string, (event: unknown, ...args: unknown[]) => void>();
-  const invoke = vi.fn(async (name: string, ...args: unknown[]) =>
-    name === 'hid:list' ? devices : name === 'hid:open' ? args[0] !== 'bad' : undefined,
-  );
-  const send = vi.fn();
-  return {
-    bridge: {
-      invoke,
-      send,
-      subscribe: (name: string, listener: (event: unknown, ...args: unknown[]) => void) =>
-        listeners.set(name, listener),
-    },
-    push: (name: string, ...args: unknown[]) => listeners.get(name)?.({ name }, ...args),
-    invoke,
-    send,
-  };
+function listing(devices: HidDeviceInfo[]): Answer {
+  return (name, ...args) =>
+    name === 'hid:list' ? devices : name === 'hid:open' ? args[0] !== 'bad' : undefined;
 }
 
 const halden: HidDeviceInfo = {
@@ -34,8 +21,8 @@ const halden: HidDeviceInfo = {
 
 describe('the page-side HID client', () => {
   it('keeps one object per interface across listing and attach events, and routes input reports to it', async () => {
-    const { bridge, push } = fakeBridge([halden]);
-    const client = new HidClient(bridge as never);
+    const { bridge, push } = fakeBridge(listing([halden]));
+    const client = new HidClient(bridge);
     const [device] = await client.getDevices();
     const connected: unknown[] = [];
     client.addEventListener('connect', (d) => connected.push(d));
@@ -52,20 +39,19 @@ describe('the page-side HID client', () => {
   });
 
   it('sends reports as byte lists with their report id, and fails to open what the shell cannot open', async () => {
-    const { bridge, invoke } = fakeBridge([halden, { ...halden, path: 'bad' }]);
-    const [good, bad] = await new HidClient(bridge as never).getDevices();
+    const { bridge, calls } = fakeBridge(listing([halden, { ...halden, path: 'bad' }]));
+    const [good, bad] = await new HidClient(bridge).getDevices();
     await good.open();
     expect(good.opened).toBe(true);
     await good.sendReport(7, Uint8Array.from([1, 2, 3]));
-    expect(invoke).toHaveBeenLastCalledWith('hid:sendReport', 'p1', 7, [1, 2, 3]);
+    expect(calls.at(-1)).toEqual(['hid:sendReport', 'p1', 7, [1, 2, 3]]);
     await expect(bad.open()).rejects.toThrow();
     expect(bad.opened).toBe(false);
   });
 
   it('counts the writes the shell answered as failed or dropped, per interface and across an unplug', async () => {
-    const { bridge, push, invoke } = fakeBridge([halden, { ...halden, path: 'p2' }]);
     const answers: (string | null)[] = [HID_FAILURE.dropped, HID_FAILURE.failed, null, 'connection'];
-    invoke.mockImplementation(async (name: string, ...args: unknown[]) => {
+    const { bridge, push } = fakeBridge((name, ...args) => {
       if (name === 'hid:list') return [halden, { ...halden, path: 'p2' }];
       if (args[0] !== 'p1') return undefined;
       const code = answers.shift();
@@ -73,12 +59,12 @@ describe('the page-side HID client', () => {
       if (code) throw new RequestFailure('not written', code);
       return undefined;
     });
-    const client = new HidClient(bridge as never);
+    const client = new HidClient(bridge);
     const [device, other] = await client.getDevices();
     await expect(device.sendReport(0, Uint8Array.from([1]))).rejects.toThrow('not written');
     push('hid:detached', halden);
     const [again] = await client.getDevices();
-    await expect(again.sendFeatureReport(0, Uint8Array.from([2]))).rejects.toThrow('not written');
+    await expect(again.sendReport(0, Uint8Array.from([2]))).rejects.toThrow('not written');
     await again.sendReport(0, Uint8Array.from([3]));
     await expect(again.sendReport(0, Uint8Array.from([4]))).rejects.toThrow('closed');
     await other.sendReport(0, Uint8Array.from([5]));
@@ -90,15 +76,15 @@ describe('the page-side HID client', () => {
   });
 
   it('sends a frame as batches of at most the batch size, in order, and adds the counts the shell tells', async () => {
-    const { bridge, push, send } = fakeBridge([halden]);
-    const client = new HidClient(bridge as never);
+    const { bridge, push, sent } = fakeBridge(listing([halden]));
+    const client = new HidClient(bridge);
     const [device] = await client.getDevices();
     const report = (n: number, size: number): HidBatchReport => [0, n, new Array<number>(size).fill(n)];
     const half = Math.floor(MAX_BATCH_BYTES / 2);
     const frame = [report(1, 64), report(2, half), report(3, half), report(4, MAX_BATCH_BYTES), report(5, 1)];
     device.writeBatch(frame);
     device.writeBatch([report(6, 64)]);
-    const batches = send.mock.calls.map(([name, path, reports]) => {
+    const batches = sent.map(([name, path, reports]) => {
       expect([name, path]).toEqual(['hid:writeBatch', 'p1']);
       return (reports as HidBatchReport[]).map(([, id]) => id);
     });

@@ -11,8 +11,6 @@ import {
 import { RequestFailure } from '../../bridge/requestFailure';
 import { MAX_BATCH_BYTES } from '../../bridge/limits';
 
-const FEATURE_READ_LENGTH = 65;
-
 export interface InputReportEvent {
   device: PageHidDevice;
   reportId: number;
@@ -64,12 +62,6 @@ export class PageHidDevice {
     return this.counted(this.bridge.invoke(INVOKE.hidSendReport, this.path, reportId, Array.from(data)));
   }
 
-  sendFeatureReport(reportId: number, data: Uint8Array): Promise<void> {
-    return this.counted(
-      this.bridge.invoke(INVOKE.hidSendFeatureReport, this.path, reportId, Array.from(data)),
-    );
-  }
-
   /**
    * Writes one frame's reports in order without waiting for an answer; the ones that are not written come back
    * as counts in `writeFailures`. A frame larger than one batch may carry goes as several, in order.
@@ -97,16 +89,6 @@ export class PageHidDevice {
       else this.writeFailures.failed += 1;
       throw error;
     });
-  }
-
-  async receiveFeatureReport(reportId: number): Promise<DataView> {
-    const bytes = await this.bridge.invoke(
-      INVOKE.hidReceiveFeatureReport,
-      this.path,
-      reportId,
-      FEATURE_READ_LENGTH,
-    );
-    return new DataView(Uint8Array.from(bytes).buffer);
   }
 
   addEventListener(_type: 'inputreport', listener: InputListener): void {

@@ -1,5 +1,5 @@
 // The device check's pattern: each panel's marker line white, the rest dark, written as one LED frame.
-import type { Colour } from '../../worker/sampler/records';
+import type { Colour } from '../../bridge/worker/samplerRecords';
 import { LEDS_PER_TRIANGLE, MARKER_LINES, type LedRotation } from './triangleLeds';
 
 const FRAME_START = 65;

@@ -1,9 +1,9 @@
 // The shape editor's device check: while it runs the driver is silenced and the marker pattern goes straight
 // to the device at the display's rate.
 import { interfacesOf } from '../deviceLink/deviceLink';
-import type { DeviceRecord } from '../deviceRecord';
+import type { DeviceRecord } from '../model/deviceRecord';
 import type { PageHidDevice } from '../hid/hidClient';
-import type { Colour } from '../../worker/sampler/records';
+import type { Colour } from '../../bridge/worker/samplerRecords';
 import { checkPacket, packetPieces } from './checkPacket';
 
 const CHECK_REPORT_ID = 0;

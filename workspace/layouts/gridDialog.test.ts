@@ -12,7 +12,7 @@ import {
 } from './gridDialogKind';
 import { buildGridLayout } from './gridLayoutResult';
 import { HEXAGON_LED_ORDER } from './ledOrderTables';
-import { rescaleShapedLayout } from '../shapedLayout';
+import { rescaleShapedLayout } from '../model/shapedLayout';
 
 function clicks(kind: GridDialogKind, cells: [number, number][], from = EMPTY_SELECTION): CellSelection {
   return cells.reduce((selection, [h, l]) => chooseCell(kind, selection, { h, l }), from);

@@ -1,4 +1,5 @@
 // The two grid dialogs: the hexagon board (hexagon panels chained edge to edge) and the fan layout.
+import type { LayoutDialogFamily } from '../model/deviceFamilies';
 import { FAN_LED_ORDER, HEXAGON_LED_ORDER, ledRows, type LedRows } from './ledOrderTables';
 
 export interface GridCell {
@@ -9,7 +10,7 @@ export interface GridCell {
 }
 
 export interface GridDialogKind {
-  family: 'Corvel' | 'fan';
+  family: LayoutDialogFamily;
   cellWidth: number;
   cellHeight: number;
   rows: number;

@@ -1,8 +1,8 @@
 // The shaped layout a grid dialog hands to the canvas on submit.
-import type { ShapedCell, ShapedLayout, SizeRatio } from '../shapedLayout';
+import type { ShapedCell, ShapedLayout, SizeRatio } from '../model/shapedLayout';
 import type { ChosenCell } from './cellSelection';
 import type { GridDialogKind } from './gridDialogKind';
-import { round2 } from './round2';
+import { round2 } from '../model/round2';
 
 function ratios(x: number, y: number, width: number, height: number): SizeRatio {
   return { w: x, wRatio: x / width, h: y, hRatio: y / height };

@@ -1,12 +1,12 @@
 // The shape editor's state and rules: panels placed one after another against the last, the preview of the
 // next one, taking back the last, and turning a panel's LED numbering while the device check runs.
-import type { ShapedLayout } from '../shapedLayout';
+import type { ShapedLayout } from '../model/shapedLayout';
 import { checkColours } from './checkPacket';
 import { buildShapeLayout, type DrawnShape } from './shapeLayoutResult';
 import { TRIANGLE_SIDE, triangleCorners, type TriangleType } from './triangleGeometry';
 import { buildSequenceMaps, turnLeds, type SequenceMaps } from './triangleLeds';
 import { previewFor, type TrianglePreview } from './triangleSnap';
-import type { Colour } from '../../worker/sampler/records';
+import type { Colour } from '../../bridge/worker/samplerRecords';
 
 export interface EditorShape extends DrawnShape {
   sideLength: number;

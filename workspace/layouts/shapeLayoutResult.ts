@@ -1,6 +1,6 @@
 // The shaped layout the shape editor hands to the canvas: one cell per panel, sized by its bounding box.
-import type { ShapedCell, ShapedLayout } from '../shapedLayout';
-import { round2 } from './round2';
+import type { ShapedCell, ShapedLayout } from '../model/shapedLayout';
+import { round2 } from '../model/round2';
 import type { SequenceMaps, LedRotation } from './triangleLeds';
 import type { Point, TriangleType } from './triangleGeometry';
 

@@ -1,12 +1,11 @@
 // The 16 LEDs of a triangle panel: where each is sampled, how the numbering turns, and the check's marker line.
-import type { TriangleLedRange } from '../../worker/sampler/records';
+import type { TriangleLedRange } from '../../bridge/worker/samplerRecords';
 import type { TriangleType } from './triangleGeometry';
 
 export type LedRotation = 0 | 120 | 240;
 export type TriangleSequence = Record<string, TriangleLedRange>;
 
 export const LEDS_PER_TRIANGLE = 16;
-export const LED_ROTATIONS: readonly LedRotation[] = [0, 120, 240];
 const ROTATION_STEP = 120;
 
 /** Upright panel, LED rotation 0: LED n's rectangle as [x from, x to, y from, y to], percent of the panel's box. */

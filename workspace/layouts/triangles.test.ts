@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checkColours, checkPacket, packetPieces } from './checkPacket';
 import { outlinesOverlap } from './outlinesOverlap';
 import { buildShapeLayout } from './shapeLayoutResult';
-import { rescaleShapedLayout } from '../shapedLayout';
+import { rescaleShapedLayout } from '../model/shapedLayout';
 import { triangleCorners, triangleHeight, type TriangleType } from './triangleGeometry';
 import {
   buildSequenceMaps,

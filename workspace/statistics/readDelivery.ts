@@ -1,6 +1,6 @@
 import type { DeviceLink } from '../deviceLink/deviceLink';
-import type { PluginsStore } from '../pluginsStore';
-import { splitZoneKey } from '../zoneKey';
+import type { PluginsStore } from '../store/pluginsStore';
+import { splitZoneKey } from '../model/zoneKey';
 import type { DeliveryReading } from './liveStatistics';
 
 /**

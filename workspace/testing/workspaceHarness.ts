@@ -2,12 +2,12 @@
 // canvas rules, driven by short calls that read like the user's steps.
 import { createPinia, type Pinia } from 'pinia';
 import { createApp } from 'vue';
-import { createWorkspaceBus, type WorkspaceBus, type WorkspaceEvents } from '../bus';
-import { createCanvasRules, type CanvasRules } from '../canvasRules';
-import type { DeviceLinkPort } from '../deviceLinkPort';
-import type { DeviceRecord } from '../deviceRecord';
-import { installPersistence, type Persistence, type WebStorage } from '../persistence';
-import { findDevice, usePluginsStore, type PluginsStore } from '../pluginsStore';
+import { createWorkspaceBus, type WorkspaceBus, type WorkspaceEvents } from '../store/bus';
+import { createCanvasRules, type CanvasRules } from '../canvas/canvasRules';
+import type { DeviceLinkPort } from '../canvas/deviceLinkPort';
+import type { DeviceRecord } from '../model/deviceRecord';
+import { installPersistence, type Persistence, type WebStorage } from '../store/persistence';
+import { findDevice, usePluginsStore, type PluginsStore } from '../store/pluginsStore';
 
 export type PortCall = ['link' | 'stop', string];
 export type RecordedEvent = { [K in keyof WorkspaceEvents]: [K, WorkspaceEvents[K]] }[keyof WorkspaceEvents];

@@ -1,7 +1,7 @@
 // Test-side builders of expected report bytes, written from the report formats and independent of the
 // drivers' own helpers.
 
-export const REPORT_SIZE = 64;
+const REPORT_SIZE = 64;
 
 /** n distinct colours: LED i is [i, i + 85, i + 170], each kept to eight bits, so order and swaps show. */
 export function leds(n: number): [number, number, number][] {

@@ -17,7 +17,7 @@ export interface ReportDecoder {
   frameCounts?(): Record<string, number>;
 }
 
-export interface ChannelSpec {
+export interface ChannelDeclaration {
   id: string;
   /** LEDs shown (dark) before the first frame arrives. */
   count: number;
@@ -27,13 +27,13 @@ export interface ChannelSpec {
 export class ChannelBank {
   private readonly leds = new Map<string, Rgb[]>();
 
-  constructor(private readonly specs: readonly ChannelSpec[]) {
+  constructor(private readonly declared: readonly ChannelDeclaration[]) {
     this.reset();
   }
 
   reset(): void {
     this.leds.clear();
-    for (const channel of this.specs) this.leds.set(channel.id, blackLeds(channel.count));
+    for (const channel of this.declared) this.leds.set(channel.id, blackLeds(channel.count));
   }
 
   has(id: string): boolean {

@@ -1,5 +1,6 @@
 // Where and in which shape each cell of a shaped zone's layout is drawn inside the zone.
-import type { ShapedCell, ShapedLayout } from '../../../workspace/shapedLayout';
+import { deviceFamily } from '../../../workspace/model/deviceFamilies';
+import type { ShapedCell, ShapedLayout } from '../../../workspace/model/shapedLayout';
 
 export interface CellOutline {
   left: number;
@@ -21,7 +22,7 @@ const SHAPES = {
 
 function cellShape(cell: ShapedCell, deviceType: string): string {
   if (cell.graphic === 'straightTriangle' || cell.graphic === 'fallTriangle') return SHAPES[cell.graphic];
-  return deviceType === 'Corvel' ? SHAPES.hexagon : SHAPES.octagon;
+  return SHAPES[deviceFamily(deviceType).cellOutline ?? 'octagon'];
 }
 
 function cellSize(cell: ShapedCell, layout: ShapedLayout): { width: number; height: number } {

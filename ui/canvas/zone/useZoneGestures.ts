@@ -1,11 +1,11 @@
 // Pointer handling of one zone: moving it, resizing it by a corner and turning it by its handle. The zone's layout
 // is saved when the button is released after any of them.
 import { onBeforeUnmount } from 'vue';
-import type { DeviceRecord } from '../../../workspace/deviceRecord';
-import type { LedZone } from '../../../workspace/ledZone';
-import { rescaleZoneLayout } from '../../../workspace/rescaleZoneLayout';
-import { isShapedDevice } from '../../../workspace/deviceRecord';
-import { saveEditedZoneLayout } from '../../../workspace/zoneLayout';
+import type { DeviceRecord } from '../../../workspace/model/deviceRecord';
+import type { LedZone } from '../../../workspace/model/ledZone';
+import { rescaleZoneLayout } from '../../../workspace/canvas/rescaleZoneLayout';
+import { isShapedDevice } from '../../../workspace/model/deviceRecord';
+import { saveEditedZoneLayout } from '../../../workspace/canvas/zoneLayout';
 import { useBus, useStore } from '../../composables/useWorkspace';
 import {
   movedCentre,

@@ -1,4 +1,5 @@
 // The arithmetic of moving, resizing and turning a zone with the pointer, in canvas-area pixels.
+import { round2 } from '../../../workspace/model/round2';
 
 export type Corner = 'tl' | 'tr' | 'bl' | 'br';
 
@@ -32,10 +33,6 @@ function growingUpwards(direction: number): readonly Corner[] {
   if (d <= 135) return ['tl', 'bl'];
   if (d <= 225) return ['bl', 'br'];
   return ['br', 'tr'];
-}
-
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
 }
 
 /**

@@ -1,5 +1,6 @@
 // The text under a zone on the canvas.
-import type { ChannelNameEntry } from '../../../workspace/pluginsStore';
+import { deviceFamily } from '../../../workspace/model/deviceFamilies';
+import type { ChannelNameEntry } from '../../../workspace/store/pluginsStore';
 import { zoneIndex } from '../../../bridge/zoneId';
 
 export function zoneLabel(
@@ -8,7 +9,7 @@ export function zoneLabel(
   channelName: ChannelNameEntry | undefined,
   text: (key: string) => string,
 ): string {
-  if (deviceType === 'Lamp') return text(zone.name);
+  if (deviceFamily(deviceType).translatedLabel) return text(zone.name);
   if (channelName) return `${zoneIndex(zone.Id) + 1}-${channelName.name}`;
   return zone.name;
 }

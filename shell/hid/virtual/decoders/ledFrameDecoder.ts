@@ -1,5 +1,5 @@
 import { readTriples, type ColourOrder } from '../colours';
-import { ChannelBank, type ChannelSpec, type ReportDecoder, type ReportKind } from '../reportDecoder';
+import { ChannelBank, type ChannelDeclaration, type ReportDecoder, type ReportKind } from '../reportDecoder';
 
 const FRAME_START = 0x41;
 const FRAME_END = 0x01;
@@ -26,7 +26,7 @@ export const SPLIT_COUNT: HeadReader = (r) =>
 export interface LedFrameFormat {
   readHead: HeadReader;
   /** One channel per count, in frame order. */
-  channels: readonly ChannelSpec[];
+  channels: readonly ChannelDeclaration[];
   order: ColourOrder;
   /** Told of every frame shown; `padded` when the report that ended it went on with filler bytes. */
   onFrame?: (padded: boolean) => void;

@@ -1,0 +1,173 @@
+// The effect canvas's rules: drops, the layout and scene events, and the restore of the last run's zones.
+import { effectScope, watch } from 'vue';
+import type { CanvasContext } from './canvasContext';
+import { isReceiverDevice, type DeviceRecord } from '../model/deviceRecord';
+import { placeDevice, type PlacementMode } from './placeDevice';
+import { findDevice } from '../store/pluginsStore';
+import { removeFromCanvas } from './removeFromCanvas';
+import type { SceneMap } from '../model/sceneRecords';
+import type { ShapedLayout } from '../model/shapedLayout';
+import { isZoneKeyOf, zoneKey } from '../model/zoneKey';
+
+/** The drag data item that carries a device record from the device panel. */
+export const DEVICE_DRAG_ITEM = 'devData';
+
+export interface CanvasRules {
+  /** The device of the latest drop, restore or custom-channel event; a saved layout applies to it. */
+  readonly currentDevice: DeviceRecord | undefined;
+  /** A drop of the device panel's drag data (a device record as JSON text). */
+  drop(payload: string): void;
+  place(device: DeviceRecord, mode: PlacementMode, givenKey?: string): void;
+  /** Removes a zone (zone key) or all zones of a device (device key). */
+  remove(key: string): void;
+  layoutSaved(layout: ShapedLayout): void;
+  customChannel(device: DeviceRecord): void;
+  /** Places again the device's zones of the last run. */
+  restoreTraces(device: DeviceRecord): void;
+  recoverScene(scene: { hid: SceneMap; key: string }): void;
+  /** Stops answering bus events and watching dropped devices. */
+  dispose(): void;
+}
+
+function readDroppedDevKey(payload: string): string | null {
+  try {
+    const record: unknown = JSON.parse(payload);
+    if (
+      typeof record === 'object' &&
+      record !== null &&
+      'devKey' in record &&
+      typeof record.devKey === 'string'
+    ) {
+      return record.devKey;
+    }
+    console.error('A drop on the canvas carried no device key');
+  } catch (error) {
+    console.error(`A drop on the canvas did not carry a device record: ${String(error)}`);
+  }
+  return null;
+}
+
+export function createCanvasRules(ctx: CanvasContext): CanvasRules {
+  const { store, bus } = ctx;
+  const scope = effectScope(true);
+  const watchedTypes = new Set<string>();
+  let currentDevice: DeviceRecord | undefined;
+  // The channel chosen when the device became current: a later channel report from its driver rewrites
+  // `subset`, and must not move a layout drawn for channel 3 onto channel 1.
+  let currentChannel: string | undefined;
+
+  function makeCurrent(device: DeviceRecord): void {
+    currentDevice = device;
+    currentChannel = device.subset[0]?.id;
+  }
+
+  // Records may arrive as copies (events, drag data); the rules always work on the store's own record.
+  function live(device: DeviceRecord): DeviceRecord {
+    return findDevice(store, device.devKey) ?? device;
+  }
+
+  function place(device: DeviceRecord, mode: PlacementMode, givenKey?: string): void {
+    placeDevice(ctx, live(device), mode, givenKey);
+  }
+
+  function remove(key: string): void {
+    removeFromCanvas(ctx, key);
+  }
+
+  // A device whose type changes is laid out by other rules, so its zones leave the canvas.
+  function watchTypeOf(device: DeviceRecord): void {
+    if (watchedTypes.has(device.devKey)) return;
+    watchedTypes.add(device.devKey);
+    scope.run(() =>
+      watch(
+        () => device.deviceType,
+        () => remove(device.devKey),
+        { flush: 'sync' },
+      ),
+    );
+  }
+
+  function drop(payload: string): void {
+    const devKey = readDroppedDevKey(payload);
+    if (devKey === null) return;
+    const device = findDevice(store, devKey);
+    if (!device) {
+      console.error(`A device dropped on the canvas is not known: ${devKey}`);
+      return;
+    }
+    if (isReceiverDevice(device) && device.leds === 0 && device.subset.length > 0) {
+      device.leds = device.subset.length;
+    }
+    makeCurrent(device);
+    place(device, 'drop');
+    watchTypeOf(device);
+  }
+
+  function layoutSaved(layout: ShapedLayout): void {
+    const device = currentDevice;
+    const id = currentChannel ?? device?.subset[0]?.id;
+    if (!device || !id) {
+      console.error('A shaped layout arrived with no device or channel to apply it to');
+      return;
+    }
+    const key = zoneKey(device.devKey, id);
+    store.deviceParameter[key] = JSON.parse(JSON.stringify(layout)) as ShapedLayout;
+    delete store.leftToolbar[key];
+    place(device, 'layout', key);
+  }
+
+  function customChannel(given: DeviceRecord): void {
+    const device = live(given);
+    makeCurrent(device);
+    const id = currentChannel;
+    const zone = id === undefined ? undefined : device.RGBData[id];
+    if (zone) zone.equipmentSplicing = true;
+  }
+
+  function restoreTraces(given: DeviceRecord): void {
+    const device = live(given);
+    const keys = (store.dragIntoDevice?.deviceDate ?? []).filter((key) => isZoneKeyOf(key, device.devKey));
+    for (const key of keys) {
+      makeCurrent(device);
+      place(device, 'restore', key);
+    }
+  }
+
+  function recoverScene(scene: { hid: SceneMap; key: string }): void {
+    for (const key of [...store.devofCanvas].reverse()) remove(key);
+    const entries = Object.entries(scene.hid);
+    if (entries.length === 0) return;
+    for (const device of store.hids) {
+      for (const [key, entry] of entries) {
+        if (entry.devKey !== device.devKey) continue;
+        makeCurrent(device);
+        place(device, 'scene', key);
+      }
+    }
+  }
+
+  bus.on('layout-saved', layoutSaved);
+  bus.on('custom-channel', customChannel);
+  bus.on('restore-traces', restoreTraces);
+  bus.on('scene-recovery', recoverScene);
+
+  return {
+    get currentDevice() {
+      return currentDevice;
+    },
+    drop,
+    place,
+    remove,
+    layoutSaved,
+    customChannel,
+    restoreTraces,
+    recoverScene,
+    dispose() {
+      bus.off('layout-saved', layoutSaved);
+      bus.off('custom-channel', customChannel);
+      bus.off('restore-traces', restoreTraces);
+      bus.off('scene-recovery', recoverScene);
+      scope.stop();
+    },
+  };
+}

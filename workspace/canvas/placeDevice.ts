@@ -1,0 +1,160 @@
+// Placing a device's zones on the effect canvas.
+import type { CanvasContext } from './canvasContext';
+import { isReceiverDevice, isShapedDevice, type DeviceRecord } from '../model/deviceRecord';
+import { createLedZone, type LedZone } from '../model/ledZone';
+import { deviceFamily, layoutDialogOf } from '../model/deviceFamilies';
+import { recordCanvasContents } from '../store/pluginsStore';
+import type { SceneEntry } from '../model/sceneRecords';
+import type { ZoneLayout } from '../model/zoneLayoutRecord';
+import { zoneIndex } from '../../bridge/zoneId';
+import { splitZoneKey, zoneKey } from '../model/zoneKey';
+
+/** drop: from the device panel; layout: a new shaped layout; scene: a scene recovery; restore: the last run. */
+export type PlacementMode = 'drop' | 'layout' | 'scene' | 'restore';
+
+const SPREAD_STEP = 50;
+
+function applySavedPlacement(zone: LedZone, saved: ZoneLayout, modifyLed: boolean): void {
+  zone.siteX = saved.siteX;
+  zone.siteY = saved.siteY;
+  zone.direction = saved.direction;
+  zone.brightness = saved.brightness;
+  if (saved.column !== undefined && modifyLed) zone.column = saved.column;
+}
+
+function applySceneEntry(zone: LedZone, entry: SceneEntry): void {
+  zone.width = entry.width;
+  zone.height = entry.height;
+  zone.siteX = entry.siteX;
+  zone.siteY = entry.siteY;
+  zone.ratio = entry.ratio;
+  zone.direction = entry.direction;
+  zone.brightness = entry.brightness;
+}
+
+function sceneEntryFor(ctx: CanvasContext, mode: PlacementMode, key: string): SceneEntry | undefined {
+  return mode === 'scene' ? ctx.store.setCurrentScene?.hid[key] : undefined;
+}
+
+function putOnCanvas(ctx: CanvasContext, zone: LedZone, key: string): void {
+  zone.status = true;
+  ctx.store.devofCanvas.push(key);
+}
+
+/** Returns false when the placement ended without placing (the layout dialog was asked for instead). */
+function placeShaped(
+  ctx: CanvasContext,
+  device: DeviceRecord,
+  mode: PlacementMode,
+  givenKey?: string,
+): boolean {
+  const { store } = ctx;
+  const id = givenKey ? splitZoneKey(givenKey).zoneId : device.subset[0]?.id;
+  if (!id) {
+    console.error(`${device.devKey} has no channel to place yet`);
+    return false;
+  }
+  const key = zoneKey(device.devKey, id);
+  const layout = store.deviceParameter[key];
+  if (!layout) {
+    ctx.bus.emit('layout-dialog', { type: layoutDialogOf(device.Publisher) ?? '', isshow: true });
+    return false;
+  }
+  ctx.bus.emit('layout-refresh');
+  const onCanvas = store.devofCanvas.includes(key);
+  if (mode === 'layout' || (!onCanvas && !device.RGBData[id])) {
+    const zone = createLedZone(id);
+    zone.column = layout.column;
+    zone.width = layout.w;
+    zone.height = layout.h;
+    zone.customizeLeds = layout.NewExportData.length;
+    zone.ratio = zone.height / zone.width;
+    const saved = store.leftToolbar[key];
+    if (saved) applySavedPlacement(zone, saved, device.modifyLed);
+    const name = device.subset[0]?.name;
+    if (name) zone.name = name;
+    device.RGBData[id] = zone;
+  }
+  if (!onCanvas) {
+    const zone = device.RGBData[id];
+    const entry = sceneEntryFor(ctx, mode, key);
+    if (entry) applySceneEntry(zone, entry);
+    putOnCanvas(ctx, zone, key);
+  }
+  return true;
+}
+
+function newZone(
+  ctx: CanvasContext,
+  device: DeviceRecord,
+  id: string,
+  key: string,
+  position: number,
+): LedZone {
+  const zone = createLedZone(id);
+  const saved = ctx.store.leftToolbar[key];
+  if (saved) {
+    zone.width = saved.width;
+    zone.height = saved.height;
+    zone.ratio = saved.ratio;
+    applySavedPlacement(zone, saved, device.modifyLed);
+    return zone;
+  }
+  const size = device.defaultSizeImg;
+  if (size.width > 0 && size.height > 0) {
+    zone.width = size.width;
+    zone.height = size.height;
+    zone.ratio = size.height / size.width;
+  }
+  // A receiver's sub-devices spread out by their zone number unless their family keeps them in place.
+  const spread = deviceFamily(device.deviceType).spread;
+  if (spread === 'channel') {
+    zone.siteX += position * SPREAD_STEP;
+  } else if (spread !== 'none' && isReceiverDevice(device)) {
+    const index = zoneIndex(id);
+    if (Number.isFinite(index)) zone.siteX += SPREAD_STEP * index;
+  }
+  if (device.defaultLEDBeads > 0 && device.modifyLed) zone.column = device.defaultLEDBeads;
+  return zone;
+}
+
+function placeChannels(
+  ctx: CanvasContext,
+  device: DeviceRecord,
+  mode: PlacementMode,
+  givenKey?: string,
+): void {
+  device.subset.forEach((entry, position) => {
+    const key = zoneKey(device.devKey, entry.id);
+    if ((givenKey && givenKey !== key) || ctx.store.devofCanvas.includes(key)) return;
+    if (!device.RGBData[entry.id]) {
+      const zone = newZone(ctx, device, entry.id, key, position);
+      if (entry.name) zone.name = entry.name;
+      device.RGBData[entry.id] = zone;
+    }
+    const zone = device.RGBData[entry.id];
+    const sceneEntry = sceneEntryFor(ctx, mode, key);
+    if (sceneEntry) applySceneEntry(zone, sceneEntry);
+    putOnCanvas(ctx, zone, key);
+  });
+}
+
+/**
+ * Places the device's zones (or the one named by `givenKey`) on the canvas, links the device for output and,
+ * except when restoring, records the canvas contents. A zone already on the canvas is never placed twice.
+ */
+export function placeDevice(
+  ctx: CanvasContext,
+  device: DeviceRecord,
+  mode: PlacementMode,
+  givenKey?: string,
+): void {
+  device.dragIn = true;
+  if (isShapedDevice(device)) {
+    if (!placeShaped(ctx, device, mode, givenKey)) return;
+  } else {
+    placeChannels(ctx, device, mode, givenKey);
+  }
+  ctx.port.linkPlacedDevice(device.devKey);
+  if (mode !== 'restore') recordCanvasContents(ctx.store);
+}

@@ -1,4 +1,0 @@
-/** Rounded to 2 decimals, as stored layouts keep their numbers. */
-export function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
