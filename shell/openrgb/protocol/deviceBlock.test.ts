@@ -139,7 +139,7 @@ describe('the device block', () => {
     ledsMax: fc.nat(50),
     ledCount: fc.nat(6),
   });
-  interface DeviceSpec {
+  interface DeviceShape {
     version: number;
     type: number;
     name: string;
@@ -147,7 +147,7 @@ describe('the device block', () => {
     zones: { name: string; type: number; ledsMin: number; ledsMax: number; ledCount: number }[];
     matrixWidth: number;
   }
-  const device: fc.Arbitrary<DeviceSpec> = fc.record({
+  const device: fc.Arbitrary<DeviceShape> = fc.record({
     version: fc.constantFrom(...VERSIONS),
     type: fc.integer({ min: -1, max: 21 }),
     name: fc.string({ maxLength: 10 }),
@@ -156,18 +156,18 @@ describe('the device block', () => {
     matrixWidth: fc.integer({ min: 1, max: 4 }),
   });
 
-  function build(spec: DeviceSpec): SdkDeviceBlock {
-    const { version } = spec;
-    const zones: SdkZoneBlock[] = spec.zones.map((z, i) => ({
+  function build(shape: DeviceShape): SdkDeviceBlock {
+    const { version } = shape;
+    const zones: SdkZoneBlock[] = shape.zones.map((z, i) => ({
       ...z,
       type: i === 0 && z.ledCount > 0 ? 2 : z.type,
       matrix:
         i === 0 && z.ledCount > 0
           ? {
-              height: Math.ceil(z.ledCount / spec.matrixWidth),
-              width: spec.matrixWidth,
+              height: Math.ceil(z.ledCount / shape.matrixWidth),
+              width: shape.matrixWidth,
               map: Array.from(
-                { length: Math.ceil(z.ledCount / spec.matrixWidth) * spec.matrixWidth },
+                { length: Math.ceil(z.ledCount / shape.matrixWidth) * shape.matrixWidth },
                 (_, k) => (k < z.ledCount ? k : -1),
               ),
             }
@@ -177,7 +177,7 @@ describe('the device block', () => {
       flags: version >= 5 ? i : 0,
     }));
     const ledCount = zones.reduce((sum, z) => sum + z.ledCount, 0);
-    const modes = Array.from({ length: spec.modeCount }, (_, i) => ({
+    const modes = Array.from({ length: shape.modeCount }, (_, i) => ({
       ...mode(),
       value: i,
       brightnessMax: version >= 3 ? 100 : 0,
@@ -185,9 +185,9 @@ describe('the device block', () => {
     }));
     return {
       ...small(version),
-      type: spec.type,
-      name: spec.name,
-      activeMode: spec.modeCount > 0 ? spec.modeCount - 1 : 0,
+      type: shape.type,
+      name: shape.name,
+      activeMode: shape.modeCount > 0 ? shape.modeCount - 1 : 0,
       modes,
       zones,
       leds: Array.from({ length: ledCount }, (_, i) => ({ name: `L${i}`, value: i })),
@@ -197,9 +197,9 @@ describe('the device block', () => {
 
   it('reads back whatever it writes, at every version', () => {
     fc.assert(
-      fc.property(device, (spec) => {
-        const block = build(spec);
-        expect(parseDeviceBlock(serialiseDeviceBlock(block, spec.version), spec.version)).toEqual(block);
+      fc.property(device, (shape) => {
+        const block = build(shape);
+        expect(parseDeviceBlock(serialiseDeviceBlock(block, shape.version), shape.version)).toEqual(block);
       }),
     );
   });
@@ -215,8 +215,8 @@ describe('the device block', () => {
         device,
         fc.array(damage, { minLength: 1, maxLength: 4 }),
         fc.boolean(),
-        (spec, harms, fixSize) => {
-          let bytes = Buffer.from(serialiseDeviceBlock(build(spec), spec.version));
+        (shape, harms, fixSize) => {
+          let bytes = Buffer.from(serialiseDeviceBlock(build(shape), shape.version));
           for (const { kind, at, value } of harms) {
             const place = at % (bytes.length + 1);
             if (kind === 'flip' && place < bytes.length) bytes[place] = value;
@@ -227,7 +227,7 @@ describe('the device block', () => {
           // Half the time the size field is made to agree, so that damage deeper in the block is reached.
           if (fixSize && bytes.length >= 4) bytes.writeUInt32LE(bytes.length, 0);
           try {
-            parseDeviceBlock(bytes, spec.version);
+            parseDeviceBlock(bytes, shape.version);
           } catch (error) {
             expect(error).toBeInstanceOf(SdkProtocolError);
           }
