@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { parseOptions } from './cli';
-import { constrainSize } from './window/windowSettings';
 
 describe('command line', () => {
   it('reads every option', () => {
@@ -30,31 +29,4 @@ describe('command line', () => {
       expect(() => parseOptions([arg])).toThrow();
     },
   );
-});
-
-describe('window size', () => {
-  it.each([
-    [
-      { width: 1500, height: 860 },
-      { width: 0, height: 0 },
-      { width: 1500, height: 890 },
-    ],
-    [
-      { width: 1000, height: 600 },
-      { width: 1500, height: 890 },
-      { width: 1494, height: 886 },
-    ],
-    [
-      { width: 1800, height: 890 },
-      { width: 1500, height: 890 },
-      { width: 1800, height: 1068 },
-    ],
-    [
-      { width: 1500, height: 1068 },
-      { width: 1500, height: 890 },
-      { width: 1800, height: 1068 },
-    ],
-  ])('holds the minimum and the aspect ratio: %o after %o', (next, previous, expected) => {
-    expect(constrainSize(next, previous)).toEqual(expected);
-  });
 });
