@@ -8,12 +8,12 @@ import type { GlobalShortcuts } from './shortcuts/globalShortcuts';
 import type { KeyValueFile } from './storage/keyValueFile';
 import type { WindowHost } from './window/windowHost';
 
-export type WindowControls = Pick<
+type WindowControls = Pick<
   WindowHost,
   'hide' | 'reload' | 'minimize' | 'maximize' | 'unmaximize' | 'show' | 'isMaximized' | 'shown'
 >;
 
-export interface ShellParts {
+interface ShellParts {
   content: Pick<ContentService, 'send' | 'invoke'>;
   hid: HidService;
   storage: Pick<KeyValueFile, 'set' | 'remove' | 'clear'>;

@@ -1,5 +1,5 @@
 /** Turns one argument from the page into its type, or throws saying what it must be. */
-export type ArgumentCheck<T> = (value: unknown) => T;
+type ArgumentCheck<T> = (value: unknown) => T;
 
 /** Turns a request's arguments into the argument list its channel takes, or throws. */
 export type ArgumentsCheck<A extends readonly unknown[]> = (args: readonly unknown[]) => A;

@@ -4,7 +4,7 @@ import { createBridgeSocket, type BridgeHandlers } from './bridgeSocket';
 import { startHttpDoor, type Route } from './httpDoor';
 import { SERVER_LIMITS, type ServerLimits } from './serverLimits';
 
-export interface BridgeServerOptions {
+interface BridgeServerOptions {
   port: number;
   token: string;
   contentRoot: string;

@@ -18,7 +18,7 @@ export interface BridgeHandlers {
   invoke: Partial<Record<string, RawHandler>>;
 }
 
-export interface BridgeSocket {
+interface BridgeSocket {
   /** Takes an upgrade the door let through; refuses it with `refuse` when too many are open. */
   admit(req: IncomingMessage, socket: Duplex, head: Buffer, refuse: (status: string) => void): void;
   push<N extends PushName>(name: N, ...args: PushCatalogue[N]): void;

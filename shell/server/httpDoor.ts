@@ -20,7 +20,7 @@ export type Upgrade = (
   refuse: (status: string) => void,
 ) => void;
 
-export interface HttpDoorOptions {
+interface HttpDoorOptions {
   port: number;
   token: string;
   contentRoot: string;
@@ -34,7 +34,7 @@ export interface HttpDoorOptions {
   upgrade: Upgrade;
 }
 
-export interface HttpDoor {
+interface HttpDoor {
   port: number;
   close(): Promise<void>;
 }

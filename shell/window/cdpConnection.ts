@@ -12,7 +12,7 @@ interface Waiter {
 }
 
 /** What carries the connection's messages: the browser's debugging pipe or a debugging socket. */
-export interface CdpTransport {
+interface CdpTransport {
   /** Sends one whole message. */
   send(text: string): void;
   /** Ends the connection from this side. */
@@ -20,7 +20,7 @@ export interface CdpTransport {
 }
 
 /** What a transport tells the connection: each whole message that arrived, and its end. */
-export interface CdpSink {
+interface CdpSink {
   message(text: string): void;
   closed(why: string): void;
 }

@@ -1,5 +1,5 @@
 /** How the window host answers a dialog of the workspace page. */
-export type DialogAnswer = 'accept' | 'dismiss' | 'dismiss and minimise';
+type DialogAnswer = 'accept' | 'dismiss' | 'dismiss and minimise';
 
 /**
  * Closing the window only hides the app: the page's leave prompt is cancelled and the window minimised, unless

@@ -3,12 +3,12 @@
  * devices for long, then doubling from half a second. A failure after the last wait (7.5 s in all) gives up: a
  * browser that cannot stay up for seconds will not come back by waiting longer, and the user must hear of it.
  */
-export const RELAUNCH_DELAYS_MS: readonly number[] = [0, 500, 1000, 2000, 4000];
+const RELAUNCH_DELAYS_MS: readonly number[] = [0, 500, 1000, 2000, 4000];
 
 /** A browser that stayed up this long is well again: the next end starts the waits from the beginning. */
 export const STABLE_MS = 60_000;
 
-export type RelaunchStep = { giveUp: true; line: string } | { giveUp: false; delayMs: number; line: string };
+type RelaunchStep = { giveUp: true; line: string } | { giveUp: false; delayMs: number; line: string };
 
 /**
  * What to do after the browser ended for the `failures`-th time in a row, and the log line that says so. The

@@ -12,8 +12,8 @@ export interface Bounds extends Size {
 
 /** Page-area sizes of the main window. */
 export const INITIAL_SIZE: Size = { width: 1500, height: 860 };
-export const MINIMUM_SIZE: Size = { width: 1200, height: 886 };
-export const ASPECT = 1500 / 890;
+const MINIMUM_SIZE: Size = { width: 1200, height: 886 };
+const ASPECT = 1500 / 890;
 
 /** Holds the minimum and the aspect ratio; the side the user changed leads and the other follows. */
 export function constrainSize(next: Size, previous: Size): Size {
@@ -32,7 +32,7 @@ export function windowFrame(outer: Size, pageArea: Size): Size {
 }
 
 /** What one look at the window's bounds tells. */
-export interface WindowLook {
+interface WindowLook {
   state: WindowState;
   /** The change the page hears of. */
   change: 'minimized' | 'restored' | null;

@@ -17,7 +17,7 @@ import { chromiumArgs } from './windowSettings';
 
 export type WindowMode = 'chromium' | 'headless' | 'none';
 
-export interface WindowHostOptions {
+interface WindowHostOptions {
   mode: WindowMode;
   browserPath: string | null;
   profileDir: string;
