@@ -4,7 +4,7 @@
 /** Writes one log line; lines of the same topic (or the same text, without one) count as repeats. */
 export type Log = (line: string, topic?: string) => void;
 
-export interface LogLimits {
+interface LogLimits {
   /** Characters of one line after escaping; the rest is replaced by a count. */
   maxLineChars: number;
   /** Lines of one topic written per window; later ones are counted and summed up once the window ends. */
@@ -53,7 +53,7 @@ interface Repeats {
   sample: string;
 }
 
-export interface ShellLogOptions {
+interface ShellLogOptions {
   write?: (line: string) => void;
   now?: () => number;
   limits?: Partial<LogLimits>;

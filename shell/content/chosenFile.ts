@@ -6,10 +6,10 @@ import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { bareFileName } from './bareFileName';
 
-export type ChosenFileData = Uint8Array | string | NodeJS.ReadableStream | AsyncIterable<Uint8Array>;
+type ChosenFileData = Uint8Array | string | NodeJS.ReadableStream | AsyncIterable<Uint8Array>;
 
 /** The longest file name most file systems take, in bytes of its UTF-8 text. */
-export const MAX_NAME_BYTES = 255;
+const MAX_NAME_BYTES = 255;
 
 /** An upload that went past the size it may have; nothing of it is kept. */
 export class ChosenFileTooLarge extends Error {

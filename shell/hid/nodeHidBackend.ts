@@ -8,7 +8,7 @@ import { OnceLog } from './onceLog';
 import { VIRTUAL_PATH_PREFIX } from './virtual/virtualDevice';
 import { readsNumberedReports, splitInputReport } from './reportNumbering';
 
-export const DEFAULT_POLL_MS = 1000;
+const DEFAULT_POLL_MS = 1000;
 /** Writes waiting on one device before new ones are dropped: a stalled device must not eat the memory. */
 export const MAX_PENDING_WRITES = 512;
 
@@ -32,7 +32,7 @@ export interface NodeHidModule {
   HIDAsync: { open(path: string): Promise<NodeHidHandle> };
 }
 
-export interface NodeHidBackendOptions {
+interface NodeHidBackendOptions {
   pollMs?: number;
   log: (line: string) => void;
   /** Whether the device at a path begins its input reports with their report id. */

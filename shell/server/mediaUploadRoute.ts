@@ -3,7 +3,7 @@ import { PassThrough } from 'node:stream';
 import { ADDRESS } from '../../bridge/catalogue';
 import { ChosenFileTooLarge, saveChosenFile } from '../content/chosenFile';
 import type { Log } from '../log';
-import type { Route } from './bridgeServer';
+import type { Route } from './httpDoor';
 
 function json(res: ServerResponse, status: number, value: unknown): void {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
