@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ADDRESS, INVOKE, PUSH, SEND, type PushCatalogue, type PushName } from '../bridge/catalogue';
 import type { Options } from './cli';
+import { removePartialFiles } from './content/chosenFile';
 import { createContentService } from './content/contentService';
 import { seedEffectsRoot } from './content/seedEffectsRoot';
 import { createHidService } from './hid';
@@ -86,6 +87,7 @@ export async function startShell(
   if (!lock) return null;
 
   seedEffectsRoot(paths.installedEffects, paths.effectsRoot, log);
+  removePartialFiles(paths.mediaChosen, log);
   const storage = KeyValueFile.load(paths.storageFile, log);
   const hid = createHidService({ virtual: options.virtual, log });
 
