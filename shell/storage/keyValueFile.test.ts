@@ -87,4 +87,18 @@ describe('the stored key-value file', () => {
     await store.flush();
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({});
   });
+  it('writes a change made the moment the write before it is answered', async () => {
+    const file = tempFile();
+    const store = KeyValueFile.load(file);
+    for (let i = 0; i < 5; i++) {
+      await store.set('pluginsStore', String(i));
+      const next = store.set('other', String(i));
+      const settled = await Promise.race([
+        next.then(() => true),
+        new Promise((resolve) => setTimeout(() => resolve(false), 1000)),
+      ]);
+      expect(settled).toBe(true);
+    }
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ pluginsStore: '4', other: '4' });
+  });
 });

@@ -115,12 +115,18 @@ export class KeyValueFile {
     const written = new Promise<void>((resolve, reject) => this.waiting.push({ resolve, reject }));
     // A caller that does not wait for the answer must not turn a failed write into an unhandled rejection.
     written.catch(() => undefined);
+    this.startWriting();
+    return written;
+  }
+
+  private startWriting(): void {
     this.writing ??= new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => this.writeLoop())
       .finally(() => {
         this.writing = null;
+        // A change made by a caller that the last write answered came after the loop last looked.
+        if (this.waiting.length > 0) this.startWriting();
       });
-    return written;
   }
 
   private async writeLoop(): Promise<void> {
