@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { INVOKE, type PageBridge } from '../../bridge/catalogue';
-import { MAX_MESSAGE_BYTES } from '../../bridge/limits';
+import { MAX_MESSAGE_BYTES, MAX_STORAGE_BYTES } from '../../bridge/limits';
 import { createStorageFacade, type SaveFailure } from './storageFacade';
 
 interface Call {
@@ -100,6 +100,35 @@ describe('the storage facade', () => {
       [INVOKE.storageSet, ['a', '2']],
       [INVOKE.storageRemove, ['a']],
       [INVOKE.storageClear, []],
+    ]);
+  });
+
+  it('refuses a value that would take all the stored values past the quota, as an over-size one', () => {
+    const { bridge, calls } = deferredBridge();
+    const chunk = 'x'.repeat(MAX_MESSAGE_BYTES / 2);
+    const initial = Object.fromEntries(
+      Array.from({ length: Math.floor(MAX_STORAGE_BYTES / chunk.length) }, (_, i) => [`old${i}`, chunk]),
+    );
+    const storage = createStorageFacade(initial, bridge, () => undefined);
+    const failures: [SaveFailure, string][] = [];
+    storage.onSaveFailure((failure, key) => failures.push([failure, key]));
+
+    expect(() => storage.setItem('new', chunk)).toThrow(
+      expect.objectContaining({ name: 'QuotaExceededError', message: expect.stringContaining('50 MiB') }),
+    );
+    expect(failures).toEqual([['too-large', 'new']]);
+    expect(storage.getItem('new')).toBeNull();
+    // Chinese text counts three bytes a character, as the shell's file holds it.
+    expect(() => storage.setItem('old0', '设'.repeat(chunk.length / 2))).toThrow();
+    storage.setItem('old0', chunk.slice(100));
+    storage.setItem('new', chunk.slice((chunk.length * 3) / 4));
+    storage.removeItem('old1');
+    storage.setItem('more', chunk);
+    expect(calls.map((call) => [call.name, call.args[0]])).toEqual([
+      [INVOKE.storageSet, 'old0'],
+      [INVOKE.storageSet, 'new'],
+      [INVOKE.storageRemove, 'old1'],
+      [INVOKE.storageSet, 'more'],
     ]);
   });
 });
