@@ -131,4 +131,35 @@ describe('the storage facade', () => {
       [INVOKE.storageSet, 'more'],
     ]);
   });
+
+  it.each([
+    ['a later write of the same key', (s: Storage) => s.setItem('pluginsStore', '{"b":1}'), true],
+    ['its removal', (s: Storage) => s.removeItem('pluginsStore'), true],
+    ['a clear', (s: Storage) => s.clear(), true],
+    ['a write of another key alone', (s: Storage) => s.setItem('other', 'x'), false],
+  ])('answers not saved after a failed save until %s succeeds', async (_name, next, saved) => {
+    const { bridge, calls } = deferredBridge();
+    const storage = createStorageFacade({}, bridge, () => undefined);
+    storage.setItem('pluginsStore', '{"a":1}');
+    calls[0].reject(new Error('EROFS: read-only file system'));
+    expect(await storage.whenSaved()).toBe(false);
+    expect(await storage.whenSaved()).toBe(false);
+    next(storage);
+    calls[1].resolve();
+    expect(await storage.whenSaved()).toBe(saved);
+  });
+
+  it('answers not saved after a failed clear until a later clear succeeds', async () => {
+    const { bridge, calls } = deferredBridge();
+    const storage = createStorageFacade({ a: '1' }, bridge, () => undefined);
+    storage.clear();
+    calls[0].reject(new Error('EIO'));
+    expect(await storage.whenSaved()).toBe(false);
+    storage.setItem('b', '2');
+    calls[1].resolve();
+    expect(await storage.whenSaved()).toBe(false);
+    storage.clear();
+    calls[2].resolve();
+    expect(await storage.whenSaved()).toBe(true);
+  });
 });

@@ -5,7 +5,10 @@ import { MAX_MESSAGE_BYTES, MAX_STORAGE_BYTES } from '../../bridge/limits';
 export type SaveFailure = 'too-large' | 'not-written';
 
 export interface SaveStatus {
-  /** Resolves once every write made so far is answered: true when those still unanswered all reached the disk. */
+  /**
+   * Resolves once every write made so far is answered: true when the disk holds every value the page shows, false
+   * while any failed write has not been followed by one of the same key (or a clear) that succeeded.
+   */
   whenSaved(): Promise<boolean>;
   /** Follows failed writes; a value refused as too large is told again only after a write of it succeeded. */
   onSaveFailure(listener: (failure: SaveFailure, key: string) => void): () => void;
@@ -71,12 +74,26 @@ export function createStorageFacade(
     }
   }
 
-  function track(what: string, key: string, written: Promise<void>): void {
+  // Keys whose last write failed, and whether the last clear did: the file does not hold what the page shows until
+  // a later write of that key, or a later clear, succeeds. Bounded by the keys the page writes.
+  const unsaved = new Set<string>();
+  let clearUnsaved = false;
+
+  function track(what: string, key: string | null, written: Promise<void>): void {
     const answered = written.then(
-      () => true,
+      () => {
+        if (key !== null) unsaved.delete(key);
+        else {
+          unsaved.clear();
+          clearUnsaved = false;
+        }
+        return true;
+      },
       (error: unknown) => {
+        if (key !== null) unsaved.add(key);
+        else clearUnsaved = true;
         log(`The shell could not store ${what}: ${error instanceof Error ? error.message : String(error)}`);
-        fail('not-written', key);
+        fail('not-written', key ?? '');
         return false;
       },
     );
@@ -126,11 +143,11 @@ export function createStorageFacade(
     clear(): void {
       entries.clear();
       bytes = 0;
-      track('the cleared entries', '', bridge.invoke(INVOKE.storageClear));
+      track('the cleared entries', null, bridge.invoke(INVOKE.storageClear));
     },
     async whenSaved(): Promise<boolean> {
-      const results = await Promise.all([...unanswered]);
-      return results.every(Boolean);
+      await Promise.all([...unanswered]);
+      return unsaved.size === 0 && !clearUnsaved;
     },
     onSaveFailure(listener: (failure: SaveFailure, key: string) => void): () => void {
       listeners.add(listener);
