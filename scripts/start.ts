@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { constants } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { closeHungUpTerminal, leaveHungUpTerminal } from '../shell/hungUpTerminal';
+import { closeHungUpTerminal, watchTerminal } from '../shell/hungUpTerminal';
 import { buildAll } from './build';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -79,11 +79,12 @@ function endShell(signal: NodeJS.Signals): void {
 
 // A closed terminal: the launcher stops writing to it as the shell does, and lets go of it before it exits.
 let hungUp = false;
-process.on('SIGHUP', () => {
+function hangUp(): void {
   hungUp = true;
-  leaveHungUpTerminal();
   endShell('SIGHUP');
-});
+}
+process.on('SIGHUP', hangUp);
+watchTerminal((terminalHungUp) => terminalHungUp && hangUp());
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => endShell(signal));
 const watch = setInterval(() => {
   if (process.ppid !== watched[0] || !watched.every(alive)) endShell('SIGTERM');

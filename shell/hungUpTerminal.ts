@@ -3,11 +3,13 @@ import { closeSync } from 'node:fs';
 const STDIO = [0, 1, 2];
 
 /**
- * Stops using a terminal that hung up: a write to it fails (EIO) and, unheard, would end the shell mid-quit.
- * There is nowhere left to tell of it.
+ * Watches the standard streams for a write that failed: there is nowhere left to tell of it, so `lost` hears it
+ * instead, with whether the terminal hung up (EIO). Such a write can come before the hang-up's signal is handled,
+ * and unheard it would end the process there and then.
  */
-export function leaveHungUpTerminal(): void {
-  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
+export function watchTerminal(lost: (hungUp: boolean) => void): void {
+  for (const stream of [process.stdout, process.stderr])
+    stream.on('error', (error: NodeJS.ErrnoException) => lost(error.code === 'EIO'));
 }
 
 /**

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startShell, type RunningShell } from './app';
-import { closeHungUpTerminal, leaveHungUpTerminal } from './hungUpTerminal';
+import { closeHungUpTerminal, watchTerminal } from './hungUpTerminal';
 import { logLine, shellLog } from './log';
 import { parseOptions, USAGE, wantsHelp, type Options } from './cli';
 import { defaultUserData } from './paths';
@@ -46,16 +46,20 @@ function quit(): void {
   if (running) void running.quit().then(() => exit(0));
 }
 
-// The terminal was closed: nothing may be written to it any more, then the app quits as it does on any signal.
+// The terminal was closed: nothing is written to it any more, and the app quits as it does on any signal.
 function hangUp(): void {
+  if (hungUp) return;
   hungUp = true;
-  leaveHungUpTerminal();
   shellLog.silence();
   quit();
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, quit);
 process.on('SIGHUP', hangUp);
+watchTerminal((terminalHungUp) => {
+  shellLog.silence();
+  if (terminalHungUp) hangUp();
+});
 // Started by the launcher with a channel to it: when the launcher ends, so does the app.
 if (process.connected) process.on('disconnect', quit);
 
