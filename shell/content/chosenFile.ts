@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { createWriteStream, readdirSync, rmSync } from 'node:fs';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { readdirSync, rmSync } from 'node:fs';
+import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -82,7 +82,11 @@ export async function saveChosenFile(
     if (typeof data === 'string' || data instanceof Uint8Array) {
       if (Buffer.byteLength(data) > maxBytes) throw new ChosenFileTooLarge(maxBytes);
       await writeFile(partial, data);
-    } else await pipeline(data, sizeLimit(maxBytes), createWriteStream(partial));
+    } else {
+      // Opened before the pipeline, so that the file exists whenever a failure comes to remove it.
+      const handle = await open(partial, 'w');
+      await pipeline(data, sizeLimit(maxBytes), handle.createWriteStream());
+    }
     await rename(partial, target);
   } catch (error) {
     await rm(partial, { force: true });
