@@ -25,16 +25,16 @@ function cookieValues(header: string | undefined, name: string): string[] {
   return values;
 }
 
-/** Where a request carried the run's token, if it did. */
+/** Where a request carried the run's token, if it did; a tool's Bearer header counts before the address. */
 export function tokenSource(
   req: IncomingMessage,
   url: URL,
   token: string,
 ): 'query' | 'header' | 'cookie' | null {
-  const query = url.searchParams.get('token');
-  if (query !== null && sameSecret(query, token)) return 'query';
   const auth = req.headers.authorization;
   if (auth?.startsWith('Bearer ') && sameSecret(auth.slice(7).trim(), token)) return 'header';
+  const query = url.searchParams.get('token');
+  if (query !== null && sameSecret(query, token)) return 'query';
   if (cookieValues(req.headers.cookie, TOKEN_COOKIE).some((value) => sameSecret(value, token)))
     return 'cookie';
   return null;
@@ -64,19 +64,26 @@ export function originAllowed(
 }
 
 /**
- * Whether a request may change anything. Browsers name the page that sent it in Origin; since the token cookie
- * reaches every port of 127.0.0.1, only our own pages may act. A tool sends no Origin and shows the token itself.
+ * Why a request may not change anything, or null when it may. Browsers name the page that sent it in Origin; since
+ * the token cookie reaches every port of 127.0.0.1, only our own pages may act. A tool sends no Origin and shows
+ * the token itself.
  */
-export function mayChangeState(
+export function stateChangeRefusal(
   method: string | undefined,
   origin: string | undefined,
   source: 'query' | 'header' | 'cookie',
   port: number,
   extraOrigins: readonly string[] = [],
-): boolean {
-  if (method === 'GET' || method === 'HEAD') return true;
-  if (origin === undefined) return source === 'header';
-  return originAllowed(origin, port, extraOrigins);
+): string | null {
+  if (method === 'GET' || method === 'HEAD') return null;
+  if (origin === undefined) {
+    return source === 'header'
+      ? null
+      : 'a request that changes something and names no Origin must carry the token as Authorization: Bearer';
+  }
+  return originAllowed(origin, port, extraOrigins)
+    ? null
+    : `it comes from a page of another origin (${origin.slice(0, 200)})`;
 }
 
 /** The origin of an address, for naming a development server as an allowed origin; null when it has none. */

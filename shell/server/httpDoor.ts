@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 import { ADDRESS, FILE_PREFIX } from '../../bridge/catalogue';
 import { errorText } from '../../bridge/errorText';
 import type { Log } from '../log';
-import { hostAllowed, mayChangeState, originAllowed, tokenCookie, tokenSource } from './access';
+import { hostAllowed, originAllowed, stateChangeRefusal, tokenCookie, tokenSource } from './access';
 import type { ServerLimits } from './serverLimits';
 import { decodeSegments, resolveUnder, sendFile } from './staticFiles';
 
@@ -47,6 +47,13 @@ const SECURITY_HEADERS: Record<string, string> = {
   'Content-Security-Policy': "frame-ancestors 'self'",
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
+};
+
+// The one method of each API address that a route of the shell takes; the virtual devices' routes answer their own.
+const API_METHODS: Readonly<Record<string, string>> = {
+  [ADDRESS.storage]: 'GET',
+  [ADDRESS.mediaUpload]: 'POST',
+  [ADDRESS.inspectorTargets]: 'GET',
 };
 
 function plain(res: ServerResponse, status: number, text: string): void {
@@ -93,13 +100,20 @@ export async function startHttpDoor(options: HttpDoorOptions): Promise<HttpDoor>
     },
     (req, res) => {
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
-      if (!hostAllowed(req, port)) return plain(res, 403, 'Forbidden');
+      if (!hostAllowed(req, port))
+        return plain(res, 403, 'Forbidden: the Host header names another server than this one');
       const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
       const source = tokenSource(req, url, token);
       if (!source) return plain(res, 401, 'Unauthorized');
-      if (!mayChangeState(req.method, req.headers.origin, source, port, extraOrigins)) {
-        log(`A ${req.method} request to ${url.pathname} from another origin was refused`, 'foreign-origin');
-        return plain(res, 403, 'Forbidden');
+      const refusal = stateChangeRefusal(req.method, req.headers.origin, source, port, extraOrigins);
+      if (refusal) {
+        log(`A ${req.method} request to ${url.pathname} was refused: ${refusal}`, 'foreign-origin');
+        return plain(res, 403, `Forbidden: ${refusal}`);
+      }
+      const allowed = Object.hasOwn(API_METHODS, url.pathname) ? API_METHODS[url.pathname] : undefined;
+      if (allowed && req.method !== allowed) {
+        res.setHeader('Allow', allowed);
+        return plain(res, 405, 'Method not allowed');
       }
       if (source === 'query') res.setHeader('Set-Cookie', tokenCookie(token));
       if (source === 'query' && url.pathname === '/' && req.method === 'GET') {
