@@ -54,6 +54,8 @@ interface Client {
   inFlight: number;
   paused: boolean;
   partial: NodeJS.Timeout | null;
+  /** Set while the connection sits on the spare slot: it must claim the devices before this fires. */
+  spare: NodeJS.Timeout | null;
   ending: boolean;
 }
 
@@ -68,16 +70,23 @@ export function createBridgeSocket(options: {
   let workspace: Client | null = null;
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes });
 
-  function accept(ws: WebSocket, socket: Socket): void {
+  function accept(ws: WebSocket, socket: Socket, spare: boolean): void {
     const client: Client = {
       ws,
       heard: Date.now(),
       inFlight: 0,
       paused: false,
       partial: null,
+      spare: null,
       ending: false,
     };
     clients.set(ws, client);
+    if (spare) {
+      client.spare = setTimeout(() => {
+        client.spare = null;
+        end(client, 'it took the spare slot and did not claim the devices');
+      }, limits.claimMs);
+    }
     const completed = () => {
       client.heard = Date.now();
       if (client.partial) clearTimeout(client.partial);
@@ -123,6 +132,7 @@ export function createBridgeSocket(options: {
     );
     ws.on('close', () => {
       if (client.partial) clearTimeout(client.partial);
+      if (client.spare) clearTimeout(client.spare);
       clients.delete(ws);
       if (workspace === client) workspace = null;
     });
@@ -151,11 +161,27 @@ export function createBridgeSocket(options: {
   function claimWorkspace(client: Client): void {
     const previous = workspace;
     workspace = client;
-    if (!previous || previous === client || previous.ending) return;
-    transmit(previous, encodeWire({ t: 'push', ch: PUSH.openElsewhere, args: [] } satisfies ServerFrame));
-    previous.ending = true;
-    previous.ws.close(CLOSE_OPEN_ELSEWHERE, 'open elsewhere');
-    log('A newer workspace page took the devices over; the older one was let go');
+    if (client.spare) clearTimeout(client.spare);
+    client.spare = null;
+    if (previous && previous !== client && !previous.ending) {
+      transmit(previous, encodeWire({ t: 'push', ch: PUSH.openElsewhere, args: [] } satisfies ServerFrame));
+      previous.ending = true;
+      previous.ws.close(CLOSE_OPEN_ELSEWHERE, 'open elsewhere');
+      log('A newer workspace page took the devices over; the older one was let go');
+    }
+    freeSpareSlot();
+  }
+
+  // The spare slot is kept free for the next page: the oldest connection that did not claim the devices goes.
+  function freeSpareSlot(): void {
+    let open = 0;
+    for (const other of clients.values()) if (!other.ending) open += 1;
+    if (open <= limits.maxSockets) return;
+    for (const other of clients.values()) {
+      if (other === workspace || other.ending) continue;
+      end(other, 'the page that claims the devices needed its slot');
+      return;
+    }
   }
 
   function settle(client: Client): void {
@@ -225,11 +251,13 @@ export function createBridgeSocket(options: {
 
   return {
     admit(req, socket, head, refuse) {
-      if (clients.size >= limits.maxSockets) {
+      // One slot past the cap is kept for a page that claims the devices at once.
+      if (clients.size > limits.maxSockets) {
         log('A bridge connection was refused: too many are open', 'socket-cap');
         return refuse('503 Service Unavailable');
       }
-      wss.handleUpgrade(req, socket, head, (ws) => accept(ws, socket as Socket));
+      const spare = clients.size === limits.maxSockets;
+      wss.handleUpgrade(req, socket, head, (ws) => accept(ws, socket as Socket, spare));
     },
     push(name, ...args) {
       const text = encodeWire({ t: 'push', ch: name, args } satisfies ServerFrame);
@@ -238,7 +266,10 @@ export function createBridgeSocket(options: {
     clientCount: () => clients.size,
     close() {
       clearInterval(heartbeat);
-      for (const { ws } of clients.values()) ws.terminate();
+      for (const client of clients.values()) {
+        if (client.spare) clearTimeout(client.spare);
+        client.ws.terminate();
+      }
       wss.close();
     },
   };

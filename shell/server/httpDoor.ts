@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { ADDRESS, FILE_PREFIX } from '../../bridge/catalogue';
@@ -8,6 +8,7 @@ import type { Log } from '../log';
 import { hostAllowed, originAllowed, stateChangeRefusal, tokenCookie, tokenSource } from './access';
 import type { ServerLimits } from './serverLimits';
 import { decodeSegments, resolveUnder, sendFile } from './staticFiles';
+import { watchUntokenedConnections } from './untokenedConnections';
 
 /** An extra route behind the token; answers true when it handled the request. */
 export type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
@@ -72,6 +73,11 @@ function plain(res: ServerResponse, status: number, text: string): void {
 export async function startHttpDoor(options: HttpDoorOptions): Promise<HttpDoor> {
   const { token, limits, log, extraOrigins } = options;
   let port = options.port;
+  const untokened = watchUntokenedConnections({
+    budget: limits.maxUntokened,
+    timeoutMs: limits.untokenedMs,
+    log,
+  });
 
   async function serveContent(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const segments = decodeSegments(url.pathname);
@@ -105,6 +111,7 @@ export async function startHttpDoor(options: HttpDoorOptions): Promise<HttpDoor>
       const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
       const source = tokenSource(req, url, token);
       if (!source) return plain(res, 401, 'Unauthorized');
+      untokened.trust(req.socket);
       const refusal = stateChangeRefusal(req.method, req.headers.origin, source, port, extraOrigins);
       if (refusal) {
         log(`A ${req.method} request to ${url.pathname} was refused: ${refusal}`, 'foreign-origin');
@@ -138,6 +145,7 @@ export async function startHttpDoor(options: HttpDoorOptions): Promise<HttpDoor>
   server.maxConnections = limits.maxConnections;
   // An HTTP connection that goes quiet is closed; a bridge connection keeps its own watch.
   server.timeout = limits.httpQuietMs;
+  server.on('connection', (socket: Socket) => untokened.admit(socket));
   server.on('drop', () => log('A connection was refused: too many connections are open', 'connection-cap'));
 
   server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
@@ -151,6 +159,7 @@ export async function startHttpDoor(options: HttpDoorOptions): Promise<HttpDoor>
       return refuse('403 Forbidden');
     if (url.pathname !== ADDRESS.bridgeSocket) return refuse('404 Not Found');
     if (!tokenSource(req, url, token)) return refuse('401 Unauthorized');
+    untokened.trust(socket as Socket);
     options.upgrade(req, socket, head, refuse);
   });
 
