@@ -1,7 +1,13 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
-export const TOKEN_COOKIE = 'velorin_token';
+/**
+ * The name of the token's cookie, its own in every run: a page served on another port of 127.0.0.1 shares the
+ * cookie jar and could otherwise overwrite it. Taken from a hash, so the name tells nothing of the token.
+ */
+export function tokenCookieName(token: string): string {
+  return `velorin_${createHash('sha256').update(token).digest('hex').slice(0, 16)}`;
+}
 
 export function newToken(): string {
   return randomBytes(24).toString('base64url');
@@ -35,13 +41,23 @@ export function tokenSource(
   if (auth?.startsWith('Bearer ') && sameSecret(auth.slice(7).trim(), token)) return 'header';
   const query = url.searchParams.get('token');
   if (query !== null && sameSecret(query, token)) return 'query';
-  if (cookieValues(req.headers.cookie, TOKEN_COOKIE).some((value) => sameSecret(value, token)))
+  if (cookieValues(req.headers.cookie, tokenCookieName(token)).some((value) => sameSecret(value, token)))
     return 'cookie';
   return null;
 }
 
 export function tokenCookie(token: string): string {
-  return `${TOKEN_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/`;
+  return `${tokenCookieName(token)}=${token}; HttpOnly; SameSite=Strict; Path=/`;
+}
+
+/**
+ * Whether a request opens a document that another site sent the browser to (a link, a script's navigation): the
+ * workspace page then asks before it takes the devices. The browser sets Sec-Fetch-Site; a page cannot.
+ */
+export function sentByAnotherSite(req: IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  const mode = req.headers['sec-fetch-mode'];
+  return mode === 'navigate' && site !== undefined && site !== 'same-origin' && site !== 'none';
 }
 
 /** Our own names for this server: anything else in Host is a rebinding attempt. */

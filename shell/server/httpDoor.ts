@@ -5,7 +5,14 @@ import type { Duplex } from 'node:stream';
 import { ADDRESS, FILE_PREFIX } from '../../bridge/catalogue';
 import { errorText } from '../../bridge/errorText';
 import type { Log } from '../log';
-import { hostAllowed, originAllowed, stateChangeRefusal, tokenCookie, tokenSource } from './access';
+import {
+  hostAllowed,
+  originAllowed,
+  sentByAnotherSite,
+  stateChangeRefusal,
+  tokenCookie,
+  tokenSource,
+} from './access';
 import type { ServerLimits } from './serverLimits';
 import { decodeSegments, resolveUnder, sendFile } from './staticFiles';
 import { watchUntokenedConnections } from './untokenedConnections';
@@ -51,6 +58,15 @@ const SECURITY_HEADERS: Record<string, string> = {
 };
 
 // The one method of each API address that a route of the shell takes; the virtual devices' routes answer their own.
+// The parameter that makes the workspace page ask before it claims the devices.
+const ASK_PARAMETER = 'ask';
+const WORKSPACE_PAGES = new Set(['/', '/index.html']);
+
+const UNAUTHORIZED =
+  "Unauthorized: this address needs the token of Velorin's current run. Open Velorin's own window " +
+  '(velorin --show), or the address it printed at start ("Velorin page: http://127.0.0.1:<port>/?token=...", ' +
+  'printed when it runs with --window=none); a Velorin started again prints a new one.';
+
 const API_METHODS: Readonly<Record<string, string>> = {
   [ADDRESS.storage]: 'GET',
   [ADDRESS.mediaUpload]: 'POST',
@@ -110,7 +126,7 @@ export async function startHttpDoor(options: HttpDoorOptions): Promise<HttpDoor>
         return plain(res, 403, 'Forbidden: the Host header names another server than this one');
       const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
       const source = tokenSource(req, url, token);
-      if (!source) return plain(res, 401, 'Unauthorized');
+      if (!source) return plain(res, 401, UNAUTHORIZED);
       untokened.trust(req.socket);
       const refusal = stateChangeRefusal(req.method, req.headers.origin, source, port, extraOrigins);
       if (refusal) {
@@ -126,6 +142,16 @@ export async function startHttpDoor(options: HttpDoorOptions): Promise<HttpDoor>
       if (source === 'query' && url.pathname === '/' && req.method === 'GET') {
         // The start address carries the token once; the cookie takes over and the address loses it.
         url.searchParams.delete('token');
+        res.writeHead(302, { Location: url.pathname + url.search });
+        res.end();
+        return;
+      }
+      if (
+        WORKSPACE_PAGES.has(url.pathname) &&
+        !url.searchParams.has(ASK_PARAMETER) &&
+        sentByAnotherSite(req)
+      ) {
+        url.searchParams.set(ASK_PARAMETER, 'claim');
         res.writeHead(302, { Location: url.pathname + url.search });
         res.end();
         return;
