@@ -23,6 +23,8 @@ interface BridgeSocket {
   admit(req: IncomingMessage, socket: Duplex, head: Buffer, refuse: (status: string) => void): void;
   push<N extends PushName>(name: N, ...args: PushCatalogue[N]): void;
   clientCount(): number;
+  /** Whether a page that claimed the devices is connected. */
+  hasWorkspace(): boolean;
   close(): void;
 }
 
@@ -264,6 +266,7 @@ export function createBridgeSocket(options: {
       for (const client of clients.values()) transmit(client, text);
     },
     clientCount: () => clients.size,
+    hasWorkspace: () => workspace !== null && !workspace.ending,
     close() {
       clearInterval(heartbeat);
       for (const client of clients.values()) {

@@ -4,6 +4,8 @@
 export const NOTICE_TEXT = {
   valueNotSaved: '内容过大，未能保存',
   savesFail: '无法写入数据文件夹，更改不会保存',
+  connectionLost: '与 Velorin 的连接已断开，正在重新连接…',
+  connectionBack: '已重新连接到 Velorin',
 } as const;
 
 export type NoticeKind = 'error' | 'warning' | 'info' | 'success';
@@ -14,6 +16,8 @@ export interface Notice {
   text: string;
   /** Stays on screen until the user closes it. */
   lasting?: boolean;
+  /** Taken off the screen once this settles, when it is still shown. */
+  until?: Promise<void>;
 }
 
 export interface Notices {
