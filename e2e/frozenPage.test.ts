@@ -36,9 +36,11 @@ test('a page whose browser stood still past the idle time connects again and lig
     await new Promise((resolve) => setTimeout(resolve, STOPPED_MS));
     const stopped = await ledFrames(shell);
     process.kill(group, 'SIGCONT');
+    const resumed = Date.now();
 
     expect(shell.stderr()).toContain('stopped answering');
     await expect.poll(() => ledFrames(shell), { timeout: 10_000 }).toBeGreaterThan(stopped + 20);
+    console.log(`frames again ${Date.now() - resumed} ms after the browser went on`);
     expect(errors).toEqual([]);
     await browser.close();
   } finally {

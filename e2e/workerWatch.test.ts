@@ -37,7 +37,9 @@ test('a driver worker that ends by itself is started again and its device lit ag
       await endItself(worker);
       await expect.poll(() => driverWorkers(page).includes(worker)).toBe(false);
       const dark = await ledFrames(shell);
+      const gone = Date.now();
       await expect.poll(() => ledFrames(shell), { timeout: 15_000 }).toBeGreaterThan(dark + 10);
+      console.log(`end ${end}: frames again ${Date.now() - gone} ms after the worker was gone`);
       // No worker is left behind: one per device.
       expect(driverWorkers(page)).toHaveLength(1);
     }
