@@ -402,7 +402,13 @@ export const TIVANE_QUORRA: DriverModel = {
 const NETWORK_USAGE_PAGE = 0xff4e;
 const NETWORK_VENDOR = 0xfffe;
 
-function networkModel(module: string, name: string, productId: number, type: string, fps: number): DriverModel {
+function networkModel(
+  module: string,
+  name: string,
+  productId: number,
+  type: string,
+  fps: number,
+): DriverModel {
   return {
     module: `Network/${module}`,
     name,

@@ -116,3 +116,52 @@ export function parseNetworkSerial(text: unknown): NetworkSerial | undefined {
   }
   return { id, fps, zones };
 }
+
+/** A light on the network as the user entered it. `ledCount`, `matrix`, `universe` and `channelsPerUniverse`
+ * are the stream kinds' (an OpenRGB server tells its own zones); a matrix has `ledCount` = width × height. */
+export interface NetworkLightConfig {
+  id: string;
+  kind: NetworkLightKind;
+  name: string;
+  host: string;
+  port: number;
+  fps: number;
+  ledCount: number;
+  matrix: { width: number; height: number; serpentine: boolean } | null;
+  universe: number;
+  channelsPerUniverse: number;
+}
+
+export type NetworkLinkState = 'connected' | 'unreachable' | 'reconnecting';
+
+/** The link of one device of a light, as the shell pushes it to the page. */
+export interface NetworkLink {
+  deviceId: string;
+  lightId: string;
+  state: NetworkLinkState;
+}
+
+export const NETWORK_KINDS: readonly NetworkLightKind[] = ['openrgb', 'ddp', 'e131', 'wled'];
+export const DEFAULT_NETWORK_PORTS: Readonly<Record<NetworkLightKind, number>> = {
+  openrgb: 6742,
+  ddp: 4048,
+  e131: 5568,
+  wled: 21324,
+};
+export const DEFAULT_NETWORK_FPS: Readonly<Record<NetworkLightKind, number>> = {
+  openrgb: 30,
+  ddp: 42,
+  e131: 42,
+  wled: 42,
+};
+export const MAX_NETWORK_LIGHTS = 64;
+export const MAX_NETWORK_NAME = 64;
+/** LEDs of a stream light at most. */
+export const MAX_STREAM_LIGHT_LEDS = 10_000;
+export const DEFAULT_E131_UNIVERSE = 1;
+export const DEFAULT_E131_CHANNELS = 510;
+
+/** Whether a serial number is a network device's: its stable id, when it is. */
+export function networkDeviceId(serial: unknown): string | undefined {
+  return parseNetworkSerial(serial)?.id;
+}
