@@ -1,9 +1,9 @@
-import { createPinia } from 'pinia';
-import { createApp, nextTick } from 'vue';
+import { nextTick } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { PUSH, SEND } from '../../bridge/catalogue';
 import type { NetworkLightConfig } from '../../bridge/networkLights';
-import { usePluginsStore } from '../store/pluginsStore';
+import { fakeBridge } from '../testing/fakeBridge';
+import { createWorkspaceHarness } from '../testing/workspaceHarness';
 import { followNetworkLights } from './networkLightsLink';
 
 const DESK: NetworkLightConfig = {
@@ -20,47 +20,37 @@ const DESK: NetworkLightConfig = {
 };
 
 function setup() {
-  const pinia = createPinia();
-  createApp({}).use(pinia);
-  const store = usePluginsStore(pinia);
-  const sent: unknown[][] = [];
-  const listeners = new Map<string, (event: unknown, ...args: unknown[]) => void>();
-  const bridge = {
-    send: (name: string, ...args: unknown[]) => void sent.push([name, ...args]),
-    subscribe: (name: string, listener: (event: unknown, ...args: unknown[]) => void) =>
-      void listeners.set(name, listener),
-    unsubscribe: (name: string) => void listeners.delete(name),
-  };
-  const stop = followNetworkLights(bridge as never, store);
-  return { store, sent, listeners, stop };
+  const { store } = createWorkspaceHarness();
+  const fake = fakeBridge();
+  const stop = followNetworkLights(fake.bridge, store);
+  return { store, fake, stop };
 }
 
 describe('the network lights and the shell', () => {
   it('sends the list at start and after every change, as plain data', async () => {
-    const { store, sent } = setup();
+    const { store, fake } = setup();
     store.networkLights.push(structuredClone(DESK));
     await nextTick();
     store.networkLights[0].matrix!.serpentine = false;
     await nextTick();
-    expect(sent).toEqual([
+    expect(fake.sent).toEqual([
       [SEND.networkLights, []],
       [SEND.networkLights, [DESK]],
       [SEND.networkLights, [{ ...DESK, matrix: { ...DESK.matrix, serpentine: false } }]],
     ]);
     // Plain copies: the bridge encodes them without the store's proxies.
-    expect(() => structuredClone(sent[2][1])).not.toThrow();
+    expect(() => structuredClone(fake.sent[2][1])).not.toThrow();
   });
 
   it('keeps the link states the shell pushes, the newest list replacing the last, until it stops', () => {
-    const { store, listeners, stop } = setup();
-    const push = listeners.get(PUSH.networkLinks)!;
-    push({}, [
+    const { store, fake, stop } = setup();
+    fake.push(PUSH.networkLinks, [
       { deviceId: 'light-1', lightId: 'light-1', state: 'connected' },
       { deviceId: 'srv:0', lightId: 'srv', state: 'reconnecting' },
     ]);
-    push({}, [{ deviceId: 'srv:0', lightId: 'srv', state: 'unreachable' }]);
+    fake.push(PUSH.networkLinks, [{ deviceId: 'srv:0', lightId: 'srv', state: 'unreachable' }]);
     expect(store.networkLinks).toEqual({ 'srv:0': 'unreachable' });
     stop();
-    expect(listeners.has(PUSH.networkLinks)).toBe(false);
+    expect(fake.listening()).toBe(0);
   });
 });
