@@ -1,8 +1,21 @@
 // The device panel's list of lights on the network: adding, editing and removing them, and the link state a
 // network device's row shows.
-import { networkDeviceId, type NetworkLightConfig, type NetworkLinkState } from '../../bridge/networkLights';
+import {
+  networkDeviceId,
+  type NetworkLightConfig,
+  type NetworkLightKind,
+  type NetworkLinkState,
+} from '../../bridge/networkLights';
 import type { DeviceRecord } from '../model/deviceRecord';
 import type { PluginsStore } from '../store/pluginsStore';
+
+/** The interface text of each kind's name. */
+export const NETWORK_KIND_KEYS: Readonly<Record<NetworkLightKind, string>> = {
+  openrgb: 'OpenRGB 服务器',
+  ddp: 'WLED / DDP',
+  e131: 'E1.31',
+  wled: 'WLED UDP 实时',
+};
 
 export const LINK_STATE_KEYS: Readonly<Record<NetworkLinkState, string>> = {
   connected: '已连接',
