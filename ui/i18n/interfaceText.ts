@@ -120,7 +120,7 @@ export const EN: Readonly<Record<string, string>> = {
   每域通道数: 'Channels per universe',
   帧率: 'Frame rate',
   添加: 'Add',
-  关闭: 'Close',
+  编辑网络灯: 'Edit network light',
   编辑: 'Edit',
   无法连接: 'Unreachable',
   正在重新连接: 'Reconnecting',
