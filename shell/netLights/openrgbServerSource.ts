@@ -1,0 +1,36 @@
+// One OpenRGB server the user entered, as network devices: each of its controllers is a device whose zones are
+// the controller's zones. Only the host and port given are ever contacted.
+import type { LinkState, NetworkDeviceSource } from './networkDevices';
+import type { OpenrgbClientLimits } from './openrgbClient/clientLimits';
+import { startOpenrgbClient } from './openrgbClient/openrgbClient';
+import { checkFps, isHostText } from './streamLightConfig';
+
+export const DEFAULT_OPENRGB_FPS = 30;
+
+export interface OpenrgbLight {
+  id: string;
+  host: string;
+  port: number;
+  fps?: number;
+}
+
+export interface OpenrgbServerSource extends NetworkDeviceSource {
+  /** The link's state, also while the server has shown no controller yet. */
+  state(): LinkState;
+}
+
+/** Starts the client of one server; throws a RangeError for a light that cannot be one, before contacting it. */
+export function openrgbServerSource(
+  light: OpenrgbLight,
+  log: (line: string) => void,
+  limits?: Partial<OpenrgbClientLimits>,
+): OpenrgbServerSource {
+  const { id, host, port } = light;
+  if (typeof id !== 'string' || id.length === 0) throw new RangeError('an OpenRGB light needs an id');
+  if (typeof host !== 'string' || !isHostText(host))
+    throw new RangeError(`host must be an IP address or a host name, not ${JSON.stringify(host)}`);
+  if (!Number.isInteger(port) || port < 1 || port > 65_535)
+    throw new RangeError(`port must be from 1 to 65535, not ${String(port)}`);
+  const fps = checkFps(light.fps ?? DEFAULT_OPENRGB_FPS);
+  return startOpenrgbClient({ lightId: id, host, port, fps, log, limits });
+}
