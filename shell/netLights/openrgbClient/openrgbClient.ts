@@ -143,7 +143,9 @@ export function startOpenrgbClient(options: OpenrgbClientOptions): OpenrgbClient
     const wait = retryDelay(limits, failures);
     setState(wasConnected && !fault && failures === 1 ? 'reconnecting' : 'unreachable');
     if (reason !== lastFailure)
-      log(`${label}: ${fault ? 'unusable' : 'unreachable'} (${reason}); trying again every ${wait / 1000} s or less`);
+      log(
+        `${label}: ${fault ? 'unusable' : 'unreachable'} (${reason}); trying again every ${wait / 1000} s or less`,
+      );
     lastFailure = reason;
     retryTimer = setTimeout(() => {
       retryTimer = undefined;
