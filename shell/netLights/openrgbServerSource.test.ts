@@ -222,6 +222,30 @@ describe('an OpenRGB server source against a fixture server', () => {
     expect(back.customModes[0]).toBe(1);
   });
 
+  it('takes a server that stops reading for gone instead of piling frames up for it', async () => {
+    const server = await fixture({
+      controllers: [{ ...fixtureControllers()[0], zones: [{ name: 'Long', type: 1, ledCount: 40_000 }] }],
+    });
+    const made = openrgbServerSource(
+      { id: 'orgb-1', host: '127.0.0.1', port: server.port, fps: 120 },
+      (line) => logs.push(line),
+      { ...FAST, writeStallMs: 300, retryMs: [60_000] },
+    );
+    open.unshift(made);
+    const [strip] = await connected(made, 1);
+    made.show(strip.id, 0, new Uint8Array(40_000 * 3));
+    await vi.waitFor(() => expect(server.updates.length).toBeGreaterThan(0));
+    server.stopReading();
+    const frame = new Uint8Array(40_000 * 3);
+    const timer = setInterval(() => made.show(strip.id, 0, frame.fill(frame[0] + 1)), 5);
+    try {
+      await vi.waitFor(() => expect(made.state()).toBe('unreachable'), { timeout: 10_000 });
+    } finally {
+      clearInterval(timer);
+    }
+    expect(logs.join('\n')).toMatch(/read nothing for 300 ms/);
+  });
+
   it.each([
     [{ id: 'x', host: '', port: 6742 }, /host/],
     [{ id: 'x', host: '127.0.0.1', port: 0 }, /port/],

@@ -57,8 +57,12 @@ export interface FixtureSdkServer {
   /** What the client sent that the protocol does not allow; the fixture dropped it for each. */
   readonly faults: string[];
   connections(): number;
+  /** Connections taken since the start. */
+  accepted(): number;
   add(controller: FixtureController): void;
   remove(index: number): void;
+  /** Stops reading from every client, as a server that hangs does. */
+  stopReading(): void;
   /** Drops every client at once, as a server that ends does. */
   dropClients(): void;
   close(): Promise<void>;
@@ -265,7 +269,9 @@ export async function startFixtureSdkServer(options: FixtureOptions): Promise<Fi
     }
   }
 
+  let accepted = 0;
   const server = createServer({ noDelay: true }, (socket) => {
+    accepted += 1;
     const client: Client = { socket, input: Buffer.alloc(0), version: 0 };
     clients.add(client);
     socket.on('data', (chunk: Buffer) => {
@@ -297,6 +303,7 @@ export async function startFixtureSdkServer(options: FixtureOptions): Promise<Fi
     clientNames,
     faults,
     connections: () => clients.size,
+    accepted: () => accepted,
     add(controller) {
       controllers.push(controller);
       colours.push(new Uint8Array(ledCount(controller) * 3));
@@ -308,6 +315,9 @@ export async function startFixtureSdkServer(options: FixtureOptions): Promise<Fi
       colours.splice(index, 1);
       customModes.splice(index, 1);
       listUpdated();
+    },
+    stopReading() {
+      for (const client of clients) client.socket.pause();
     },
     dropClients() {
       for (const client of clients) client.socket.destroy();
