@@ -26,7 +26,8 @@ export function zoneFrames(controller: RemoteController): ZoneFrames {
 export class ControllerStream {
   private readonly packets: Buffer[];
   private readonly ready: Buffer[];
-  private readonly pacer: StreamPacer;
+  // Made with the first frame, so that a controller nobody shows costs no timer.
+  private pacer: StreamPacer | undefined;
 
   /** `direct` holds the ids of the controllers put in Direct on this connection. */
   constructor(
@@ -34,24 +35,24 @@ export class ControllerStream {
     private readonly frames: ZoneFrames,
     private readonly link: SdkLink,
     private readonly version: number,
-    fps: number,
+    private readonly fps: number,
     private readonly direct: Set<string>,
   ) {
     this.packets = controller.zones.map((zone, z) =>
       encodeUpdateZoneLeds(controller.index, controller.sdkZones[z], new Uint8Array(zone.ledCount * 3)),
     );
     this.ready = new Array<Buffer>(this.packets.length);
-    this.pacer = createStreamPacer({ fps, send: (done) => this.send(done) });
-    if (frames.shown.includes(true)) this.pacer.frameArrived();
+    if (frames.shown.includes(true)) this.frameArrived();
   }
 
   frameArrived(): void {
+    this.pacer ??= createStreamPacer({ fps: this.fps, send: (done) => this.send(done) });
     this.pacer.frameArrived();
   }
 
   /** Stops sending; `giveBack` returns the controller to the mode it had before Velorin took it. */
   async stop(giveBack: boolean): Promise<void> {
-    await this.pacer.stop();
+    await this.pacer?.stop();
     const { id, index, ownMode } = this.controller;
     if (giveBack && ownMode && this.direct.has(id) && this.link.isOpen)
       this.link.send(encodeUpdateMode(index, ownMode.index, ownMode.mode, this.version));

@@ -144,7 +144,7 @@ export function startOpenrgbClient(options: OpenrgbClientOptions): OpenrgbClient
     setState(wasConnected && !fault && failures === 1 ? 'reconnecting' : 'unreachable');
     if (reason !== lastFailure)
       log(
-        `${label}: ${fault ? 'unusable' : 'unreachable'} (${reason}); trying again every ${wait / 1000} s or less`,
+        `${label}: ${fault ? 'unusable' : 'unreachable'} (${reason}); trying again in ${wait / 1000} s, then less often`,
       );
     lastFailure = reason;
     retryTimer = setTimeout(() => {
