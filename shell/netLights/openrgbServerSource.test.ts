@@ -135,6 +135,27 @@ describe('an OpenRGB server source against a fixture server', () => {
     expect(server.faults).toEqual([]);
   });
 
+  it('gives a released device its own mode back and sends it nothing until it is shown again', async () => {
+    const server = await fixture();
+    const made = source(server.port);
+    const [strip, keyboard] = await connected(made, 3);
+    made.show(strip.id, 0, new Uint8Array(24).fill(1));
+    made.show(keyboard.id, 1, rgb(1, 1, 1));
+    await vi.waitFor(() => expect(server.customModes).toEqual([1, 1, 0]));
+    made.release(strip.id);
+    await vi.waitFor(() =>
+      expect(server.modeChanges).toEqual([{ controller: 0, modeIndex: FIXTURE_ACTIVE_MODE }]),
+    );
+    const released = server.updates.filter((u) => u.controller === 0).length;
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(server.updates.filter((u) => u.controller === 0)).toHaveLength(released);
+    // The keyboard went on all along, its unchanged frame repeated.
+    expect(server.updates.filter((u) => u.controller === 1).length).toBeGreaterThanOrEqual(2);
+    made.show(strip.id, 0, new Uint8Array(24).fill(2));
+    await vi.waitFor(() => expect([...server.colours[0]]).toEqual(new Array(24).fill(2)));
+    expect(server.customModes).toEqual([2, 1, 0]);
+  });
+
   it('drops a frame that does not fit its zone, with a line in the log, and sends nothing for it', async () => {
     const server = await fixture();
     const made = source(server.port);
@@ -192,8 +213,11 @@ describe('an OpenRGB server source against a fixture server', () => {
       const newest = shown.findLast((s) => s.at < update.at);
       expect(newest!.value - update.rgb[0]).toBeLessThanOrEqual(Math.ceil(50 / 10) + 2);
     }
-    const last = server.updates.filter((u) => u.at >= shown[shown.length - 1].at);
-    expect(last.length).toBeGreaterThanOrEqual(2);
+    // The newest frame goes out within a period (and a little for a loaded machine), and stays.
+    const first = server.updates.findIndex((u) => u.rgb[0] === 150);
+    expect(server.updates[first].at - shown[shown.length - 1].at).toBeLessThanOrEqual(50 + 40);
+    const last = server.updates.slice(first);
+    expect(last.length).toBeGreaterThanOrEqual(3);
     expect(last.every((u) => u.rgb.every((v) => v === 150))).toBe(true);
     const gaps = last.slice(1).map((u, i) => u.at - last[i].at);
     for (const gap of gaps) expect(gap).toBeLessThanOrEqual(1100);

@@ -17,6 +17,8 @@ export interface OpenrgbLight {
 export interface OpenrgbServerSource extends NetworkDeviceSource {
   /** The link's state, also while the server has shown no controller yet. */
   state(): LinkState;
+  /** Ends one device's stream (taken off the canvas): it gets back its own mode until it is shown again. */
+  release(deviceId: string): void;
 }
 
 /** Starts the client of one server; throws a RangeError for a light that cannot be one, before contacting it. */

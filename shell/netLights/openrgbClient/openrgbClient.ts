@@ -28,6 +28,8 @@ export interface OpenrgbClient {
   state(): LinkState;
   onChange(listener: () => void): () => void;
   show(deviceId: string, zone: number, rgb: Uint8Array): void;
+  /** Stops sending to one device and gives it back its own mode, until it is shown again. */
+  release(deviceId: string): void;
   close(): Promise<void>;
 }
 
@@ -246,6 +248,22 @@ export function startOpenrgbClient(options: OpenrgbClientOptions): OpenrgbClient
       target.set(rgb);
       entry.frames.shown[zone] = true;
       entry.stream?.frameArrived();
+    },
+    release(deviceId) {
+      const entry = entries.get(deviceId);
+      if (!entry || closing) return;
+      entry.frames.shown.fill(false);
+      const stream = entry.stream;
+      const on = link;
+      if (!stream || !on) return;
+      entry.stream = undefined;
+      // Frames shown meanwhile wait for the new stream, which puts the device in Direct again.
+      void stream.stop(true).then(() => {
+        if (link !== on) return;
+        direct.delete(deviceId);
+        if (entries.get(deviceId) === entry && !entry.stream)
+          entry.stream = new ControllerStream(entry.controller, entry.frames, on, version, fps, direct);
+      });
     },
     close() {
       closing ??= (async () => {
