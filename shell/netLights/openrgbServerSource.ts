@@ -1,5 +1,14 @@
 // One OpenRGB server the user entered, as network devices: each of its controllers is a device whose zones are
-// the controller's zones. Only the host and port given are ever contacted.
+// the controller's zones that have LEDs. Only the host and port given are ever contacted.
+//
+// How the device side uses it: open one source per OpenRGB light (a RangeError names the field at fault); read
+// devices() again on every onChange (controllers come and go with the server's list; each keeps its id across
+// server restarts, and its state follows the link); hand each zone's sampled colours to show() as often as they
+// come (only the newest is sent, at the light's rate; a frame for a device that just went is dropped); call
+// release() when a device leaves the canvas and close() when the light is removed or Velorin quits, and await
+// it: both give each driven controller back the mode it had. state() tells the link's state while the server
+// has listed nothing: 'reconnecting' during the first attempt or right after a connection drops, 'unreachable'
+// once an attempt failed or the server answered something it must not.
 import type { LinkState, NetworkDeviceSource } from './networkDevices';
 import type { OpenrgbClientLimits } from './openrgbClient/clientLimits';
 import { startOpenrgbClient } from './openrgbClient/openrgbClient';

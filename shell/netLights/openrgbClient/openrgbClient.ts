@@ -156,7 +156,7 @@ export function startOpenrgbClient(options: OpenrgbClientOptions): OpenrgbClient
   }
 
   function lost(on: SdkLink, reason: string, fault: boolean): void {
-    if (link !== on) return;
+    if (link === undefined || link !== on) return;
     link = undefined;
     refreshing = undefined;
     void stopStreams(false);
@@ -165,7 +165,7 @@ export function startOpenrgbClient(options: OpenrgbClientOptions): OpenrgbClient
   }
 
   function listUpdated(on: SdkLink): void {
-    if (link !== on) return;
+    if (link === undefined || link !== on) return;
     if (refreshing) {
       listDirty = true;
       return;
