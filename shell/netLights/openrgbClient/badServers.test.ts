@@ -232,4 +232,26 @@ describe('an OpenRGB light whose server misbehaves', () => {
       }
     },
   );
+
+  it('waits longer after each failed attempt, up to the last wait', async () => {
+    const accepts: number[] = [];
+    const bad = await rawServer((socket) => {
+      accepts.push(performance.now());
+      socket.destroy();
+    });
+    const light = openrgbServerSource({ id: 'bad', host: '127.0.0.1', port: bad.port }, () => undefined, {
+      retryMs: [100, 200, 400],
+    });
+    try {
+      await vi.waitFor(() => expect(accepts.length).toBeGreaterThanOrEqual(6), { timeout: 5000 });
+      const gaps = accepts.slice(1, 6).map((at, i) => at - accepts[i]);
+      // Timers never fire early; on a loaded machine they may fire late.
+      [100, 200, 400, 400, 400].forEach((wait, i) => expect(gaps[i]).toBeGreaterThanOrEqual(wait - 2));
+      expect(Math.max(...gaps.slice(2))).toBeLessThan(400 * 1.75);
+      expect(light.state()).toBe('unreachable');
+    } finally {
+      await light.close();
+      await bad.close();
+    }
+  });
 });
