@@ -71,8 +71,9 @@ export function startOpenrgbClient(options: OpenrgbClientOptions): OpenrgbClient
   let closing: Promise<void> | undefined;
   let opening: Promise<unknown> | undefined;
 
-  function changed(): void {
-    snapshot = [...entries.values()].map(({ controller }) => ({
+  /** Tells the listeners when what devices() or state() answers is no longer what it was. */
+  function changed(stateChanged = false): void {
+    const next = [...entries.values()].map(({ controller }) => ({
       id: controller.id,
       lightId,
       name: controller.name,
@@ -81,6 +82,8 @@ export function startOpenrgbClient(options: OpenrgbClientOptions): OpenrgbClient
       fps,
       state,
     }));
+    if (!stateChanged && JSON.stringify(next) === JSON.stringify(snapshot)) return;
+    snapshot = next;
     for (const listener of [...listeners]) {
       try {
         listener();
@@ -93,7 +96,7 @@ export function startOpenrgbClient(options: OpenrgbClientOptions): OpenrgbClient
   function setState(next: LinkState): void {
     if (next === state) return;
     state = next;
-    changed();
+    changed(true);
   }
 
   async function stopStreams(giveBack: boolean): Promise<void> {
@@ -135,8 +138,9 @@ export function startOpenrgbClient(options: OpenrgbClientOptions): OpenrgbClient
       if (link !== on || closing) return;
       apply(remoteControllers(lightId, blocks));
       startStreams(on);
+      const before = state;
       state = 'connected';
-      changed();
+      changed(before !== state);
     } while (listDirty && link === on);
   }
 
