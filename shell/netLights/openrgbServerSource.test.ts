@@ -192,23 +192,32 @@ describe('an OpenRGB server source against a fixture server', () => {
     expect(server.faults).toEqual([]);
   });
 
-  it('lists again when the server changes its list while being listed', async () => {
-    let added = false;
-    const extra = { ...fixtureControllers()[2], serial: 'LM-2', name: 'Second lamp' };
-    const server: FixtureSdkServer = await fixture({
-      answer(request, packet) {
-        if (request.id === 1 && request.deviceIndex === 1 && !added) {
-          added = true;
-          server.add(extra);
-        }
-        return packet;
-      },
-    });
-    const made = source(server.port);
-    await vi.waitFor(() =>
-      expect(made.devices().map((d) => d.name)).toEqual(['Strip', 'Keyboard', 'Lamp', 'Second lamp']),
-    );
-  });
+  it.each([
+    ['agreeing on a version', 40, 0],
+    ['being listed', 1, 1],
+  ])(
+    'lists again, on the same connection, when the server changes its list while %s',
+    async (_when, id, index) => {
+      let added = false;
+      const extra = { ...fixtureControllers()[2], serial: 'LM-2', name: 'Second lamp' };
+      const server: FixtureSdkServer = await fixture({
+        answer(request, packet) {
+          if (request.id === id && request.deviceIndex === index && !added) {
+            added = true;
+            server.add(extra);
+          }
+          return packet;
+        },
+      });
+      const made = source(server.port);
+      await vi.waitFor(() =>
+        expect(made.devices().map((d) => d.name)).toEqual(['Strip', 'Keyboard', 'Lamp', 'Second lamp']),
+      );
+      expect(added).toBe(true);
+      expect(server.accepted()).toBe(1);
+      expect(logs.filter((line) => line.includes('unreachable') || line.includes('unusable'))).toEqual([]);
+    },
+  );
 
   it('sends a zone at most its rate plus one a second, always the newest, and repeats an unchanged frame within a second', async () => {
     const server = await fixture();

@@ -66,7 +66,8 @@ export function startOpenrgbClient(options: OpenrgbClientOptions): OpenrgbClient
   let failures = 0;
   let lastFailure: string | undefined;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
-  let refreshing: Promise<void> | undefined;
+  // True from the version request until the list is read: a list update meanwhile asks for another reading.
+  let listing = false;
   let listDirty = false;
   let closing: Promise<void> | undefined;
   let opening: Promise<unknown> | undefined;
@@ -162,7 +163,7 @@ export function startOpenrgbClient(options: OpenrgbClientOptions): OpenrgbClient
   function lost(on: SdkLink, reason: string, fault: boolean): void {
     if (link === undefined || link !== on) return;
     link = undefined;
-    refreshing = undefined;
+    listing = false;
     void stopStreams(false);
     if (closing) return;
     failed(reason, fault);
@@ -170,14 +171,15 @@ export function startOpenrgbClient(options: OpenrgbClientOptions): OpenrgbClient
 
   function listUpdated(on: SdkLink): void {
     if (link === undefined || link !== on) return;
-    if (refreshing) {
+    if (listing) {
       listDirty = true;
       return;
     }
-    refreshing = refresh(on)
+    listing = true;
+    refresh(on)
       .catch((error: unknown) => trouble(on, error))
       .finally(() => {
-        if (link === on) refreshing = undefined;
+        if (link === on) listing = false;
       });
   }
 
@@ -210,13 +212,14 @@ export function startOpenrgbClient(options: OpenrgbClientOptions): OpenrgbClient
     }
     link = on;
     direct = new Set();
+    listing = true;
+    listDirty = false;
     try {
       version = await negotiateVersion(on, limits);
       on.send(encodeSetClientName(CLIENT_NAME));
-      refreshing = refresh(on);
-      await refreshing;
+      await refresh(on);
       if (link !== on || closing) return;
-      refreshing = undefined;
+      listing = false;
       wasConnected = true;
       failures = 0;
       lastFailure = undefined;
