@@ -233,12 +233,32 @@ describe('an OpenRGB light whose server misbehaves', () => {
     },
   );
 
-  it('waits longer after each failed attempt, up to the last wait', async () => {
+  it.each<[string, (accepted: () => void) => Promise<Pick<BadServer, 'port' | 'close'>>]>([
+    [
+      'refuses every connection at once',
+      (accepted) =>
+        rawServer((socket) => {
+          accepted();
+          socket.destroy();
+        }),
+    ],
+    [
+      'drops every connection once it has been listed',
+      async (accepted) => {
+        const server: FixtureSdkServer = await startFixtureSdkServer({
+          controllers: fixtureControllers(),
+          answer(request, packet) {
+            if (request.id === 40) accepted();
+            if (request.id === 1 && request.deviceIndex === 2) setTimeout(() => server.dropClients(), 20);
+            return packet;
+          },
+        });
+        return server;
+      },
+    ],
+  ])('waits longer after each failure of a server that %s, up to the last wait', async (_name, start) => {
     const accepts: number[] = [];
-    const bad = await rawServer((socket) => {
-      accepts.push(performance.now());
-      socket.destroy();
-    });
+    const bad = await start(() => accepts.push(performance.now()));
     const light = openrgbServerSource({ id: 'bad', host: '127.0.0.1', port: bad.port }, () => undefined, {
       retryMs: [100, 200, 400],
     });
@@ -248,7 +268,6 @@ describe('an OpenRGB light whose server misbehaves', () => {
       // Timers never fire early; on a loaded machine they may fire late.
       [100, 200, 400, 400, 400].forEach((wait, i) => expect(gaps[i]).toBeGreaterThanOrEqual(wait - 2));
       expect(Math.max(...gaps.slice(2))).toBeLessThan(400 * 1.75);
-      expect(light.state()).toBe('unreachable');
     } finally {
       await light.close();
       await bad.close();

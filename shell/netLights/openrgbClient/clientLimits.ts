@@ -17,6 +17,8 @@ export interface OpenrgbClientLimits {
   writeStallMs: number;
   /** Waits before the attempts after a failure, the last one repeated. */
   retryMs: readonly number[];
+  /** How long a connection must last for the waits to start again from the first. */
+  stableMs: number;
 }
 
 export const OPENRGB_CLIENT_LIMITS: OpenrgbClientLimits = {
@@ -28,6 +30,7 @@ export const OPENRGB_CLIENT_LIMITS: OpenrgbClientLimits = {
   versionMs: 1000,
   writeStallMs: 3000,
   retryMs: [500, 1000, 2000, 4000, 8000, 16_000, 30_000],
+  stableMs: 10_000,
 };
 
 export function retryDelay(limits: OpenrgbClientLimits, failures: number): number {

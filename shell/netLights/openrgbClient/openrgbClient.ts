@@ -62,7 +62,7 @@ export function startOpenrgbClient(options: OpenrgbClientOptions): OpenrgbClient
   let link: SdkLink | undefined;
   let version = 0;
   let direct = new Set<string>();
-  let wasConnected = false;
+  let connectedAt: number | undefined;
   let failures = 0;
   let lastFailure: string | undefined;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -145,10 +145,15 @@ export function startOpenrgbClient(options: OpenrgbClientOptions): OpenrgbClient
     } while (listDirty && link === on);
   }
 
-  function failed(reason: string, fault: boolean): void {
+  /** `dropped` when a working connection ended, rather than an attempt failing. */
+  function failed(reason: string, fault: boolean, dropped: boolean): void {
+    // A server that drops every connection soon after it is made is waited for ever longer, as one that refuses.
+    if (dropped && connectedAt !== undefined && performance.now() - connectedAt >= limits.stableMs)
+      failures = 0;
+    connectedAt = undefined;
     failures += 1;
     const wait = retryDelay(limits, failures);
-    setState(wasConnected && !fault && failures === 1 ? 'reconnecting' : 'unreachable');
+    setState(dropped && !fault ? 'reconnecting' : 'unreachable');
     if (reason !== lastFailure)
       log(
         `${label}: ${fault ? 'unusable' : 'unreachable'} (${reason}); trying again in ${wait / 1000} s, then less often`,
@@ -166,7 +171,7 @@ export function startOpenrgbClient(options: OpenrgbClientOptions): OpenrgbClient
     listing = false;
     void stopStreams(false);
     if (closing) return;
-    failed(reason, fault);
+    failed(reason, fault, connectedAt !== undefined);
   }
 
   function listUpdated(on: SdkLink): void {
@@ -201,7 +206,7 @@ export function startOpenrgbClient(options: OpenrgbClientOptions): OpenrgbClient
       opening = pending;
       on = await pending;
     } catch (error) {
-      if (!closing) failed(messageOf(error), false);
+      if (!closing) failed(messageOf(error), false, false);
       return;
     } finally {
       opening = undefined;
@@ -220,8 +225,7 @@ export function startOpenrgbClient(options: OpenrgbClientOptions): OpenrgbClient
       await refresh(on);
       if (link !== on || closing) return;
       listing = false;
-      wasConnected = true;
-      failures = 0;
+      connectedAt = performance.now();
       lastFailure = undefined;
       log(`${label}: connected at protocol version ${version}, ${entries.size} controllers`);
       setState('connected');
