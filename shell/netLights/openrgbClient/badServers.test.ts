@@ -1,6 +1,7 @@
 import { createServer, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openrgbServerSource, type OpenrgbServerSource } from '../openrgbServerSource';
+import type { OpenrgbClientLimits } from './clientLimits';
 import { fixtureControllers } from '../testing/fixtureControllers';
 import {
   type FixtureOptions,
@@ -83,7 +84,19 @@ function withPayload(packet: Buffer, payload: Buffer): Buffer {
 const [strip] = fixtureControllers();
 const bigStrip = { ...strip, zones: [{ name: 'Long', type: 1, ledCount: 40_000 }] };
 
-const CASES: [string, () => Promise<BadServer>, RegExp][] = [
+const sparse = {
+  ...strip,
+  zones: [
+    {
+      name: 'Sparse',
+      type: 2,
+      ledCount: 1,
+      matrix: { height: 127, width: 128, map: [0, ...new Array<number>(127 * 128 - 1).fill(-1)] },
+    },
+  ],
+};
+
+const CASES: [string, () => Promise<BadServer>, RegExp, Partial<OpenrgbClientLimits>?][] = [
   [
     'a wrong magic',
     tampered(40, (packet) => Buffer.concat([Buffer.from('XRGB'), packet.subarray(4)])),
@@ -121,6 +134,20 @@ const CASES: [string, () => Promise<BadServer>, RegExp][] = [
     'more LEDs than any setup has',
     () => startFixtureSdkServer({ controllers: [bigStrip, { ...bigStrip, serial: 'ST-2' }] }),
     /LEDs over/,
+  ],
+  [
+    'matrix maps larger than any setup has',
+    () =>
+      startFixtureSdkServer({
+        controllers: Array.from({ length: 20 }, (_, i) => ({ ...sparse, serial: `SP-${i}` })),
+      }),
+    /matrix cells over/,
+  ],
+  [
+    'a listing over the bound of bytes',
+    () => startFixtureSdkServer({ controllers: fixtureControllers() }),
+    /bytes over/,
+    { maxListBytes: 500 },
   ],
   [
     'a matrix naming an LED its zone does not have',
@@ -204,18 +231,18 @@ describe('an OpenRGB light whose server misbehaves', () => {
 
   it.each(CASES)(
     'shows as unreachable and keeps trying, leaving the rest alone: %s',
-    async (_name, start, reason) => {
+    async (_name, start, reason, limits) => {
       const bad = await start();
       const log: string[] = [];
       const light = openrgbServerSource(
         { id: 'bad', host: '127.0.0.1', port: bad.port },
         (line) => log.push(line),
-        LIMITS,
+        { ...LIMITS, ...limits },
       );
       try {
         await vi.waitFor(() => expect(light.state()).toBe('unreachable'), { timeout: 5000 });
         expect(light.devices()).toEqual([]);
-        expect(log.join('\n')).toMatch(reason);
+        expect(log.join('\n'), log.join('\n')).toMatch(reason);
         // It tries again later, and it is no better then.
         await vi.waitFor(() => expect(bad.accepted()).toBeGreaterThanOrEqual(2), { timeout: 5000 });
         expect(light.state()).toBe('unreachable');

@@ -9,6 +9,10 @@ export interface OpenrgbClientLimits {
   maxZones: number;
   /** LEDs over all controllers. */
   maxLeds: number;
+  /** Cells of every matrix map over all controllers, LED or not. */
+  maxMatrixCells: number;
+  /** Bytes of every controller's block together, so that a listing cannot fill memory a block at a time. */
+  maxListBytes: number;
   /** How long a connection attempt and each request may take. */
   requestMs: number;
   /** How long to wait for the version answer before taking the server for version 0. */
@@ -26,6 +30,8 @@ export const OPENRGB_CLIENT_LIMITS: OpenrgbClientLimits = {
   maxControllers: 256,
   maxZones: 2048,
   maxLeds: 65_536,
+  maxMatrixCells: 262_144,
+  maxListBytes: 16 * 1024 * 1024,
   requestMs: 3000,
   versionMs: 1000,
   writeStallMs: 3000,

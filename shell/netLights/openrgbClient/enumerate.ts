@@ -37,21 +37,31 @@ export async function enumerateControllers(
   if (count > limits.maxControllers)
     throw new SdkProtocolError(`${count} controllers are over the bound of ${limits.maxControllers}`);
   const blocks: SdkDeviceBlock[] = [];
+  let bytes = 0;
   let zones = 0;
   let leds = 0;
+  let cells = 0;
   for (let index = 0; index < count; index++) {
     const payload = await link.request(
       encodeControllerDataRequest(index, version),
       PACKET.requestControllerData,
       index,
     );
+    bytes += payload.length;
+    if (bytes > limits.maxListBytes)
+      throw new SdkProtocolError(`more than ${limits.maxListBytes} bytes over ${index + 1} controllers`);
     const block = parseDeviceBlock(payload, version);
     zones += block.zones.length;
     leds += block.leds.length;
+    for (const zone of block.zones) cells += zone.matrix?.map.length ?? 0;
     if (zones > limits.maxZones)
       throw new SdkProtocolError(`more than ${limits.maxZones} zones over ${index + 1} controllers`);
     if (leds > limits.maxLeds)
       throw new SdkProtocolError(`more than ${limits.maxLeds} LEDs over ${index + 1} controllers`);
+    if (cells > limits.maxMatrixCells)
+      throw new SdkProtocolError(
+        `more than ${limits.maxMatrixCells} matrix cells over ${index + 1} controllers`,
+      );
     blocks.push(block);
   }
   return blocks;
