@@ -11,7 +11,7 @@ import { enumerateControllers, negotiateVersion } from './enumerate';
 import { type RemoteController, remoteControllers } from './remoteControllers';
 import { SdkLink, SdkLinkLost } from './sdkLink';
 
-export const CLIENT_NAME = 'Velorin';
+const CLIENT_NAME = 'Velorin';
 
 export interface OpenrgbClientOptions {
   lightId: string;

@@ -117,7 +117,7 @@ function mode(name: string, value: number, flags: number, colourMode: number, ve
 }
 
 /** The modes every fixture controller has; it starts in the second. */
-export const FIXTURE_MODES = ['Direct', 'Static'];
+const FIXTURE_MODES = ['Direct', 'Static'];
 export const FIXTURE_ACTIVE_MODE = 1;
 
 function zone(z: FixtureZone, version: number): Buffer {
