@@ -169,6 +169,25 @@ const CASES: [string, () => Promise<BadServer>, RegExp, Partial<OpenrgbClientLim
     ),
     /needs|left|disagrees/,
   ],
+  // The first controller's name, "Strip", starts after the header, the data size, the type and its length.
+  [
+    'a name without its NUL',
+    tampered(1, (packet) => {
+      const copy = Buffer.from(packet);
+      copy[16 + 4 + 4 + 2 + 'Strip'.length] = 0x58;
+      return copy;
+    }),
+    /without its NUL/,
+  ],
+  [
+    'a name longer than its block',
+    tampered(1, (packet) => {
+      const copy = Buffer.from(packet);
+      copy.writeUInt16LE(0xffff, 16 + 4 + 4);
+      return copy;
+    }),
+    /device name: needs 65535 bytes/,
+  ],
   [
     'an answer for another controller',
     tampered(1, (packet) => {
