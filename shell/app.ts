@@ -4,6 +4,7 @@ import path from 'node:path';
 import { ADDRESS, PUSH, type PushCatalogue, type PushName } from '../bridge/catalogue';
 import { checkedHandlers } from './channels/channelHandlers';
 import type { Options } from './cli';
+import { removePartialFiles } from './content/chosenFile';
 import { createContentService } from './content/contentService';
 import { seedEffectsRoot } from './content/seedEffectsRoot';
 import { createHidService } from './hid';
@@ -84,6 +85,7 @@ export async function startShell(
   if (!lock) return null;
 
   seedEffectsRoot(paths.installedEffects, paths.effectsRoot, log);
+  removePartialFiles(paths.mediaChosen, log);
   const storage = KeyValueFile.load(paths.storageFile, log);
   const networkLights = createNetworkLights({ log });
   const hid = createHidService({ virtual: options.virtual, network: networkLights, log });
