@@ -70,10 +70,16 @@ function service(
 ) {
   const fake = fakeSource(devices, kinds);
   const lines: string[] = [];
+  const topics = new Set<string>();
   const hid = createHidService({
     virtual: null,
     network: fake.source,
-    log: (line) => lines.push(line),
+    // The shell's log folds the repeats of a topic into a count.
+    log: (line, topic) => {
+      if (topic !== undefined && topics.has(topic)) return;
+      if (topic !== undefined) topics.add(topic);
+      lines.push(line);
+    },
     loadNodeHid: async () => null,
   });
   const events: string[] = [];
@@ -149,11 +155,11 @@ describe('network lights as HID devices', () => {
   });
 
   it.each([
-    ['an unknown light', 'network:nobody', report(0, 0, [1, 2, 3])],
-    ['a report without its head', 'network:srv:0', [0, 0]],
-    ['a zone the device does not have', 'network:srv:0', report(2, 0, [1, 2, 3])],
-    ['cells past the zone’s end', 'network:srv:0', report(0, 3, [1, 2, 3, 4, 5, 6])],
-  ])('refuse %s, show nothing and say so once', async (_case, path, data) => {
+    ['an unknown light', 'network:nobody', report(0, 0, [1, 2, 3]), 'no enumeration gave'],
+    ['a report without its head', 'network:srv:0', [0, 0], 'network:srv:0'],
+    ['a zone the device does not have', 'network:srv:0', report(2, 0, [1, 2, 3]), 'network:srv:0'],
+    ['cells past the zone’s end', 'network:srv:0', report(0, 3, [1, 2, 3, 4, 5, 6]), 'network:srv:0'],
+  ])('refuse %s, show nothing and say so once', async (_case, path, data, said) => {
     const { hid, fake, lines } = service([BOARD]);
     for (let i = 0; i < 2; i++) {
       const write = hid.sendReport(path, 0, data);
@@ -161,7 +167,7 @@ describe('network lights as HID devices', () => {
       await expect(write).rejects.toMatchObject({ code: 'hid:failed' });
     }
     expect(fake.shown).toEqual([]);
-    expect(lines.filter((line) => line.includes(path))).toHaveLength(1);
+    expect(lines.filter((line) => line.includes(said))).toHaveLength(1);
   });
 
   it('close the source when the service closes', async () => {

@@ -72,6 +72,7 @@ export function createNetworkBackend(
   log: (line: string) => void,
 ): HidBackend {
   const byPath = new Map<string, Presented>();
+  const everListed = new Set<string>();
   const once = new OnceLog(log);
 
   function follow(): void {
@@ -89,6 +90,7 @@ export function createNetworkBackend(
       }
       if (known) sink.detached(known.info);
       byPath.set(path, next);
+      everListed.add(path);
       sink.attached(next.info);
     }
     for (const [path, known] of [...byPath])
@@ -109,6 +111,7 @@ export function createNetworkBackend(
 
   return {
     owns: (path) => path.startsWith(NETWORK_PATH_PREFIX),
+    knows: (path) => everListed.has(path),
     async list() {
       return [...byPath.values()].map((known) => known.info);
     },

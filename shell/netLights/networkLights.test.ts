@@ -133,3 +133,53 @@ describe('the network lights', () => {
     expect([changes, lights.devices(), lines]).toEqual([1, [], ['Strip: cannot open (no socket)']]);
   });
 });
+
+describe('the network lights and a server’s controllers', () => {
+  it('let a device go once its colours stop, and not one still shown', async () => {
+    const released: string[] = [];
+    const server = (config: NetworkLightConfig) => ({
+      devices: () =>
+        ['0', '1'].map((index) => ({
+          id: `${config.id}:${index}`,
+          lightId: config.id,
+          name: 'Board',
+          vendor: 'test',
+          zones: [{ name: 'Header', type: 'linear' as const, ledCount: 1 }],
+          fps: 30,
+          state: 'connected' as const,
+        })),
+      onChange: () => () => {},
+      show: () => {},
+      release: (deviceId: string) => void released.push(deviceId),
+      close: async () => {},
+    });
+    const lights = createNetworkLights({ log: () => {}, openers: { openrgb: server }, idleMs: 60 });
+    lights.configure([light({ id: 'srv', kind: 'openrgb' })]);
+    const rgb = new Uint8Array(3);
+    lights.show('srv:0', 0, rgb);
+    const feed = setInterval(() => lights.show('srv:1', 0, rgb), 10);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    clearInterval(feed);
+    expect(released).toEqual(['srv:0']);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(released).toEqual(['srv:0', 'srv:1']);
+    await lights.close();
+  });
+
+  it('give a server that lists nothing yet a link of its own', async () => {
+    let state: 'reconnecting' | 'unreachable' = 'reconnecting';
+    const empty = () => ({
+      devices: () => [],
+      state: () => state,
+      onChange: () => () => {},
+      show: () => {},
+      close: async () => {},
+    });
+    const lights = createNetworkLights({ log: () => {}, openers: { openrgb: empty } });
+    lights.configure([light({ id: 'srv', kind: 'openrgb' })]);
+    expect(lights.links()).toEqual([{ deviceId: '', lightId: 'srv', state: 'reconnecting' }]);
+    state = 'unreachable';
+    expect(lights.links()).toEqual([{ deviceId: '', lightId: 'srv', state: 'unreachable' }]);
+    await lights.close();
+  });
+});

@@ -42,12 +42,24 @@ describe('the network lights and the shell', () => {
     expect(() => structuredClone(fake.sent[2][1])).not.toThrow();
   });
 
-  it('keeps the link states the shell pushes, the newest list replacing the last, until it stops', () => {
+  it('keeps the link states the shell pushes, by device and by light (its worst), the newest replacing the last', () => {
     const { store, fake, stop } = setup();
     fake.push(PUSH.networkLinks, [
       { deviceId: 'light-1', lightId: 'light-1', state: 'connected' },
       { deviceId: 'srv:0', lightId: 'srv', state: 'reconnecting' },
+      { deviceId: 'srv:1', lightId: 'srv', state: 'connected' },
+      { deviceId: '', lightId: 'empty', state: 'unreachable' },
     ]);
+    expect(store.networkLinks).toEqual({
+      'light-1': 'connected',
+      'srv:0': 'reconnecting',
+      'srv:1': 'connected',
+    });
+    expect(store.networkLightLinks).toEqual({
+      'light-1': 'connected',
+      srv: 'reconnecting',
+      empty: 'unreachable',
+    });
     fake.push(PUSH.networkLinks, [{ deviceId: 'srv:0', lightId: 'srv', state: 'unreachable' }]);
     expect(store.networkLinks).toEqual({ 'srv:0': 'unreachable' });
     stop();

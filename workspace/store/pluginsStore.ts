@@ -108,6 +108,8 @@ export const usePluginsStore = defineStore(STORE_ID, () => {
   const networkLights = ref<NetworkLightConfig[]>([]);
   /** Network device id → its link state, as the shell last told it. */
   const networkLinks = ref<Record<string, NetworkLinkState>>({});
+  /** Network light id → the worst link state of its devices (or its own, while it has none). */
+  const networkLightLinks = ref<Record<string, NetworkLinkState>>({});
   return {
     chooseHid,
     hids,
@@ -133,6 +135,7 @@ export const usePluginsStore = defineStore(STORE_ID, () => {
     setCurrentScene,
     networkLights,
     networkLinks,
+    networkLightLinks,
   };
 });
 
