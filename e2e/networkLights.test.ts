@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { sampleRectangular } from '../worker/sampler/rectangular';
 import type { Colour } from '../bridge/worker/samplerRecords';
 import { recordFrames } from './support/sampledColours';
+import { startFakeOpenrgbServer } from './support/fakeOpenrgbServer';
 import { startShell, tempUserData, type RunningShell } from './support/shellProcess';
 import {
   dragBy,
@@ -64,13 +65,25 @@ async function sampledNow(page: Page, zoneKey: string): Promise<string[]> {
   );
 }
 
-async function expectLedsFollowSampler(page: Page, zoneKey: string, shown: () => Colour[]): Promise<void> {
+async function expectLedsFollowSampler(
+  page: Page,
+  zoneKey: string,
+  shown: () => Colour[] | Promise<Colour[]>,
+  count = LEDS,
+): Promise<void> {
   await expect
     .poll(async () => {
-      const leds = shown();
-      return leds.length === LEDS && (await sampledNow(page, zoneKey)).includes(JSON.stringify(leds));
+      const leds = await shown();
+      return leds.length === count && (await sampledNow(page, zoneKey)).includes(JSON.stringify(leds));
     })
     .toBe(true);
+}
+
+async function addLight(page: Page, fields: Record<string, string>, kind: string): Promise<void> {
+  await page.getByTestId('add-network-light').click();
+  await page.getByTestId('network-kind').selectOption(kind);
+  for (const [testId, value] of Object.entries(fields)) await page.getByTestId(testId).fill(value);
+  await page.getByTestId('network-submit').click();
 }
 
 test('a WLED light added through the form is placed, follows the effect under its zone, and is back after a restart', async ({
@@ -129,5 +142,47 @@ test('a WLED light added through the form is placed, follows the effect under it
   } finally {
     await shell.stop();
     await receiver.close();
+  }
+});
+
+test('an OpenRGB server’s controllers become devices, a placed one shows the colours under its zone, and they follow the server’s list', async ({
+  page,
+}) => {
+  const userData = tempUserData();
+  stillEffect(userData, 'Halves', RED_BLUE_HALVES);
+  const server = await startFakeOpenrgbServer();
+  const shell = await startShell([], userData);
+  try {
+    const errors = watchConsole(page);
+    await page.goto(shell.url);
+    await addLight(
+      page,
+      { 'network-name': 'Tower', 'network-host': '127.0.0.1', 'network-port': String(server.port) },
+      'openrgb',
+    );
+    const rows = page.getByTestId('device-row');
+    for (const name of ['Halden Light Bar', 'K7 Keyboard', 'Fan Hub', 'Desk Lamp'])
+      await expect(rows.filter({ hasText: name }).getByTestId('network-link')).toHaveAttribute(
+        'data-state',
+        'connected',
+      );
+    await expect(page.getByTestId('network-light-link')).toHaveAttribute('data-state', 'connected');
+
+    await dropDevice(page, 'Halden Light Bar');
+    const zoneKey = (await page.getByTestId('zone').getAttribute('data-zone-key'))!;
+    await recordFrames(page);
+    const bar = () => server.colours('bar:TW-HB-0001');
+    await expectLedsFollowSampler(page, zoneKey, bar, 12);
+    await dragBy(page, 'zone-lamp', 360, 0);
+    await expectLedsFollowSampler(page, zoneKey, bar, 12);
+
+    await server.unplug('lamp:TW-LM-0003');
+    await expect(rows.filter({ hasText: 'Desk Lamp' })).toHaveCount(0);
+    await server.plug('lamp:TW-LM-0003');
+    await expect(rows.filter({ hasText: 'Desk Lamp' })).toHaveCount(1);
+    expect(errors).toEqual([]);
+  } finally {
+    await shell.stop();
+    await server.stop();
   }
 });
