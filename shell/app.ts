@@ -8,6 +8,7 @@ import { removePartialFiles } from './content/chosenFile';
 import { createContentService } from './content/contentService';
 import { seedEffectsRoot } from './content/seedEffectsRoot';
 import { createHidService } from './hid';
+import { installSenderId } from './netLights/installSenderId';
 import { createNetworkLights } from './netLights/networkLights';
 import { computePaths, defaultUserData, type Paths } from './paths';
 import { watchResume } from './power';
@@ -87,7 +88,7 @@ export async function startShell(
   seedEffectsRoot(paths.installedEffects, paths.effectsRoot, log);
   removePartialFiles(paths.mediaChosen, log);
   const storage = KeyValueFile.load(paths.storageFile, log);
-  const networkLights = createNetworkLights({ log });
+  const networkLights = createNetworkLights({ log, senderId: installSenderId(userData) });
   const hid = createHidService({ virtual: options.virtual, network: networkLights, log });
 
   const push = <N extends PushName>(name: N, ...args: PushCatalogue[N]) => server?.push(name, ...args);

@@ -34,9 +34,7 @@ interface Presented {
   leds: Uint8Array[];
 }
 
-function present(device: NetworkDevice, kind: NetworkLightKind): Presented {
-  const model = NETWORK_MODELS[kind];
-  const grid = sampledAsGrid(device.zones);
+function infoOf(device: NetworkDevice, kind: NetworkLightKind): HidDeviceInfo {
   const serialNumber = formatNetworkSerial({
     id: device.id,
     fps: device.fps,
@@ -47,15 +45,20 @@ function present(device: NetworkDevice, kind: NetworkLightKind): Presented {
     ),
   });
   return {
+    path: NETWORK_PATH_PREFIX + device.id,
+    vendorId: NETWORK_VENDOR_ID,
+    productId: NETWORK_MODELS[kind].productId as number,
+    productName: device.name,
+    serialNumber,
+    collections: [{ usagePage: NETWORK_USAGE_PAGE, usage: NETWORK_USAGE }],
+  };
+}
+
+function present(device: NetworkDevice, info: HidDeviceInfo): Presented {
+  const grid = sampledAsGrid(device.zones);
+  return {
     device,
-    info: {
-      path: NETWORK_PATH_PREFIX + device.id,
-      vendorId: NETWORK_VENDOR_ID,
-      productId: model.productId as number,
-      productName: device.name,
-      serialNumber,
-      collections: [{ usagePage: NETWORK_USAGE_PAGE, usage: NETWORK_USAGE }],
-    },
+    info,
     grid,
     cells: device.zones.map((_, index) => new Uint8Array(zoneCells(device.zones, index) * 3)),
     leds: grid ? [new Uint8Array(device.zones[0].ledCount * 3)] : [],
@@ -80,15 +83,16 @@ export function createNetworkBackend(
     for (const device of source.devices()) {
       const kind = source.kindOf(device.lightId);
       if (kind === undefined) continue;
-      const next = present(device, kind);
-      const path = next.info.path;
+      const info = infoOf(device, kind);
+      const path = info.path;
       seen.add(path);
       const known = byPath.get(path);
-      if (known && sameInfo(known.info, next.info)) {
+      if (known && sameInfo(known.info, info)) {
         known.device = device;
         continue;
       }
       if (known) sink.detached(known.info);
+      const next = present(device, info);
       byPath.set(path, next);
       everListed.add(path);
       sink.attached(next.info);

@@ -31,6 +31,8 @@ export interface NetworkLightsOptions {
   openers?: Partial<Record<NetworkLightKind, OpenNetworkSource>>;
   /** A device whose colours stop for this long is let go (it left the canvas); tests shorten it. */
   idleMs?: number;
+  /** The E1.31 sender id of this install. */
+  senderId?: string;
 }
 
 interface OpenLight {
@@ -39,21 +41,16 @@ interface OpenLight {
   stopListening: () => void;
 }
 
-function streamOpener(light: NetworkLightConfig, log: (line: string) => void): LightSource {
-  if (light.kind === 'openrgb') throw new Error('an OpenRGB server is no stream light');
-  return createStreamLightSource({ ...light, kind: light.kind }, { log });
+function streamOpener(senderId: string | undefined): OpenNetworkSource {
+  return (light, log) => {
+    if (light.kind === 'openrgb') throw new Error('an OpenRGB server is no stream light');
+    return createStreamLightSource({ ...light, kind: light.kind }, { log, senderId });
+  };
 }
 
 function openrgbOpener(light: NetworkLightConfig, log: (line: string) => void): LightSource {
   return openrgbServerSource({ id: light.id, host: light.host, port: light.port, fps: light.fps }, log);
 }
-
-const OPENERS: Readonly<Record<NetworkLightKind, OpenNetworkSource>> = {
-  openrgb: openrgbOpener,
-  ddp: streamOpener,
-  e131: streamOpener,
-  wled: streamOpener,
-};
 
 function sameConfig(a: NetworkLightConfig, b: NetworkLightConfig): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
@@ -61,7 +58,14 @@ function sameConfig(a: NetworkLightConfig, b: NetworkLightConfig): boolean {
 
 export function createNetworkLights(options: NetworkLightsOptions): NetworkLights {
   const { log } = options;
-  const openers: Record<NetworkLightKind, OpenNetworkSource> = { ...OPENERS, ...options.openers };
+  const stream = streamOpener(options.senderId);
+  const openers: Record<NetworkLightKind, OpenNetworkSource> = {
+    openrgb: openrgbOpener,
+    ddp: stream,
+    e131: stream,
+    wled: stream,
+    ...options.openers,
+  };
   const idleMs = options.idleMs ?? STREAM_IDLE_MS;
   const lights = new Map<string, OpenLight>();
   const listeners = new Set<() => void>();
