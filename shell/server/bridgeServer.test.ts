@@ -207,6 +207,36 @@ describe('the bridge socket', () => {
     newer.close();
   });
 
+  it('lets a page that comes back after a break drive the devices only when no newer page took them meanwhile', async () => {
+    const claim = (ws: WebSocket, comingBack: boolean) =>
+      ws.send(JSON.stringify({ t: 'send', ch: 'app:claimWorkspace', args: comingBack ? [true] : [] }));
+    const isDriving = async (ws: WebSocket) => {
+      const heard: unknown[] = [];
+      ws.on('message', (data) => heard.push(JSON.parse(data.toString())));
+      await call(ws, { t: 'invoke', id: 9, ch: 'window:isMaximized', args: [] });
+      return !heard.some((frame) => (frame as { ch?: string }).ch === 'app:openElsewhere');
+    };
+    // Back with nobody else driving: it drives again.
+    const back = (await open({ Origin: base })) as WebSocket;
+    claim(back, true);
+    expect(await isDriving(back)).toBe(true);
+    expect(server.hasWorkspace()).toBe(true);
+
+    // A newer page took over while it was away: it is told it is open elsewhere, and the newer one keeps them.
+    const newer = (await open({ Origin: base })) as WebSocket;
+    claim(newer, false);
+    back.terminate();
+    const late = (await open({ Origin: base })) as WebSocket;
+    const heard: unknown[] = [];
+    late.on('message', (data) => heard.push(JSON.parse(data.toString())));
+    const closed = new Promise<number>((resolve) => late.once('close', (code) => resolve(code)));
+    claim(late, true);
+    expect(await closed).toBe(4001);
+    expect(heard).toEqual([{ t: 'push', ch: 'app:openElsewhere', args: [] }]);
+    expect(await isDriving(newer)).toBe(true);
+    newer.close();
+  });
+
   it('answers requests, refuses bad ones with an error and keeps going', async () => {
     const ws = (await open({ Origin: base })) as WebSocket;
     expect(await call(ws, { t: 'invoke', id: 1, ch: 'window:isMaximized', args: [] })).toEqual({

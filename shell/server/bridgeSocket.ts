@@ -159,19 +159,30 @@ export function createBridgeSocket(options: {
     transmit(client, encodeWire(frame));
   }
 
-  // The newest workspace page drives the devices; the one before is told and let go.
-  function claimWorkspace(client: Client): void {
+  // The newest workspace page drives the devices; the one before is told and let go. A page coming back after its
+  // connection broke is the older one when another page took the devices meanwhile.
+  function claimWorkspace(client: Client, comingBack: boolean): void {
+    if (comingBack && workspace && workspace !== client && !workspace.ending) {
+      letGo(client);
+      log('A page came back after its connection broke and found the devices driven by a newer one');
+      freeSpareSlot();
+      return;
+    }
     const previous = workspace;
     workspace = client;
     if (client.spare) clearTimeout(client.spare);
     client.spare = null;
     if (previous && previous !== client && !previous.ending) {
-      transmit(previous, encodeWire({ t: 'push', ch: PUSH.openElsewhere, args: [] } satisfies ServerFrame));
-      previous.ending = true;
-      previous.ws.close(CLOSE_OPEN_ELSEWHERE, 'open elsewhere');
+      letGo(previous);
       log('A newer workspace page took the devices over; the older one was let go');
     }
     freeSpareSlot();
+  }
+
+  function letGo(client: Client): void {
+    transmit(client, encodeWire({ t: 'push', ch: PUSH.openElsewhere, args: [] } satisfies ServerFrame));
+    client.ending = true;
+    client.ws.close(CLOSE_OPEN_ELSEWHERE, 'open elsewhere');
   }
 
   // The spare slot is kept free for the next page: the oldest connection that did not claim the devices goes.
@@ -201,7 +212,8 @@ export function createBridgeSocket(options: {
       log(`A malformed bridge message was refused: ${text.slice(0, 120)}`, 'malformed');
       return;
     }
-    if (frame.t === 'send' && frame.ch === SEND.claimWorkspace) return claimWorkspace(client);
+    if (frame.t === 'send' && frame.ch === SEND.claimWorkspace)
+      return claimWorkspace(client, frame.args[0] === true);
     const table = frame.t === 'send' ? handlers.send : handlers.invoke;
     const handler = Object.hasOwn(table, frame.ch) ? table[frame.ch] : undefined;
     if (!handler) {

@@ -183,7 +183,8 @@ describe('a connection the shell closed', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     const again = FakeSocket.last;
     again.open();
-    expect(again.sent).toEqual([{ t: 'send', ch: SEND.claimWorkspace, args: [] }]);
+    // It claims them as one coming back: should a newer page have taken them meanwhile, that one keeps them.
+    expect(again.sent).toEqual([{ t: 'send', ch: SEND.claimWorkspace, args: [true] }]);
     expect(states).toEqual(['lost', 'open']);
     // Listeners from before the break hear the new connection, and requests go over it.
     again.receive(encodeWire({ t: 'push', ch: PUSH.resized, args: [] }));

@@ -61,6 +61,7 @@ export function connectBridge(
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let nextId = 1;
   let socket: WebSocket;
+  let started = 0;
   let attempt = 0;
   let ended = false;
   let retry: ReturnType<typeof setTimeout> | null = null;
@@ -118,11 +119,13 @@ export function connectBridge(
   function open(): WebSocket {
     const next = new WebSocket(address);
     next.addEventListener('message', onMessage);
+    const comingBack = started++ > 0;
     next.addEventListener('open', () => {
       attempt = 0;
       toldDropped = false;
-      // This page drives the devices from now on; an older one is told it is open elsewhere.
-      transmit({ t: 'send', ch: SEND.claimWorkspace, args: [] });
+      // This page drives the devices from now on; an older one is told it is open elsewhere. Coming back, it is
+      // the older one itself if another page took them while it was away.
+      transmit({ t: 'send', ch: SEND.claimWorkspace, args: comingBack ? [true] : [] });
     });
     next.addEventListener('close', (event: CloseEvent) => onClose(next, event.code));
     return next;
