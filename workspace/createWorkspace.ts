@@ -196,6 +196,14 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
   const stopFollowingConnection = setup.connection
     ? followConnection(setup.connection, notices)
     : () => undefined;
+  // Devices plugged in or out while the connection was broken were told to nobody.
+  const stopCatchingUp =
+    setup.connection?.((connected) => {
+      if (!connected) return;
+      deviceLink.hid
+        .catchUp()
+        .catch((error: unknown) => log(`Catching up on devices failed: ${String(error)}`));
+    }) ?? (() => undefined);
 
   return {
     pinia,
@@ -221,6 +229,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
       statistics.dispose();
       openElsewhere.dispose();
       stopFollowingConnection();
+      stopCatchingUp();
       stopSaveFailures();
       bus.off('frame', feedZones);
       stopFollowingPeriods();
