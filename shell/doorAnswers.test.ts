@@ -46,6 +46,12 @@ function send(method: string, address: string, headers: Record<string, string> =
 }
 
 const BEARER = { Authorization: 'Bearer <token>' };
+const UPGRADE = {
+  Upgrade: 'websocket',
+  Connection: 'Upgrade',
+  'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+  'Sec-WebSocket-Version': '13',
+};
 
 describe('the answers of the API to wrong methods', () => {
   it.each<[string, string, number, string | undefined]>([
@@ -87,6 +93,20 @@ describe('every refusal says why in one line', () => {
       '/api/virtual/halden/attach',
       { ...BEARER, Origin: 'http://127.0.0.1:1' },
       /another origin/,
+    ],
+    [
+      'a bridge connection from a page of another origin',
+      'GET',
+      '/bridge?token=<token>',
+      { ...UPGRADE, Origin: 'http://127.0.0.1:1' },
+      /another origin/,
+    ],
+    [
+      'a bridge connection with a Host of another name',
+      'GET',
+      '/bridge?token=<token>',
+      { ...UPGRADE, Host: 'evil.example:80' },
+      /Host/,
     ],
   ])('%s', async (_name, method, address, headers, why) => {
     const reply = await send(method, address, headers);

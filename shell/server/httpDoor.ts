@@ -57,16 +57,17 @@ const SECURITY_HEADERS: Record<string, string> = {
   'Referrer-Policy': 'no-referrer',
 };
 
-// The one method of each API address that a route of the shell takes; the virtual devices' routes answer their own.
 // The parameter that makes the workspace page ask before it claims the devices.
 const ASK_PARAMETER = 'ask';
 const WORKSPACE_PAGES = new Set(['/', '/index.html']);
 
 const UNAUTHORIZED =
-  "Unauthorized: this address needs the token of Velorin's current run. Open Velorin's own window " +
-  '(velorin --show), or the address it printed at start ("Velorin page: http://127.0.0.1:<port>/?token=...", ' +
-  'printed when it runs with --window=none); a Velorin started again prints a new one.';
+  "Unauthorized: this address needs the token of Velorin's current run. Open Velorin's own window (starting " +
+  'Velorin with --show brings it up), or the address it printed at start ("Velorin page: ' +
+  'http://127.0.0.1:<port>/?token=...", printed when it runs with --window=none); a Velorin started again prints ' +
+  'a new one.';
 
+// The one method of each API address that a route of the shell takes; the virtual devices' routes answer their own.
 const API_METHODS: Readonly<Record<string, string>> = {
   [ADDRESS.storage]: 'GET',
   [ADDRESS.mediaUpload]: 'POST',
@@ -177,12 +178,20 @@ export async function startHttpDoor(options: HttpDoorOptions): Promise<HttpDoor>
   server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
-    const refuse = (status: string) => {
-      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
+    const refuse = (status: string, why: string = status) => {
+      socket.end(
+        `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(why)}\r\n\r\n${why}`,
+      );
       socket.destroy();
     };
-    if (!hostAllowed(req, port) || !originAllowed(req.headers.origin, port, extraOrigins))
-      return refuse('403 Forbidden');
+    if (!hostAllowed(req, port))
+      return refuse('403 Forbidden', 'Forbidden: the Host header names another server than this one');
+    if (!originAllowed(req.headers.origin, port, extraOrigins))
+      return refuse(
+        '403 Forbidden',
+        'Forbidden: the bridge takes only pages of this origin, not of another origin',
+      );
     if (url.pathname !== ADDRESS.bridgeSocket) return refuse('404 Not Found');
     if (!tokenSource(req, url, token)) return refuse('401 Unauthorized');
     untokened.trust(socket as Socket);
