@@ -182,6 +182,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     bus,
     panel: devicePanel,
     changeLedCount: (device, count, zoneId) => deviceLink.link.changeLedCount(device, count, zoneId),
+    edits: canvas.edits,
   });
   const parameters = createParameterPanel({ store, bus, log: setup.log });
   const stopShortcuts = followPanelShortcuts(bridge, store, parameters);

@@ -8,6 +8,8 @@ import { removeFromCanvas } from './removeFromCanvas';
 import type { SceneMap } from '../model/sceneRecords';
 import type { ShapedLayout } from '../model/shapedLayout';
 import { isZoneKeyOf, zoneKey } from '../model/zoneKey';
+import { createCanvasEditing, type CanvasEditing } from './canvasEditing';
+import type { Point } from './placementSpot';
 
 /** The drag data item that carries a device record from the device panel. */
 export const DEVICE_DRAG_ITEM = 'devData';
@@ -15,11 +17,15 @@ export const DEVICE_DRAG_ITEM = 'devData';
 export interface CanvasRules {
   /** The device of the latest drop, restore or custom-channel event; a saved layout applies to it. */
   readonly currentDevice: DeviceRecord | undefined;
-  /** A drop of the device panel's drag data (a device record as JSON text). */
-  drop(payload: string): void;
+  /** A drop of the device panel's drag data (a device record as JSON text), at a canvas point when known. */
+  drop(payload: string, at?: Point): void;
+  /** Places a device from its row in the device panel without a pointer (the keyboard). */
+  placeFromPanel(devKey: string): void;
   place(device: DeviceRecord, mode: PlacementMode, givenKey?: string): void;
-  /** Removes a zone (zone key) or all zones of a device (device key). */
+  /** The user removes a zone (zone key) or all zones of a device (device key), as one undo step. */
   remove(key: string): void;
+  /** Undo and redo of the user's edits, and the keys' edits of the selected zone. */
+  readonly edits: CanvasEditing;
   layoutSaved(layout: ShapedLayout): void;
   customChannel(device: DeviceRecord): void;
   /** Places again the device's zones of the last run. */
@@ -70,8 +76,18 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
     placeDevice(ctx, live(device), mode, givenKey);
   }
 
+  const edits = createCanvasEditing(ctx);
+
+  // The zone keys a change of this device may touch: its channels and the zones it already has.
+  function keysOf(device: DeviceRecord): string[] {
+    const ids = new Set([...device.subset.map((entry) => entry.id), ...Object.keys(device.RGBData)]);
+    return [...ids].map((id) => zoneKey(device.devKey, id));
+  }
+
   function remove(key: string): void {
-    removeFromCanvas(ctx, key);
+    const keys = store.devofCanvas.filter((entry) => entry === key || isZoneKeyOf(entry, key));
+    edits.edit(keys, () => removeFromCanvas(ctx, key));
+    edits.dropStaleSelection();
   }
 
   // A device whose type changes is laid out by other rules, so its zones leave the canvas.
@@ -81,15 +97,13 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
     scope.run(() =>
       watch(
         () => device.deviceType,
-        () => remove(device.devKey),
+        () => removeFromCanvas(ctx, device.devKey),
         { flush: 'sync' },
       ),
     );
   }
 
-  function drop(payload: string): void {
-    const devKey = readDroppedDevKey(payload);
-    if (devKey === null) return;
+  function dropDevice(devKey: string, at: Point | undefined): void {
     const device = findDevice(store, devKey);
     if (!device) {
       console.error(`A device dropped on the canvas is not known: ${devKey}`);
@@ -99,8 +113,13 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
       device.leds = device.subset.length;
     }
     makeCurrent(device);
-    place(device, 'drop');
+    edits.edit(keysOf(device), () => placeDevice(ctx, device, 'drop', undefined, at));
     watchTypeOf(device);
+  }
+
+  function drop(payload: string, at?: Point): void {
+    const devKey = readDroppedDevKey(payload);
+    if (devKey !== null) dropDevice(devKey, at);
   }
 
   function layoutSaved(layout: ShapedLayout): void {
@@ -134,7 +153,7 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
   }
 
   function recoverScene(scene: { hid: SceneMap; key: string }): void {
-    for (const key of [...store.devofCanvas].reverse()) remove(key);
+    for (const key of [...store.devofCanvas].reverse()) removeFromCanvas(ctx, key);
     const entries = Object.entries(scene.hid);
     if (entries.length === 0) return;
     for (const device of store.hids) {
@@ -156,8 +175,10 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
       return currentDevice;
     },
     drop,
+    placeFromPanel: (devKey) => dropDevice(devKey, undefined),
     place,
     remove,
+    edits,
     layoutSaved,
     customChannel,
     restoreTraces,
