@@ -4,6 +4,11 @@ import type { Language } from '../../workspace/store/pluginsStore';
 export const EN: Readonly<Record<string, string>> = {
   灯效预览: 'Effect preview',
   删除: 'Delete',
+  拖动设备到这里: 'Drag a device here',
+  已断开: 'Unplugged',
+  在画布上: 'On the canvas',
+  '“{name}”已断开': '“{name}” was unplugged',
+  '“{name}”已重新连接': '“{name}” is plugged in again',
   灯效编辑器: 'Effect editor',
   设备: 'Device',
   设备设置: 'Device settings',

@@ -136,7 +136,15 @@ export function findDevice(store: PluginsStore, devKey: string): DeviceRecord | 
   return store.hids.find((device) => device.devKey === devKey);
 }
 
-/** Records the canvas contents, so the next run can place them again. */
+/**
+ * Records the canvas contents, so the next run can place them again. The zones of a device unplugged while it
+ * was placed are kept after them, so that plugging it back in places them again.
+ */
 export function recordCanvasContents(store: PluginsStore): void {
-  store.dragIntoDevice = { type: LAST_CANVAS_TYPE, name: '', deviceDate: [...store.devofCanvas] };
+  const absent = (store.dragIntoDevice?.deviceDate ?? []).filter((key) => {
+    if (store.devofCanvas.includes(key)) return false;
+    const device = findDevice(store, key.slice(0, key.indexOf('=')));
+    return device !== undefined && !device.status;
+  });
+  store.dragIntoDevice = { type: LAST_CANVAS_TYPE, name: '', deviceDate: [...store.devofCanvas, ...absent] };
 }
