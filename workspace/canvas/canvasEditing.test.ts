@@ -59,8 +59,10 @@ describe('placing where the device is dropped', () => {
     ws.canvas.placeFromPanel(BAR);
     ws.canvas.placeFromPanel(LAMP);
     expect(ws.store.devofCanvas).toEqual([BAR_ZONE, `${LAMP}=id_0`]);
-    expect([lamp.RGBData.id_0.siteX, lamp.RGBData.id_0.siteY]).toEqual([150, 100]);
-    expect(ws.store.leftToolbar[`${LAMP}=id_0`]).toMatchObject({ siteX: 150, siteY: 100 });
+    // Both start with their rotate handles in reach; the second clears the first and its label.
+    expect([ws.store.hids[0].RGBData.id_0.siteX, ws.store.hids[0].RGBData.id_0.siteY]).toEqual([100, 144]);
+    expect([lamp.RGBData.id_0.siteX, lamp.RGBData.id_0.siteY]).toEqual([200, 144]);
+    expect(ws.store.leftToolbar[`${LAMP}=id_0`]).toMatchObject({ siteX: 200, siteY: 144 });
     expect(ws.portCalls.at(-1)).toEqual(['link', LAMP]);
   });
 });

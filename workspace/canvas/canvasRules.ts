@@ -103,7 +103,7 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
     );
   }
 
-  function dropDevice(devKey: string, at: Point | undefined): void {
+  function dropDevice(devKey: string, at: Point | 'keyboard' | undefined): void {
     const device = findDevice(store, devKey);
     if (!device) {
       console.error(`A device dropped on the canvas is not known: ${devKey}`);
@@ -175,7 +175,7 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
       return currentDevice;
     },
     drop,
-    placeFromPanel: (devKey) => dropDevice(devKey, undefined),
+    placeFromPanel: (devKey) => dropDevice(devKey, 'keyboard'),
     place,
     remove,
     edits,

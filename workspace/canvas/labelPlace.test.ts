@@ -5,8 +5,8 @@ const CANVAS = { width: 720, height: 450 };
 const BAR = { width: 40, height: 200 };
 
 // Where the label lands on the canvas, from the place relative to the box that the zone draws it at.
-function onCanvas(centre: { x: number; y: number }, box = BAR) {
-  const place = labelPlace({ centre, box, canvas: CANVAS });
+function onCanvas(centre: { x: number; y: number }, box = BAR, reachTop?: number) {
+  const place = labelPlace({ centre, box, reachTop, canvas: CANVAS });
   return { left: centre.x - box.width / 2 + place.left, top: centre.y - box.height / 2 + place.top };
 }
 
@@ -24,5 +24,9 @@ describe("a zone's label", () => {
     ],
   ])('%s', (_name, centre, expected, box = BAR) => {
     expect(onCanvas(centre, box)).toEqual(expected);
+  });
+
+  it('goes above the rotate handle when it has to go above the zone', () => {
+    expect(onCanvas({ x: 360, y: 340 }, BAR, 144)).toEqual({ left: 310, top: 170 });
   });
 });

@@ -10,15 +10,20 @@ export interface LabelPlaceInput {
   centre: { x: number; y: number };
   /** The zone's outer box. */
   box: { width: number; height: number };
+  /** How far above the centre the zone's handles reach; a label above the zone goes above them. */
+  reachTop?: number;
   canvas: { width: number; height: number };
 }
 
 /** The label's top-left corner relative to the zone's outer box. */
-export function labelPlace({ centre, box, canvas }: LabelPlaceInput): { left: number; top: number } {
+export function labelPlace({ centre, box, reachTop, canvas }: LabelPlaceInput): {
+  left: number;
+  top: number;
+} {
   const boxLeft = centre.x - box.width / 2;
   const boxTop = centre.y - box.height / 2;
   const below = boxTop + box.height + LABEL_GAP;
-  const above = boxTop - LABEL_GAP - LABEL_HEIGHT;
+  const above = centre.y - Math.max(reachTop ?? 0, box.height / 2) - LABEL_GAP - LABEL_HEIGHT;
   let top = below;
   if (below + LABEL_HEIGHT > canvas.height) top = above >= 0 ? above : canvas.height - LABEL_HEIGHT;
   const left = Math.min(Math.max(centre.x - LABEL_WIDTH / 2, 0), Math.max(canvas.width - LABEL_WIDTH, 0));

@@ -9,7 +9,15 @@ import type { ZoneLayout } from '../model/zoneLayoutRecord';
 import { zoneIndex } from '../../bridge/zoneId';
 import { splitZoneKey, zoneKey } from '../model/zoneKey';
 import { findDevice } from '../store/pluginsStore';
-import { boxAt, freeSpot, handleReach, outerReach, pullInside, type Box, type Point } from './placementSpot';
+import {
+  boxAt,
+  footprintReach,
+  freeSpot,
+  handleReach,
+  pullInside,
+  type Box,
+  type Point,
+} from './placementSpot';
 import { buildZoneLayout } from './zoneLayout';
 
 /** drop: from the device panel; layout: a new shaped layout; scene: a scene recovery; restore: the last run. */
@@ -56,14 +64,19 @@ function placedBoxes(ctx: CanvasContext, except: ReadonlySet<string>): Box[] {
     if (except.has(key)) return [];
     const { devKey, zoneId } = splitZoneKey(key);
     const zone = findDevice(ctx.store, devKey)?.RGBData[zoneId];
-    return zone ? [boxAt({ x: zone.siteX, y: zone.siteY }, outerReach(zone))] : [];
+    return zone ? [boxAt({ x: zone.siteX, y: zone.siteY }, footprintReach(zone))] : [];
   });
 }
 
 // A drop puts the first zone's centre under the pointer and the others beside it as they were spread; each is
-// then pulled inside with its handles in reach. Without a pointer, a zone of default geometry moves off the
-// zones of other devices (a device's own zones keep its family's spread). Answers the zones that moved.
-function positionPlaced(ctx: CanvasContext, placed: readonly Placed[], at: Point | undefined): Placed[] {
+// then pulled inside with its handles in reach. Placed from the keyboard, a zone of default geometry is pulled
+// inside the same way and moved off the zones of other devices (a device's own zones keep its family's
+// spread). Answers the zones that moved.
+function positionPlaced(
+  ctx: CanvasContext,
+  placed: readonly Placed[],
+  at: Point | 'keyboard' | undefined,
+): Placed[] {
   const canvas = ctx.store.canvasBox;
   const first = placed[0];
   const moved: Placed[] = [];
@@ -73,7 +86,7 @@ function positionPlaced(ctx: CanvasContext, placed: readonly Placed[], at: Point
     entry.zone.siteY = centre.y;
     moved.push(entry);
   };
-  if (at && first) {
+  if (at && at !== 'keyboard' && first) {
     const dx = at.x - first.zone.siteX;
     const dy = at.y - first.zone.siteY;
     for (const entry of placed) {
@@ -82,11 +95,12 @@ function positionPlaced(ctx: CanvasContext, placed: readonly Placed[], at: Point
     }
     return moved;
   }
+  if (at !== 'keyboard') return moved;
   const own = new Set(placed.map((entry) => entry.key));
   for (const entry of placed) {
     if (!entry.fresh) continue;
-    const others = placedBoxes(ctx, own);
-    moveTo(entry, freeSpot(entry.zone, { x: entry.zone.siteX, y: entry.zone.siteY }, others, canvas));
+    const start = pullInside({ x: entry.zone.siteX, y: entry.zone.siteY }, handleReach(entry.zone), canvas);
+    moveTo(entry, freeSpot(entry.zone, start, placedBoxes(ctx, own), canvas));
   }
   return moved;
 }
@@ -206,7 +220,7 @@ export function placeDevice(
   device: DeviceRecord,
   mode: PlacementMode,
   givenKey?: string,
-  at?: Point,
+  at?: Point | 'keyboard',
 ): void {
   device.dragIn = true;
   const placed = isShapedDevice(device)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boxAt, canvasPoint, freeSpot, handleReach, outerReach, pullInside } from './placementSpot';
+import { boxAt, canvasPoint, footprintReach, freeSpot, handleReach, pullInside } from './placementSpot';
 
 const CANVAS = { width: 720, height: 450 };
 const BAR = { width: 40, height: 200, direction: 0 };
@@ -53,19 +53,25 @@ describe('pulling a dropped zone inside the canvas', () => {
 });
 
 describe('a spot for a zone placed without a pointer', () => {
-  const barAt = (x: number, y: number) => boxAt({ x, y }, outerReach(BAR));
+  const barAt = (x: number, y: number) => boxAt({ x, y }, footprintReach(BAR));
 
   it.each([
-    ['an empty canvas keeps the start', [], { x: 100, y: 100 }],
-    ['a zone elsewhere keeps the start', [barAt(500, 200)], { x: 100, y: 100 }],
-    ['the zone before it moves it along the row', [barAt(100, 100)], { x: 150, y: 100 }],
+    ['an empty canvas keeps the start', [], CANVAS, { x: 100, y: 100 }],
+    ['a zone elsewhere keeps the start', [barAt(500, 200)], CANVAS, { x: 100, y: 100 }],
     [
-      'a full row moves it to the next row',
-      Array.from({ length: 14 }, (_, i) => barAt(100 + i * 50, 100)),
-      { x: 50, y: 150 },
+      'the zone before it, with its label, moves it along the row',
+      [barAt(100, 100)],
+      CANVAS,
+      { x: 200, y: 100 },
     ],
-  ])('%s', (_name, placed, expected) => {
-    expect(freeSpot(BAR, { x: 100, y: 100 }, placed, CANVAS)).toEqual(expected);
+    [
+      'a full row moves it below the row and its labels',
+      Array.from({ length: 14 }, (_, i) => barAt(100 + i * 50, 100)),
+      { width: 720, height: 600 },
+      { x: 50, y: 350 },
+    ],
+  ])('%s', (_name, placed, canvas, expected) => {
+    expect(freeSpot(BAR, { x: 100, y: 100 }, placed, canvas)).toEqual(expected);
   });
 
   it('offsets from the last zone when no free spot is left', () => {

@@ -61,6 +61,20 @@ export function isOver(
   );
 }
 
+/** The label under a zone: 100 pixels wide, 22 high, 4 below the zone (see labelPlace). */
+const LABEL_REACH = { halfWidth: 50, below: 26 };
+
+/** The room a zone takes with its label under it, for keeping zones placed without a pointer apart. */
+export function footprintReach(zone: ZoneShape): Reach {
+  const box = outerReach(zone);
+  return {
+    left: Math.max(box.left, LABEL_REACH.halfWidth),
+    right: Math.max(box.right, LABEL_REACH.halfWidth),
+    top: box.top,
+    bottom: box.bottom + LABEL_REACH.below,
+  };
+}
+
 export function outerReach(zone: ZoneShape): Reach {
   const box = outerBoxSize(zone.direction, zone.width, zone.height);
   return { left: box.width / 2, right: box.width / 2, top: box.height / 2, bottom: box.height / 2 };
@@ -115,12 +129,13 @@ function overlaps(a: Box, b: Box): boolean {
 }
 
 /**
- * The spot for a zone placed without a pointer: `start` when it covers none of `placed`, else the first spot in
- * reading order, from `start` on in steps of 50 pixels, where its outer box covers none of them and stays inside
- * the canvas; when there is none, 50 pixels right of and below the last placed zone.
+ * The spot for a zone placed without a pointer: `start` when its footprint (the zone with its label) covers none
+ * of `placed`, else the first spot in reading order, from `start` on in steps of 50 pixels, where it covers none
+ * of them and stays inside the canvas; when there is none, 50 pixels right of and below the last placed zone
+ * (taken to be of its own shape).
  */
 export function freeSpot(zone: ZoneShape, start: Point, placed: readonly Box[], canvas: Size): Point {
-  const reach = outerReach(zone);
+  const reach = footprintReach(zone);
   const free = (centre: Point): boolean => !placed.some((box) => overlaps(boxAt(centre, reach), box));
   if (free(start)) return start;
   const fits = (centre: Point): boolean => {
@@ -136,6 +151,6 @@ export function freeSpot(zone: ZoneShape, start: Point, placed: readonly Box[], 
   }
   const last = placed.at(-1);
   if (!last) return start;
-  const after = { x: (last.left + last.right) / 2 + SPOT_STEP, y: (last.top + last.bottom) / 2 + SPOT_STEP };
+  const after = { x: last.left + reach.left + SPOT_STEP, y: last.top + reach.top + SPOT_STEP };
   return pullInside(after, reach, canvas);
 }
