@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startShell } from './support/shellProcess';
 import { openAppPage, zoneOf } from './support/windowHostPage';
-import { dragBy, placedZone, waitForEffect } from './support/workspacePage';
+import { devicesReported, dragBy, placedZone, waitForEffect } from './support/workspacePage';
 
 test.describe.configure({ timeout: 150_000 });
 
@@ -87,6 +87,7 @@ for (const size of SIZES) {
         if (language === 'en') await toEnglish(page);
         await waitForEffect(page);
         await expect(row(page, 'Kelbo')).toBeVisible();
+        await devicesReported(page);
 
         const hint = page.getByTestId('canvas-empty');
         await expect(hint).toHaveText(language === 'en' ? 'Drag a device here' : '拖动设备到这里');
