@@ -228,7 +228,9 @@ export function placeDevice(
     : placeChannels(ctx, device, mode, givenKey);
   if (!placed) return;
   const moved = positionPlaced(ctx, placed, mode === 'drop' ? at : undefined);
-  for (const { zone, key } of moved) ctx.store.leftToolbar[key] = buildZoneLayout(device, zone);
+  // A recalled scene is what the next run restores, so its zones keep the scene's geometry as their layouts.
+  const kept = mode === 'scene' ? placed : moved;
+  for (const { zone, key } of kept) ctx.store.leftToolbar[key] = buildZoneLayout(device, zone);
   ctx.port.linkPlacedDevice(device.devKey);
   if (mode !== 'restore') recordCanvasContents(ctx.store);
 }
