@@ -2,6 +2,6 @@
 export interface DeviceLinkPort {
   /** Zones of the device were placed: open its HID interface, restart its worker's timer. */
   linkPlacedDevice(devKey: string): void;
-  /** The device's last zone left the canvas: its worker stops sending. */
+  /** The device's last zone left the canvas: it goes dark and its worker stops sending. */
   stopSending(devKey: string): void;
 }
