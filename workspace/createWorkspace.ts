@@ -17,6 +17,7 @@ import {
   type DevicePanelState,
 } from './devicePanel/devicePanelState';
 import { createDeviceSettings, type DeviceSettings } from './devicePanel/deviceSettings';
+import { followPresence } from './devicePanel/presenceNotices';
 import {
   applyLayoutDialogRequest,
   createLayoutDialogFlags,
@@ -177,6 +178,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
   });
   const devicePanel = createDevicePanelState();
   const stopPanelEvents = followPanelEvents(store, bus, devicePanel);
+  const stopPresence = followPresence(store, notices);
   const deviceSettings = createDeviceSettings({
     store,
     bus,
@@ -221,6 +223,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
       stopShortcuts();
       parameters.dispose();
       stopPanelEvents();
+      stopPresence();
       deviceLink.dispose();
       canvas.dispose();
       bus.off('layout-dialog', onLayoutDialog);

@@ -278,7 +278,7 @@ describe('a device whose zones left the canvas', () => {
     return parts;
   }
 
-  const batch = { kind: 'reportBatch', reports: [], frames: 1, held: 0 } as const;
+  const batch: WorkerMessage = { kind: 'reportBatch', reports: [], frames: 1, held: 0 };
 
   it('goes dark: a black frame for each of its zones, and its timer stops once that has gone out', async () => {
     const { worker, link, device } = await placedWithTwoZones();

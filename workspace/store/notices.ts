@@ -14,6 +14,16 @@ export interface Notice {
   text: string;
   /** Stays on screen until the user closes it. */
   lasting?: boolean;
+  /** Values for the "{name}" places of the text. */
+  values?: Record<string, string>;
+}
+
+/** The notice's text in the current language with its values put in. */
+export function noticeText(notice: Notice, text: (key: string) => string): string {
+  let shown = text(notice.text);
+  for (const [name, value] of Object.entries(notice.values ?? {}))
+    shown = shown.replaceAll(`{${name}}`, value);
+  return shown;
 }
 
 export interface Notices {
