@@ -52,6 +52,36 @@ describe('placing where the device is dropped', () => {
     expect([bar.RGBData.id_0.siteX, lamp.RGBData.id_0.siteX]).toEqual([200, 500]);
   });
 
+  it.each([
+    ['lands where its device was dropped before the dialog', true, { siteX: 500, siteY: 300 }],
+    ['laid out again, stays where it was', false, { siteX: 420, siteY: 210 }],
+  ])('a zone from a new shaped layout %s', (_name, fresh, expected) => {
+    const ws = createWorkspaceHarness();
+    const board = ws.addDevice({
+      devKey: 'dev-21832-4101',
+      deviceType: 'Corvel',
+      Publisher: 'Corvel',
+      subset: [{ id: 'id_0', name: '' }],
+      defaultSizeImg: { width: 0, height: 0, img: '' },
+    });
+    const layout = {
+      NewExportData: [{ start: [0, 0], center: [17, 15] }],
+      w: 34,
+      h: 30,
+      column: 6,
+      lampBeadAmount: 1,
+    };
+    if (!fresh) {
+      ws.store.deviceParameter['dev-21832-4101=id_0'] = layout;
+      ws.canvas.drop(JSON.stringify(board), { x: 420, y: 210 });
+    }
+    ws.canvas.drop(JSON.stringify(board), { x: 500, y: 300 });
+    expect(ws.eventsOf('layout-dialog')).toHaveLength(fresh ? 1 : 0);
+    ws.canvas.layoutSaved({ ...layout, w: 68 });
+    expect(board.RGBData.id_0).toMatchObject({ ...expected, width: 68 });
+    expect(ws.store.devofCanvas).toEqual(['dev-21832-4101=id_0']);
+  });
+
   it('moves a device placed from the keyboard off the zone before it', () => {
     const ws = createWorkspaceHarness();
     ws.addDevice();

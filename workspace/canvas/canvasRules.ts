@@ -1,7 +1,7 @@
 // The effect canvas's rules: drops, the layout and scene events, and the restore of the last run's zones.
 import { effectScope, watch } from 'vue';
 import type { CanvasContext } from './canvasContext';
-import { isReceiverDevice, type DeviceRecord } from '../model/deviceRecord';
+import { isReceiverDevice, isShapedDevice, type DeviceRecord } from '../model/deviceRecord';
 import { placeDevice, type PlacementMode } from './placeDevice';
 import { findDevice } from '../store/pluginsStore';
 import { removeFromCanvas } from './removeFromCanvas';
@@ -58,6 +58,8 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
   const scope = effectScope(true);
   const watchedTypes = new Set<string>();
   let currentDevice: DeviceRecord | undefined;
+  // Where a shaped device without a layout was dropped: its zone goes there once the layout comes.
+  let awaitingLayout: { devKey: string; at: Point } | undefined;
   // The channel chosen when the device became current: a later channel report from its driver rewrites
   // `subset`, and must not move a layout drawn for channel 3 onto channel 1.
   let currentChannel: string | undefined;
@@ -113,7 +115,11 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
       device.leds = device.subset.length;
     }
     makeCurrent(device);
+    const first = device.subset[0]?.id;
+    const askedForLayout =
+      isShapedDevice(device) && first !== undefined && !store.deviceParameter[zoneKey(devKey, first)];
     edits.edit(keysOf(device), () => placeDevice(ctx, device, 'drop', undefined, at));
+    awaitingLayout = askedForLayout && at && at !== 'keyboard' ? { devKey, at } : undefined;
     watchTypeOf(device);
   }
 
@@ -130,9 +136,18 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
       return;
     }
     const key = zoneKey(device.devKey, id);
+    // The zone goes where its device was dropped, or stays where it was when it had a layout already.
+    const old = store.devofCanvas.includes(key) ? device.RGBData[id] : undefined;
+    const at =
+      awaitingLayout?.devKey === device.devKey
+        ? awaitingLayout.at
+        : old
+          ? { x: old.siteX, y: old.siteY }
+          : undefined;
+    awaitingLayout = undefined;
     store.deviceParameter[key] = JSON.parse(JSON.stringify(layout)) as ShapedLayout;
     delete store.leftToolbar[key];
-    place(device, 'layout', key);
+    placeDevice(ctx, live(device), 'layout', key, at);
   }
 
   function customChannel(given: DeviceRecord): void {

@@ -141,7 +141,8 @@ function placeShaped(
     if (name) zone.name = name;
     device.RGBData[id] = zone;
   }
-  if (onCanvas) return [];
+  // A new layout for a zone already on the canvas makes its zone afresh; where it goes is still to be said.
+  if (onCanvas) return mode === 'layout' ? [{ zone: device.RGBData[id], key, fresh }] : [];
   const zone = device.RGBData[id];
   const entry = sceneEntryFor(ctx, mode, key);
   if (entry) applySceneEntry(zone, entry);
@@ -227,7 +228,7 @@ export function placeDevice(
     ? placeShaped(ctx, device, mode, givenKey)
     : placeChannels(ctx, device, mode, givenKey);
   if (!placed) return;
-  const moved = positionPlaced(ctx, placed, mode === 'drop' ? at : undefined);
+  const moved = positionPlaced(ctx, placed, mode === 'drop' || mode === 'layout' ? at : undefined);
   // A recalled scene is what the next run restores, so its zones keep the scene's geometry as their layouts.
   const kept = mode === 'scene' ? placed : moved;
   for (const { zone, key } of kept) ctx.store.leftToolbar[key] = buildZoneLayout(device, zone);
