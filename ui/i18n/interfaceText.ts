@@ -5,6 +5,8 @@ export const EN: Readonly<Record<string, string>> = {
   灯效预览: 'Effect preview',
   删除: 'Delete',
   拖动设备到这里: 'Drag a device here',
+  选择视频: 'Choose a video',
+  请选择一个视频文件: 'Choose a video file in the effect settings',
   已断开: 'Unplugged',
   在画布上: 'On the canvas',
   '“{name}”已断开': '“{name}” was unplugged',

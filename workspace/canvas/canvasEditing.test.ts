@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../model/deviceRecord';
+import type { ShapedLayout } from '../model/shapedLayout';
 import { createWorkspaceHarness, type WorkspaceHarness } from '../testing/workspaceHarness';
 import { saveEditedZoneLayout } from './zoneLayout';
 
@@ -64,7 +65,7 @@ describe('placing where the device is dropped', () => {
       subset: [{ id: 'id_0', name: '' }],
       defaultSizeImg: { width: 0, height: 0, img: '' },
     });
-    const layout = {
+    const layout: ShapedLayout = {
       NewExportData: [{ start: [0, 0], center: [17, 15] }],
       w: 34,
       h: 30,
