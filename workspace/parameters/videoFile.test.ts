@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { EffectParameter } from '../../bridge/catalogue';
 import { effectWantsVideo, videoMissing } from './videoFile';
+
+function parameter(property: string, type: string, value: unknown): EffectParameter {
+  return { property, type, default: value, i18n: '', tooltip: '', min: 0, max: 0 } as EffectParameter;
+}
 
 describe('a video file not chosen yet', () => {
   it.each([
@@ -16,11 +21,11 @@ describe('a video file not chosen yet', () => {
 
   it('is asked of the running effect as a whole', () => {
     expect(effectWantsVideo(undefined)).toBe(false);
-    expect(effectWantsVideo([{ property: 'speed', type: 'range', default: 1 }])).toBe(false);
+    expect(effectWantsVideo([parameter('speed', 'range', 1)])).toBe(false);
     expect(
       effectWantsVideo([
-        { property: 'speed', type: 'range', default: 1 },
-        { property: 'path', type: 'vdieoUrl', default: './videoplayback.mp4' },
+        parameter('speed', 'range', 1),
+        parameter('path', 'vdieoUrl', './videoplayback.mp4'),
       ]),
     ).toBe(true);
   });
