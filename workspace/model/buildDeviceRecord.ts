@@ -74,7 +74,8 @@ function sizeImage(driver: DriverExports): DefaultSizeImg {
 export function buildDeviceRecord(driver: DriverExports, hid: HidDeviceInfo): DeviceRecord {
   const identity = deviceIdentity(hid);
   const multiUnit = optional(driver, 'USBmultiDevice', 'boolean', false);
-  const name = multiUnit && typeof driver.setName === 'function' ? identity : String(driver.Name());
+  // Listed by the model's name, as people know it; the identity stays in the key, never in the name.
+  const name = String(driver.Name());
   const selector = driver.Validate();
   const passage = optional(driver, 'passage', 'number', 0);
   return {
