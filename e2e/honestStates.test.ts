@@ -139,4 +139,34 @@ for (const size of SIZES) {
       await shell.stop();
     }
   });
+
+  test(`after a restart the effect list shows the running effect, ${size.width}x${size.height}`, async ({
+    page,
+  }) => {
+    const shell = await startShell([]);
+    try {
+      const app = await openAppPage(page, shell);
+      await page.setViewportSize(size);
+      await waitForEffect(page);
+      const last = page.getByTestId('effect-tile').last();
+      await last.click();
+      await expect(last).toHaveAttribute('data-current', 'true');
+      await page.getByTestId('effect-list').evaluate((list) => (list.scrollTop = 0));
+      await page.reload();
+      await waitForEffect(page);
+      const current = page.locator('[data-testid="effect-tile"][data-current="true"]');
+      await expect(current).toHaveAttribute('data-path', (await last.getAttribute('data-path'))!);
+      await expect
+        .poll(async () => {
+          const list = (await page.getByTestId('effect-list').boundingBox())!;
+          const tile = (await current.boundingBox())!;
+          return tile.y >= list.y - 0.5 && tile.y + tile.height <= list.y + list.height + 0.5;
+        })
+        .toBe(true);
+      await page.screenshot({ path: `${SHOTS}/states-effect-in-view-${size.width}x${size.height}.png` });
+      expect(app.errors).toEqual([]);
+    } finally {
+      await shell.stop();
+    }
+  });
 }
