@@ -31,7 +31,7 @@ import {
   type Persistence,
   type WebStorage,
 } from './store/persistence';
-import { createNotices, NOTICE_TEXT, type Notices } from './store/notices';
+import { createNotices, NOTICE_TEXT, screenFailureNotice, type Notices } from './store/notices';
 import { usePluginsStore, type Language, type PluginsStore } from './store/pluginsStore';
 import type { SaveStatus } from './store/storageFacade';
 import { ALL_SAVINGS, type FrameSavings } from './frameSavings';
@@ -157,6 +157,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     platform: savings.buffer ? canvasPlatform : { ...canvasPlatform, copyPixels: undefined },
     log,
     stepWithCapture: savings.hold,
+    onScreenFailure: (failure) => notices.show(screenFailureNotice(failure)),
   });
   // One shared copy of each frame goes to every zone on the canvas.
   const feedZones = (frame: WorkspaceEvents['frame']): void =>
