@@ -89,6 +89,37 @@ for (const size of SIZES) {
     });
   }
 
+  for (const language of ['zh', 'en'] as const) {
+    const tag = `${language}-${size.width}x${size.height}`;
+    test(`a channel's layout shows as present once submitted, and its zone names device and channel, ${tag}`, async ({
+      page,
+    }) => {
+      const shell = await startShell(['--virtual=Gorsk Ultra']);
+      try {
+        const app = await openAppPage(page, shell);
+        await page.setViewportSize(size);
+        if (language === 'en') await toEnglish(page);
+        await waitForEffect(page);
+        await devicesReported(page);
+        const button = page.getByTestId('channel-row').first().getByTestId('layout-button');
+        await expect(button).toHaveAttribute('data-layout', 'absent');
+        await button.click();
+        for (const l of [1, 2, 3])
+          await page.locator(`[data-testid=fan-cell][data-h="3"][data-l="${l}"]`).click();
+        await page.getByTestId('layout-submit').click();
+        await expect(page.getByTestId('fan-cell')).toHaveCount(0);
+        await expect(button).toHaveAttribute('data-layout', 'present');
+        await expect(page.getByTestId('zone-label')).toHaveText(
+          language === 'en' ? 'Gorsk Ultra · 1-Channel' : 'Gorsk Ultra · 1-通道',
+        );
+        await page.screenshot({ path: `${SHOTS}/states-layout-present-${tag}.png` });
+        expect(app.errors).toEqual([]);
+      } finally {
+        await shell.stop();
+      }
+    });
+  }
+
   test(`a recalled scene and the chosen effect are what comes back, ${size.width}x${size.height}`, async ({
     page,
   }) => {
