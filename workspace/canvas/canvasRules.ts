@@ -147,7 +147,8 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
     awaitingLayout = undefined;
     store.deviceParameter[key] = JSON.parse(JSON.stringify(layout)) as ShapedLayout;
     delete store.leftToolbar[key];
-    placeDevice(ctx, live(device), 'layout', key, at);
+    // Opened from a layout button, no pointer says where: it is placed as from the keyboard.
+    placeDevice(ctx, live(device), 'layout', key, at ?? 'keyboard');
   }
 
   function customChannel(given: DeviceRecord): void {

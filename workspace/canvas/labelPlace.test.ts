@@ -12,14 +12,14 @@ function onCanvas(centre: { x: number; y: number }, box = BAR, reachTop?: number
 
 describe("a zone's label", () => {
   it.each([
-    ['centred under a zone in the middle', { x: 360, y: 200 }, { left: 280, top: 304 }],
+    ['centred under a zone in the middle', { x: 360, y: 200 }, { left: 260, top: 304 }],
     ['moved right at the left edge', { x: 20, y: 200 }, { left: 0, top: 304 }],
-    ['moved left at the right edge', { x: 700, y: 200 }, { left: 560, top: 304 }],
-    ['above the zone at the bottom edge', { x: 360, y: 400 }, { left: 280, top: 274 }],
+    ['moved left at the right edge', { x: 700, y: 200 }, { left: 520, top: 304 }],
+    ['above the zone at the bottom edge', { x: 360, y: 400 }, { left: 260, top: 274 }],
     [
       'inside the bottom when neither below nor above fits',
       { x: 360, y: 225 },
-      { left: 280, top: 428 },
+      { left: 260, top: 428 },
       { width: 40, height: 450 },
     ],
   ])('%s', (_name, centre, expected, box = BAR) => {
@@ -27,6 +27,6 @@ describe("a zone's label", () => {
   });
 
   it('goes above the rotate handle when it has to go above the zone', () => {
-    expect(onCanvas({ x: 360, y: 340 }, BAR, 144)).toEqual({ left: 280, top: 170 });
+    expect(onCanvas({ x: 360, y: 340 }, BAR, 144)).toEqual({ left: 260, top: 170 });
   });
 });

@@ -1,7 +1,7 @@
 // Where a zone's label goes: centred under the zone, moved sideways or above it so that it is never cut at the
 // canvas's edge.
 
-export const LABEL_WIDTH = 160;
+export const LABEL_WIDTH = 200;
 export const LABEL_HEIGHT = 22;
 const LABEL_GAP = 4;
 

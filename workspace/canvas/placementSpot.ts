@@ -61,7 +61,7 @@ export function isOver(
   );
 }
 
-/** The label under a zone: at most 160 pixels wide, 22 high, 4 below the zone (see labelPlace). */
+/** The label under a zone: at most 200 pixels wide, 22 high, 4 below the zone (see labelPlace). */
 const LABEL_REACH = { halfWidth: 50, below: 26 };
 
 /** The room a zone takes with its label under it, for keeping zones placed without a pointer apart. */
