@@ -39,10 +39,9 @@ const layers = [
       'ws',
       'uiohook-napi',
       'systray2',
-      'playwright-core',
     ],
-    // Stream lights are checked against a real E1.31 receiver.
-    tests: ['sacn'],
+    // Stream lights are checked against a real E1.31 receiver, the SDK server against a real SDK client.
+    tests: ['sacn', 'openrgb-sdk'],
   },
   // The composition root and the test helpers, which put every workspace folder together.
   { folder: 'workspace', runtime: 'browser', allow: ['workspace/', 'bridge/', 'vue', 'pinia'] },
