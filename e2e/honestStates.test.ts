@@ -52,6 +52,23 @@ for (const size of SIZES) {
           .poll(async () => (await virtualDevice(shell, 'Halden')).leds.some(([r, g, b]) => r + g + b > 0))
           .toBe(true);
 
+        // The live statistics, opened at once, never mark the bar that keeps its rate as behind.
+        await page.keyboard.press('Control+Alt+KeyS');
+        const stats = page.getByTestId('statistics-row');
+        await expect(stats).toHaveCount(1);
+        const marks: string[] = [];
+        for (let look = 0; look < 14; look++) {
+          marks.push((await stats.getAttribute('data-behind')) ?? '');
+          await page.waitForTimeout(250);
+        }
+        expect(
+          marks.every((mark) => mark === 'false'),
+          marks.join(' '),
+        ).toBe(true);
+        await page.screenshot({ path: `${SHOTS}/states-statistics-${tag}.png` });
+        await page.keyboard.press('Control+Alt+KeyS');
+        await expect(stats).toHaveCount(0);
+
         // Unplugged, it stays in the list greyed and its zone is drawn absent; plugged back, it comes back.
         await plug(shell, 'halden', 'detach');
         await expect(page.getByTestId('notice-warning')).toHaveText(TEXTS[language].unplugged);
@@ -120,56 +137,62 @@ for (const size of SIZES) {
     });
   }
 
-  test(`a recalled scene and the chosen effect are what comes back, ${size.width}x${size.height}`, async ({
-    page,
-  }) => {
-    const shell = await startShell(['--virtual=Halden']);
-    try {
-      const app = await openAppPage(page, shell);
-      await page.setViewportSize(size);
-      await waitForEffect(page);
-      await devicesReported(page);
-      await dragOntoCanvas(page, deviceRow(page, HALDEN), { x: 200, y: 220 });
-      await page.getByTestId('scene-save').click();
-      await page.getByTestId('scene-name').fill('Evening');
-      await page.getByTestId('scene-confirm').click();
-      await expect(page.getByTestId('tab-scenes')).toHaveAttribute('aria-selected', 'true');
-      await expect(page.getByTestId('scene-dialog')).toHaveCount(0);
+  for (const language of ['zh', 'en'] as const) {
+    const tag = `${language}-${size.width}x${size.height}`;
+    test(`a recalled scene and the chosen effect are what comes back, ${tag}`, async ({ page }) => {
+      const shell = await startShell(['--virtual=Halden']);
+      try {
+        const app = await openAppPage(page, shell);
+        await page.setViewportSize(size);
+        if (language === 'en') await toEnglish(page);
+        await waitForEffect(page);
+        await devicesReported(page);
+        await dragOntoCanvas(page, deviceRow(page, HALDEN), { x: 200, y: 220 });
+        await page.getByTestId('scene-save').click();
+        await page.getByTestId('scene-name').fill('Evening');
+        await page.getByTestId('scene-confirm').click();
+        await expect(page.getByTestId('tab-scenes')).toHaveAttribute('aria-selected', 'true');
+        await expect(page.getByTestId('scene-dialog')).toHaveCount(0);
 
-      // Moved by hand after saving, then the scene is recalled: the scene's place is what a reload brings.
-      await dragBy(page, 'zone-lamp', 200, 0);
-      expect((await centreOf(page, HALDEN_ZONE))[0]).toBeGreaterThan(300);
-      await page.getByTestId('tab-scenes').click();
-      await page.locator('[data-testid="scene-row"][data-scene="Evening"]').click();
-      expect(await centreOf(page, HALDEN_ZONE)).toEqual([200, 220]);
-      await page.reload();
-      await waitForEffect(page);
-      await expect(zoneOf(page, HALDEN_ZONE)).toHaveCount(1);
-      expect(await centreOf(page, HALDEN_ZONE)).toEqual([200, 220]);
+        // Moved by hand after saving, then the scene is recalled: the scene's place is what a reload brings.
+        await dragBy(page, 'zone-lamp', 200, 0);
+        expect((await centreOf(page, HALDEN_ZONE))[0]).toBeGreaterThan(300);
+        await page.getByTestId('tab-scenes').click();
+        await page.locator('[data-testid="scene-row"][data-scene="Evening"]').click();
+        expect(await centreOf(page, HALDEN_ZONE)).toEqual([200, 220]);
+        await page.reload();
+        await waitForEffect(page);
+        await expect(zoneOf(page, HALDEN_ZONE)).toHaveCount(1);
+        expect(await centreOf(page, HALDEN_ZONE)).toEqual([200, 220]);
 
-      // "应用" keeps the running effect, a media effect too.
-      const video = page.locator('[data-testid="effect-tile"][data-path$="/system/vdieo/vdieo.html"]');
-      await video.click();
-      await expect(video).toHaveAttribute('data-current', 'true');
-      // With no file chosen yet, it asks for one instead of naming a file that is not there.
-      await expect(page.getByTestId('file-field')).toHaveText('选择视频');
-      await expect(page.getByTestId('canvas-choose-video')).toHaveText('请选择一个视频文件');
-      await page.getByTestId('settings-open').click();
-      const reloaded = page.waitForEvent('load');
-      await page.getByTestId('settings-apply').click();
-      await reloaded;
-      await expect(page.getByTestId('settings-box')).toHaveCount(0);
-      await expect(page.getByTestId('effect-frame')).toHaveAttribute('src', /vdieo\.html/);
-      await expect(video).toHaveAttribute('data-current', 'true');
-      expect(app.reloads()).toBe(1);
-      await expect(zoneOf(page, HALDEN_ZONE)).toHaveCount(1);
-      expect(await centreOf(page, HALDEN_ZONE)).toEqual([200, 220]);
-      await page.screenshot({ path: `${SHOTS}/states-after-apply-${size.width}x${size.height}.png` });
-      expect(app.errors).toEqual([]);
-    } finally {
-      await shell.stop();
-    }
-  });
+        // "应用" keeps the running effect, a media effect too.
+        const video = page.locator('[data-testid="effect-tile"][data-path$="/system/vdieo/vdieo.html"]');
+        await video.click();
+        await expect(video).toHaveAttribute('data-current', 'true');
+        // With no file chosen yet, it asks for one instead of naming a file that is not there.
+        await expect(page.getByTestId('file-field')).toHaveText(
+          language === 'en' ? 'Choose a video' : '选择视频',
+        );
+        await expect(page.getByTestId('canvas-choose-video')).toHaveText(
+          language === 'en' ? 'Choose a video file in the effect settings' : '请选择一个视频文件',
+        );
+        await page.getByTestId('settings-open').click();
+        const reloaded = page.waitForEvent('load');
+        await page.getByTestId('settings-apply').click();
+        await reloaded;
+        await expect(page.getByTestId('settings-box')).toHaveCount(0);
+        await expect(page.getByTestId('effect-frame')).toHaveAttribute('src', /vdieo\.html/);
+        await expect(video).toHaveAttribute('data-current', 'true');
+        expect(app.reloads()).toBe(language === 'en' ? 2 : 1);
+        await expect(zoneOf(page, HALDEN_ZONE)).toHaveCount(1);
+        expect(await centreOf(page, HALDEN_ZONE)).toEqual([200, 220]);
+        await page.screenshot({ path: `${SHOTS}/states-after-apply-${tag}.png` });
+        expect(app.errors).toEqual([]);
+      } finally {
+        await shell.stop();
+      }
+    });
+  }
 
   test(`after a restart the effect list shows the running effect, ${size.width}x${size.height}`, async ({
     page,
