@@ -4,7 +4,7 @@ import type { CanvasCommand } from './canvasKeys';
 import { createEditHistory, type EditHistory } from './editHistory';
 import { applySnapshot, takeSnapshot, type CanvasSnapshot } from './zoneSnapshot';
 import { saveEditedZoneLayout } from './zoneLayout';
-import { zoneKey } from '../model/zoneKey';
+import { splitZoneKey, zoneKey } from '../model/zoneKey';
 import { findDevice } from '../store/pluginsStore';
 
 export type { CanvasSnapshot };
@@ -54,7 +54,7 @@ export function createCanvasEditing(ctx: CanvasContext): CanvasEditing {
   function swap(state: CanvasSnapshot): CanvasSnapshot {
     const replaced = applySnapshot(store, port, state);
     const back = state.zones.find((zone) => zone.place >= 0);
-    const device = back && findDevice(store, back.key.slice(0, back.key.indexOf('=')));
+    const device = back && findDevice(store, splitZoneKey(back.key).devKey);
     if (back && device && back.zone) {
       store.chooseHid = device;
       store.chooseDev = back.zone.Id;

@@ -7,6 +7,7 @@ import type { CurrentScene, SceneMap } from '../model/sceneRecords';
 import type { ShapedLayout } from '../model/shapedLayout';
 import type { ZoneLayout } from '../model/zoneLayoutRecord';
 import { zoneIdAt } from '../../bridge/zoneId';
+import { splitZoneKey } from '../model/zoneKey';
 
 export const STORE_ID = 'pluginsStore';
 export const DEFAULT_LANGUAGE = 'zh_CN';
@@ -143,7 +144,7 @@ export function findDevice(store: PluginsStore, devKey: string): DeviceRecord | 
 export function recordCanvasContents(store: PluginsStore): void {
   const absent = (store.dragIntoDevice?.deviceDate ?? []).filter((key) => {
     if (store.devofCanvas.includes(key)) return false;
-    const device = findDevice(store, key.slice(0, key.indexOf('=')));
+    const device = findDevice(store, splitZoneKey(key).devKey);
     return device !== undefined && !device.status;
   });
   store.dragIntoDevice = { type: LAST_CANVAS_TYPE, name: '', deviceDate: [...store.devofCanvas, ...absent] };
