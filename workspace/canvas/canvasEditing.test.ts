@@ -115,6 +115,21 @@ describe('undo and redo', () => {
     expect(ws.portCalls.at(-1)).toEqual(['stop', BAR]);
   });
 
+  it('keeps a zone undone back while its device is unplugged for its return, off the canvas', () => {
+    const ws = createWorkspaceHarness();
+    const bar = ws.addDevice();
+    ws.canvas.drop(JSON.stringify(bar), { x: 300, y: 220 });
+    ws.canvas.remove(BAR_ZONE);
+    bar.status = false;
+    ws.canvas.edits.undo();
+    expect(ws.store.devofCanvas).toEqual([]);
+    expect(ws.store.dragIntoDevice?.deviceDate).toEqual([BAR_ZONE]);
+    bar.status = true;
+    ws.canvas.restoreTraces(bar);
+    expect(ws.store.devofCanvas).toEqual([BAR_ZONE]);
+    expect([bar.RGBData.id_0.siteX, bar.RGBData.id_0.siteY]).toEqual([300, 220]);
+  });
+
   it('puts an undone zone back at its place in the canvas list', () => {
     const ws = createWorkspaceHarness();
     const bar = ws.addDevice();

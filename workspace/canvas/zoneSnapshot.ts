@@ -82,12 +82,19 @@ function restoreZone(store: PluginsStore, state: ZoneState): void {
   putEntry(store.deviceParameter, state.key, state.shaped);
 }
 
+// A zone of a device unplugged meanwhile does not come onto the canvas; it is kept for its device's return.
 function restorePlaces(store: PluginsStore, zones: readonly ZoneState[]): boolean {
   const leaving = new Set(zones.filter((z) => z.place < 0).map((z) => z.key));
   let list = store.devofCanvas.filter((key) => !leaving.has(key));
   let changed = list.length !== store.devofCanvas.length;
   for (const state of [...zones].filter((z) => z.place >= 0).sort((a, b) => a.place - b.place)) {
     if (list.includes(state.key)) continue;
+    if (findDevice(store, splitZoneKey(state.key).devKey)?.status === false) {
+      const kept = store.dragIntoDevice?.deviceDate ?? [];
+      if (store.dragIntoDevice && !kept.includes(state.key))
+        store.dragIntoDevice.deviceDate = [...kept, state.key];
+      continue;
+    }
     list = [...list.slice(0, state.place), state.key, ...list.slice(state.place)];
     changed = true;
   }
