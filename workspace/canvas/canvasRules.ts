@@ -7,7 +7,7 @@ import { findDevice } from '../store/pluginsStore';
 import { removeFromCanvas } from './removeFromCanvas';
 import type { SceneMap } from '../model/sceneRecords';
 import type { ShapedLayout } from '../model/shapedLayout';
-import { isZoneKeyOf, zoneKey } from '../model/zoneKey';
+import { isZoneKeyOf, splitZoneKey, zoneKey } from '../model/zoneKey';
 import { createCanvasEditing, type CanvasEditing } from './canvasEditing';
 import type { Point } from './placementSpot';
 
@@ -168,15 +168,36 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
     }
   }
 
+  // The canvas is emptied and filled again; only the devices and zones the scene leaves out go dark, so that
+  // those it places again do not flash black between the two.
   function recoverScene(scene: { hid: SceneMap; key: string }): void {
-    for (const key of [...store.devofCanvas].reverse()) removeFromCanvas(ctx, key);
+    const before = [...store.devofCanvas];
+    const emptying: CanvasContext = {
+      ...ctx,
+      port: {
+        linkPlacedDevice: (devKey) => ctx.port.linkPlacedDevice(devKey),
+        stopSending() {},
+        zoneLeft() {},
+      },
+    };
+    for (const key of [...before].reverse()) removeFromCanvas(emptying, key);
     const entries = Object.entries(scene.hid);
-    if (entries.length === 0) return;
     for (const device of store.hids) {
       for (const [key, entry] of entries) {
         if (entry.devKey !== device.devKey) continue;
         makeCurrent(device);
         place(device, 'scene', key);
+      }
+    }
+    const placed = (devKey: string): boolean => store.devofCanvas.some((key) => isZoneKeyOf(key, devKey));
+    const stopped = new Set<string>();
+    for (const key of before) {
+      const { devKey, zoneId } = splitZoneKey(key);
+      if (store.devofCanvas.includes(key)) continue;
+      if (placed(devKey)) ctx.port.zoneLeft(devKey, zoneId);
+      else if (!stopped.has(devKey)) {
+        stopped.add(devKey);
+        ctx.port.stopSending(devKey);
       }
     }
   }

@@ -159,10 +159,11 @@ describe('recovering a scene', () => {
       brightness: 33,
     });
     expect(bar.RGBData.id_0.siteX).toBe(100);
+    // Only what the scene leaves out goes dark, once the scene is placed: the lamp's first zone and the bar.
     expect(ws.portCalls).toEqual([
-      ['stop', LAMP],
-      ['stop', BAR],
       ['link', LAMP],
+      ['stop', BAR],
+      ['zone-left', LAMP, 'id_0'],
     ]);
     expect(ws.store.dragIntoDevice?.deviceDate).toEqual([`${LAMP}=id_1`]);
   });

@@ -322,6 +322,18 @@ describe('a device whose zones left the canvas', () => {
     expect(timers.count).toBe(0);
   });
 
+  it('darkens one zone that left while the device keeps others, and keeps its timer running', async () => {
+    const { worker, link, device } = await placedWithTwoZones();
+    link.zoneLeft(device.devKey, 'id_1');
+    link.zoneLeft(device.devKey, 'id_1');
+    expect(worker.posted.map((m) => [m.kind, m.kind === 'frameColour' && m.sendColorPicking.id])).toEqual([
+      ['frameColour', 'id_1'],
+    ]);
+    link.stopSending(device.devKey, true);
+    const darkened = worker.posted.filter((m) => m.kind === 'frameColour').map((m) => m.sendColorPicking);
+    expect(darkened).toEqual([geometry('id_1'), geometry('id_0')]);
+  });
+
   it('stops at once when it never sampled a frame', async () => {
     const sent: unknown[][] = [];
     const { worker, link, device, timers } = setup([hidDevice('a', 12, sent)]);

@@ -301,6 +301,19 @@ export class DeviceLink {
     link.dark = { batches: DARK_BATCHES, timer: timers.set(() => this.stopNow(link), DARK_WAIT_MS) };
   }
 
+  /** A zone of a device still sending left the canvas: it is sampled once more from a black frame. */
+  zoneLeft(devKey: string, zoneId: string): void {
+    const link = this.links.get(devKey);
+    const geometry = link?.geometries.get(zoneId);
+    if (!link || !geometry) return;
+    link.geometries.delete(zoneId);
+    link.worker.postMessage({
+      kind: PAGE_MESSAGE.frameColour,
+      date: blackFrame(geometry),
+      sendColorPicking: geometry,
+    });
+  }
+
   private stopNow(link: WorkerLink): void {
     this.endDark(link);
     link.worker.postMessage({ kind: PAGE_MESSAGE.timerStop });
