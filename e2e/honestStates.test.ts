@@ -21,8 +21,12 @@ async function toEnglish(page: Page): Promise<void> {
   await page.getByTestId('settings-open').click();
   await page.getByTestId('settings-language').click();
   await page.locator('.n-base-select-option', { hasText: 'English' }).click();
+  // "Apply" reloads the page; the journey goes on with the page that comes back.
+  const reloaded = page.waitForEvent('load');
   await page.getByTestId('settings-apply').click();
+  await reloaded;
   await expect(page.getByTestId('tab-devices')).toHaveText('Devices');
+  await expect(page.getByTestId('settings-box')).toHaveCount(0);
 }
 
 async function centreOf(page: Page, key: string): Promise<number[]> {
