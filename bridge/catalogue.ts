@@ -1,4 +1,5 @@
 // The one seam between the shell and the page: every channel name and its payload types.
+import type { NetworkLightConfig, NetworkLink } from './networkLights';
 
 export interface EffectListEntry {
   fileName: string;
@@ -124,6 +125,8 @@ export const SEND = {
   claimWorkspace: 'app:claimWorkspace',
   /** One frame's reports to one device, written in order; failures come back as counts (`hidWriteFailures`). */
   hidWriteBatch: 'hid:writeBatch',
+  /** The lights on the network the user entered, whole; the shell opens, keeps or closes each. */
+  networkLights: 'netLights:set',
 } as const;
 
 export interface SendCatalogue {
@@ -145,6 +148,7 @@ export interface SendCatalogue {
   [SEND.copyEffectTemplate]: [];
   [SEND.claimWorkspace]: [];
   [SEND.hidWriteBatch]: [path: string, reports: HidBatchReport[]];
+  [SEND.networkLights]: [lights: NetworkLightConfig[]];
 }
 
 /** Messages the shell pushes to the page. */
@@ -177,6 +181,8 @@ export const PUSH = {
   hidWriteFailures: 'hid:writeFailures',
   /** A newer workspace page has taken the devices over; this one no longer drives them. */
   openElsewhere: 'app:openElsewhere',
+  /** The link state of every network device, whenever one changes and after each list the page sends. */
+  networkLinks: 'netLights:links',
 } as const;
 
 export interface PushCatalogue {
@@ -207,6 +213,7 @@ export interface PushCatalogue {
   [PUSH.hidInput]: [path: string, reportId: number, data: number[]];
   [PUSH.hidWriteFailures]: [path: string, failed: number, dropped: number];
   [PUSH.openElsewhere]: [];
+  [PUSH.networkLinks]: [links: NetworkLink[]];
 }
 
 export type InvokeName = keyof InvokeCatalogue;

@@ -60,6 +60,25 @@ const SEND_CASES: { [N in HandledSendName]: Cases<SendCatalogue[N]> } = {
       ['virtual:halden', [[HID_BATCH_OUTPUT, 4, 'data']]],
     ],
   },
+  [SEND.networkLights]: {
+    good: [
+      [
+        {
+          id: 'desk',
+          kind: 'ddp',
+          name: 'Desk',
+          host: '127.0.0.1',
+          port: 4048,
+          fps: 42,
+          ledCount: 600,
+          matrix: null,
+          universe: 1,
+          channelsPerUniverse: 510,
+        },
+      ],
+    ],
+    wrong: [[], [{}], [[{ id: 'desk', kind: 'ddp', host: '127.0.0.1' }]]],
+  },
 };
 
 const INVOKE_CASES: { [N in InvokeName]: Cases<InvokeCatalogue[N]['args']> } = {
@@ -119,6 +138,7 @@ function realTable(): ShellHandlers {
   return shellHandlers({
     content,
     hid,
+    networkLights: { configure: () => undefined, links: () => [] },
     storage,
     push,
     host: () => null,

@@ -5,6 +5,7 @@ import type { Push } from './content/contentService';
 import { hidHandlers, hidSendHandlers } from './hid/hidHandlers';
 import type { HidService } from './hid/hidService';
 import type { GlobalShortcuts } from './shortcuts/globalShortcuts';
+import type { NetworkLights } from './netLights/networkLights';
 import type { KeyValueFile } from './storage/keyValueFile';
 import type { WindowHost } from './window/windowHost';
 
@@ -16,6 +17,7 @@ type WindowControls = Pick<
 interface ShellParts {
   content: Pick<ContentService, 'send' | 'invoke'>;
   hid: HidService;
+  networkLights: Pick<NetworkLights, 'configure' | 'links'>;
   storage: Pick<KeyValueFile, 'set' | 'remove' | 'clear'>;
   push: Push;
   /** The window and the shortcuts come after the server; until then they answer as absent. */
@@ -27,7 +29,7 @@ interface ShellParts {
 
 /** What the shell does for each channel of the page. */
 export function shellHandlers(parts: ShellParts): ShellHandlers {
-  const { content, hid, storage, push, host, shortcuts } = parts;
+  const { content, hid, networkLights, storage, push, host, shortcuts } = parts;
   return {
     send: {
       ...content.send,
@@ -40,6 +42,10 @@ export function shellHandlers(parts: ShellParts): ShellHandlers {
       [SEND.show]: () => host()?.show(),
       [SEND.dragStart]: () => undefined,
       ...hidSendHandlers(hid, (path, failed, dropped) => push(PUSH.hidWriteFailures, path, failed, dropped)),
+      [SEND.networkLights]: (lights) => {
+        networkLights.configure(lights);
+        push(PUSH.networkLinks, networkLights.links());
+      },
     },
     invoke: {
       ...content.invoke,

@@ -24,6 +24,7 @@ import {
   type LayoutDialogFlags,
 } from './canvas/layoutDialogs';
 import { followPanelShortcuts } from './shellLink/panelShortcuts';
+import { followNetworkLights } from './shellLink/networkLightsLink';
 import { createParameterPanel, type ParameterPanel } from './parameters/parameterPanel';
 import {
   installPersistence,
@@ -189,6 +190,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
   });
   const parameters = createParameterPanel({ store, bus, log: setup.log });
   const stopShortcuts = followPanelShortcuts(bridge, store, parameters);
+  const stopNetworkLights = followNetworkLights(bridge, store);
   bridge.send(SEND.listEffects);
 
   const openElsewhere = watchOpenElsewhere(bridge, () => deviceLink.dispose());
@@ -222,6 +224,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
       effectCanvas.dispose();
       effectList.dispose();
       stopShortcuts();
+      stopNetworkLights();
       parameters.dispose();
       stopPanelEvents();
       stopPresence();

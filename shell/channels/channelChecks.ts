@@ -8,6 +8,7 @@ import {
 } from '../../bridge/catalogue';
 import { effectPagePath, mediaToImport } from '../content/contentArguments';
 import { checkBatch, checkPath, checkReportId, checkReportLength, reportData } from '../hid/hidArguments';
+import { checkNetworkLights } from '../netLights/networkLightList';
 import { argumentsOf, noArguments, text, type ArgumentsCheck } from './argumentChecks';
 
 /** The argument check of every one-way message the page may send: a new channel needs its line here. */
@@ -30,6 +31,7 @@ export const SEND_CHECKS: { [N in SendName]: ArgumentsCheck<SendCatalogue[N]> } 
   [SEND.copyEffectTemplate]: noArguments,
   [SEND.claimWorkspace]: noArguments,
   [SEND.hidWriteBatch]: argumentsOf(checkPath, checkBatch),
+  [SEND.networkLights]: argumentsOf(checkNetworkLights),
 };
 
 /** The argument check of every request the page may invoke: a new channel needs its line here. */
