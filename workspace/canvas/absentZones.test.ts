@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createWorkspaceHarness } from '../testing/workspaceHarness';
+import { formatNetworkSerial } from '../../bridge/networkLights';
 import { absentZones } from './absentZones';
 
 const BAR_ZONE = 'dev-12610-56=id_0';
@@ -42,5 +43,17 @@ describe('zones of an unplugged device', () => {
     ws.canvas.restoreTraces(bar);
     ws.canvas.remove(BAR_ZONE);
     expect(ws.store.dragIntoDevice?.deviceDate).toEqual([`${LAMP}=id_0`]);
+  });
+
+  it('are not kept for a light on the network the user removed from the list', () => {
+    const { ws, bar } = unplugBar();
+    bar.SerialNumber = formatNetworkSerial({
+      id: 'light-1',
+      fps: 42,
+      zones: [{ name: 'strip', type: 'linear', ledCount: 30 }],
+    });
+    expect(absentZones(ws.store)).toEqual([]);
+    ws.canvas.remove(`${LAMP}=id_0`);
+    expect(ws.store.dragIntoDevice?.deviceDate).toEqual([]);
   });
 });

@@ -1,6 +1,5 @@
 // Zones of devices unplugged while placed: still part of the canvas the user made, drawn as absent.
-import type { PluginsStore } from '../store/pluginsStore';
-import { findDevice } from '../store/pluginsStore';
+import { findDevice, keptForReturn, type PluginsStore } from '../store/pluginsStore';
 import { splitZoneKey } from '../model/zoneKey';
 
 export interface AbsentZone {
@@ -16,10 +15,10 @@ export interface AbsentZone {
 /** The zones kept for the next run whose device is known but unplugged, where they were last. */
 export function absentZones(store: PluginsStore): AbsentZone[] {
   return (store.dragIntoDevice?.deviceDate ?? []).flatMap((key): AbsentZone[] => {
-    if (store.devofCanvas.includes(key)) return [];
+    if (!keptForReturn(store, key)) return [];
     const { devKey, zoneId } = splitZoneKey(key);
     const device = findDevice(store, devKey);
-    if (!device || device.status) return [];
+    if (!device) return [];
     const place = device.RGBData[zoneId] ?? store.leftToolbar[key];
     if (!place) return [];
     const { siteX, siteY, width, height, direction } = place;

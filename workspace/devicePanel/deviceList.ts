@@ -17,13 +17,18 @@ export const ON_CANVAS_KEY = '在画布上';
 
 /**
  * The rows of the list, in the order the devices were found: every present device, and a device that was
- * unplugged while it had zones on the canvas (`lastCanvas`, the canvas contents kept for the next run).
+ * unplugged while it had zones on the canvas (`lastCanvas`, the canvas contents kept for the next run), unless
+ * it is `removed` for good.
  */
 export function listedDevices(
   hids: readonly DeviceRecord[],
   lastCanvas: readonly string[] = [],
+  removed: (device: DeviceRecord) => boolean = () => false,
 ): DeviceRecord[] {
-  return hids.filter((device) => device.status || lastCanvas.some((key) => isZoneKeyOf(key, device.devKey)));
+  return hids.filter(
+    (device) =>
+      device.status || (!removed(device) && lastCanvas.some((key) => isZoneKeyOf(key, device.devKey))),
+  );
 }
 
 /** Whether a row's device has zones on the canvas now, and whether it is unplugged. */
