@@ -17,6 +17,8 @@ export interface SdkServerOptions {
   source: SdkControllerSource;
   log: Log;
   limits?: Partial<SdkServerLimits>;
+  /** Told the number of connected clients whenever it changes. */
+  onClients?: (count: number) => void;
 }
 
 export interface SdkServer {
@@ -88,9 +90,11 @@ export async function startSdkServer(options: SdkServerOptions): Promise<SdkServ
     const id = nextId++;
     const connection = new SdkConnection(id, socket, limits, onPacket, log);
     connections.set(id, connection);
+    options.onClients?.(connections.size);
     socket.once('close', () => {
       connections.delete(id);
       tracker.left(id);
+      options.onClients?.(connections.size);
     });
   });
   server.on('error', (error) => log(`OpenRGB SDK server: ${error.message}`));
