@@ -1,10 +1,5 @@
 // The one seam between the shell and the page: every channel name and its payload types.
-import type {
-  SdkControllerDescription,
-  SdkDeviceColours,
-  SdkLinkMode,
-  SdkProfileAction,
-} from './sdkLink';
+import type { SdkControllerDescription, SdkDeviceColours, SdkLinkMode, SdkProfileAction } from './sdkLink';
 
 export interface EffectListEntry {
   fileName: string;
@@ -236,7 +231,12 @@ export interface PushCatalogue {
   [PUSH.hidWriteFailures]: [path: string, failed: number, dropped: number];
   [PUSH.openElsewhere]: [];
   [PUSH.sdkClients]: [count: number];
-  [PUSH.sdkMode]: [key: string, mode: SdkLinkMode, colour: [number, number, number] | null, client: string | null];
+  [PUSH.sdkMode]: [
+    key: string,
+    mode: SdkLinkMode,
+    colour: [number, number, number] | null,
+    client: string | null,
+  ];
   [PUSH.sdkColours]: [key: string, rgb: number[]];
   [PUSH.sdkResize]: [key: string, zone: number, size: number];
   [PUSH.sdkProfile]: [action: SdkProfileAction, name: string];

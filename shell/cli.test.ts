@@ -77,7 +77,10 @@ describe('command line', () => {
     ],
     [['--openrgb-port=99999'], '--openrgb-port takes a number from 0 to 65535'],
     [['--openrgb-port', '6742'], 'Unknown option 6742'],
-    [['--openrgb-host=lights.local'], '--openrgb-host takes an IP address, for example 0.0.0.0 or 192.168.1.20'],
+    [
+      ['--openrgb-host=lights.local'],
+      '--openrgb-host takes an IP address, for example 0.0.0.0 or 192.168.1.20',
+    ],
     [['--openrgb-host='], '--openrgb-host takes an IP address, for example 0.0.0.0 or 192.168.1.20'],
     [['--frobnicate'], 'Unknown option --frobnicate'],
     [['--frobnicate=1'], 'Unknown option --frobnicate=1'],

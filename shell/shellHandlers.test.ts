@@ -88,7 +88,12 @@ const SEND_CASES: { [N in HandledSendName]: Cases<SendCatalogue[N]> } = {
   },
   [SEND.sdkServer]: {
     good: [true, 6742],
-    wrong: [['yes', 6742], [true, 0], [true, 65536], [false, 1.5]],
+    wrong: [
+      ['yes', 6742],
+      [true, 0],
+      [true, 65536],
+      [false, 1.5],
+    ],
   },
   [SEND.sdkControllers]: {
     good: [[KEYBOARD as never], ['Evening']],

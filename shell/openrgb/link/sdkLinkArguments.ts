@@ -20,7 +20,8 @@ function fail(what: string): never {
 }
 
 function textOf(value: unknown, what: string): string {
-  if (typeof value !== 'string' || value.length > MAX_TEXT) fail(`${what} must be text of at most ${MAX_TEXT}`);
+  if (typeof value !== 'string' || value.length > MAX_TEXT)
+    fail(`${what} must be text of at most ${MAX_TEXT}`);
   return value;
 }
 

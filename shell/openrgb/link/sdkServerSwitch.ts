@@ -78,7 +78,9 @@ export class SdkServerSwitch {
       });
       this.options.log(`OpenRGB SDK server listens on ${this.options.host}:${this.running.port}`);
     } catch (error) {
-      this.options.log(error instanceof SdkServerStartError ? error.message : `OpenRGB SDK server: ${String(error)}`);
+      this.options.log(
+        error instanceof SdkServerStartError ? error.message : `OpenRGB SDK server: ${String(error)}`,
+      );
     }
   }
 }
