@@ -70,6 +70,7 @@ const layers = [
     tests: ['worker/sampler/'],
   }),
   workspaceFolder('statistics', ['model', 'store', 'deviceLink'], ['vue']),
+  workspaceFolder('sdkLink', ['model', 'store', 'canvas', 'devicePanel'], ['vue']),
   {
     folder: 'ui',
     runtime: 'browser',
