@@ -103,6 +103,10 @@ export const EN: Readonly<Record<string, string>> = {
   左旋: 'Turn left',
   右旋: 'Turn right',
   图形: 'Shape ',
+  '{name} 控制中': 'Controlled by {name}',
+  交还画布: 'Back to canvas',
+  'OpenRGB SDK 服务器': 'OpenRGB SDK server',
+  端口: 'Port',
 };
 
 const ZH_CN: Readonly<Record<string, string>> = Object.fromEntries(Object.keys(EN).map((key) => [key, key]));
