@@ -183,7 +183,7 @@ function realTable(): ShellHandlers {
     close: () => undefined,
     sdk: {
       source: new PageControllerSource(push),
-      server: { applySetting: async () => undefined },
+      server: { applySetting: async () => undefined, takenBack: () => undefined },
     },
   });
 }

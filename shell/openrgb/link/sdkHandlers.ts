@@ -11,7 +11,7 @@ type SdkSendName =
 
 export interface SdkLinkParts {
   source: Pick<PageControllerSource, 'describe' | 'currentColours' | 'takeBack'>;
-  server: Pick<SdkServerSwitch, 'applySetting'>;
+  server: Pick<SdkServerSwitch, 'applySetting' | 'takenBack'>;
 }
 
 /** What the shell does with the page's SDK messages. */
@@ -21,6 +21,9 @@ export function sdkHandlers(parts: SdkLinkParts): Pick<SendHandlers, SdkSendName
     [SEND.sdkServer]: (enabled, port) => server.applySetting(enabled, port),
     [SEND.sdkControllers]: (controllers, scenes) => source.describe(controllers, scenes),
     [SEND.sdkCurrentColours]: (devices) => source.currentColours(devices),
-    [SEND.sdkTakeBack]: (key) => source.takeBack(key),
+    [SEND.sdkTakeBack]: (key) => {
+      source.takeBack(key);
+      server.takenBack(key);
+    },
   };
 }

@@ -29,6 +29,10 @@ export class SdkServerSwitch {
     return this.running?.port ?? null;
   }
 
+  takenBack(key: string): void {
+    this.running?.takenBack(key);
+  }
+
   /** Applies the command line; the answer settles once the server runs or has said why not. */
   start(): Promise<void> {
     return this.reconcile();

@@ -24,6 +24,8 @@ export interface SdkServerOptions {
 export interface SdkServer {
   port: number;
   clientCount(): number;
+  /** The device was taken back from its clients: no client drives it any more. */
+  takenBack(key: string): void;
   close(): Promise<void>;
 }
 
@@ -112,6 +114,7 @@ export async function startSdkServer(options: SdkServerOptions): Promise<SdkServ
   return {
     port,
     clientCount: () => connections.size,
+    takenBack: (key) => tracker.stopped(key),
     close: () => {
       stopListening();
       tracker.close();
