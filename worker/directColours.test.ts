@@ -91,6 +91,17 @@ describe('colours given to the zones directly', () => {
     expect(bar.lastReport()).toEqual([255, 0, 0, 255, 0, 0]);
   });
 
+  it('take the brightness the page gives with them over the zone copy the worker has', async () => {
+    const bar = await barHost(100);
+    bar.send({
+      kind: PAGE_MESSAGE.directColours,
+      zones: { id_0: [255, 128, 0, 0, 0, 255] },
+      brightness: { id_0: 50 },
+    });
+    await vi.advanceTimersByTimeAsync(60);
+    expect(bar.lastReport()).toEqual([56, 12, 0, 0, 0, 56]);
+  });
+
   it('leave sampling on when no zone of the device took them', async () => {
     const bar = await barHost(100);
     bar.send({ kind: PAGE_MESSAGE.directColours, zones: { id_4: [0, 0, 255] } });

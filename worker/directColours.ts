@@ -11,7 +11,11 @@ function zoneBrightness(zone: WorkerZone): number {
 }
 
 /** Sets the zones' colours; answers whether any zone took colours. */
-export function applyDirectColours(state: WorkerState, zones: Record<string, unknown>): boolean {
+export function applyDirectColours(
+  state: WorkerState,
+  zones: Record<string, unknown>,
+  brightness: Record<string, unknown> = {},
+): boolean {
   const map = state.record?.RGBData;
   if (!map) return false;
   let applied = false;
@@ -21,7 +25,8 @@ export function applyDirectColours(state: WorkerState, zones: Record<string, unk
     const count = Math.floor(rgb.length / 3);
     const colours: Colour[] = Array.isArray(zone.color) ? (zone.color as Colour[]) : [];
     colours.length = count;
-    const light = zoneBrightness(zone) / 2;
+    const given = brightness[id];
+    const light = (typeof given === 'number' ? given : zoneBrightness(zone)) / 2;
     for (let i = 0; i < count; i++) {
       let triple = colours[i];
       if (!Array.isArray(triple) || triple.length !== 3) colours[i] = triple = [0, 0, 0];

@@ -124,8 +124,10 @@ export class DriverHost {
     },
     [PAGE_MESSAGE.directColours]: (message) => {
       if (message.zones === null) this.state.direct = false;
-      else if (isRecord(message.zones))
-        this.state.direct = applyDirectColours(this.state, message.zones) || this.state.direct;
+      else if (isRecord(message.zones)) {
+        const brightness = isRecord(message.brightness) ? message.brightness : undefined;
+        if (applyDirectColours(this.state, message.zones, brightness)) this.state.direct = true;
+      }
     },
     [PAGE_MESSAGE.colourQuery]: () =>
       this.post({ kind: WORKER_MESSAGE.zoneColours, data: currentZoneColours(this.state) }),

@@ -265,6 +265,8 @@ export interface ReadReportValue {
 export interface DirectColours {
   kind: typeof PAGE_MESSAGE.directColours;
   zones: Record<string, number[]> | null;
+  /** Zone id → the zone's brightness now, 0 to 100 %; the worker's copy of the zone's when absent. */
+  brightness?: Record<string, number>;
 }
 
 /** Asks for the colours the zones show now; answered with a {@link ZoneColoursMessage}. */

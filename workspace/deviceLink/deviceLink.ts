@@ -276,8 +276,18 @@ export class DeviceLink {
   }
 
   /** Gives the zones colours from outside the canvas, or with null hands them back to sampling. */
-  setDirectColours(devKey: string, zones: Record<string, number[]> | null): void {
-    this.links.get(devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.directColours, zones });
+  setDirectColours(
+    devKey: string,
+    zones: Record<string, number[]> | null,
+    brightness?: Record<string, number>,
+  ): void {
+    this.links
+      .get(devKey)
+      ?.worker.postMessage({
+        kind: PAGE_MESSAGE.directColours,
+        zones,
+        ...(brightness ? { brightness } : {}),
+      });
   }
 
   /** Asks a placed device for the colours its zones show; the answer goes to every colour listener. */

@@ -20,7 +20,11 @@ import { describeControllers } from './describeControllers';
 export const COLOUR_FEED_MS = 250;
 
 export interface SdkDevicePort {
-  setDirectColours(devKey: string, zones: Record<string, number[]> | null): void;
+  setDirectColours(
+    devKey: string,
+    zones: Record<string, number[]> | null,
+    brightness?: Record<string, number>,
+  ): void;
   queryZoneColours(devKey: string): void;
   onZoneColours(listener: (devKey: string, zones: Record<string, number[]>) => void): () => void;
 }
@@ -156,14 +160,19 @@ export function createSdkLink(setup: SdkLinkSetup): SdkLink {
     const entry = controller(devKey);
     if (!entry) return;
     const zones: Record<string, number[]> = {};
+    // The brightness of the zones now: the worker's copy of the zones is as old as the last placement.
+    const brightness: Record<string, number> = {};
+    const record = findDevice(store, devKey);
     let at = 0;
     for (const zone of entry.zones) {
+      const level = record?.RGBData[zone.id]?.brightness;
+      if (typeof level === 'number') brightness[zone.id] = level;
       const bytes = new Array<number>(zone.ledCount * 3);
       for (let i = 0; i < bytes.length; i++) bytes[i] = rgb[at + i] ?? 0;
       at += bytes.length;
       zones[zone.id] = bytes;
     }
-    devices.setDirectColours(devKey, zones);
+    devices.setDirectColours(devKey, zones, brightness);
   }
 
   function filled(devKey: string, colour: readonly number[]): number[] {
