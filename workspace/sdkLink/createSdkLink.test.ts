@@ -131,7 +131,8 @@ describe('the page’s side of the SDK server', () => {
     await vi.waitFor(() => expect(Object.keys(store.setSceneDate)).toEqual(['Desk']));
     store.setCurrentScene = null;
     fake.push(PUSH.sdkProfile, 'load', 'Desk');
-    expect(store.setCurrentScene?.key).toBe('Desk');
+    const current = () => store.setCurrentScene;
+    expect(current()?.key).toBe('Desk');
     fake.push(PUSH.sdkProfile, 'delete', 'Desk');
     expect([store.setSceneDate, store.setCurrentScene]).toEqual([{}, null]);
     link.dispose();
