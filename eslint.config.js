@@ -91,7 +91,7 @@ const layers = [
   {
     folder: 'plugins',
     runtime: 'worker',
-    allow: ['plugins/lib/', 'bridge/driverModels.ts'],
+    allow: ['plugins/lib/', 'bridge/driverModels.ts', 'bridge/networkLights.ts'],
     // The drivers' tests check the shell's identity table against the built modules.
     tests: ['plugins/', 'worker/', 'bridge/worker/', 'shell/hid/driverIdentities.ts', 'esbuild'],
   },

@@ -1,5 +1,6 @@
 // The one seam between the shell and the page: every channel name and its payload types.
 import type { SdkControllerDescription, SdkDeviceColours, SdkLinkMode, SdkProfileAction } from './sdkLink';
+import type { NetworkLightConfig, NetworkLink } from './networkLights';
 
 export interface EffectListEntry {
   fileName: string;
@@ -133,6 +134,8 @@ export const SEND = {
   sdkCurrentColours: 'sdk:currentColours',
   /** The user took a device back to the canvas from a client. */
   sdkTakeBack: 'sdk:takeBack',
+  /** The lights on the network the user entered, whole; the shell opens, keeps or closes each. */
+  networkLights: 'netLights:set',
 } as const;
 
 export interface SendCatalogue {
@@ -158,6 +161,7 @@ export interface SendCatalogue {
   [SEND.sdkControllers]: [controllers: SdkControllerDescription[], scenes: string[]];
   [SEND.sdkCurrentColours]: [devices: SdkDeviceColours[]];
   [SEND.sdkTakeBack]: [key: string];
+  [SEND.networkLights]: [lights: NetworkLightConfig[]];
 }
 
 /** Messages the shell pushes to the page. */
@@ -200,6 +204,8 @@ export const PUSH = {
   sdkResize: 'sdk:resize',
   /** A client loads, saves or deletes a scene. */
   sdkProfile: 'sdk:profile',
+  /** The link state of every network device, whenever one changes and after each list the page sends. */
+  networkLinks: 'netLights:links',
 } as const;
 
 export interface PushCatalogue {
@@ -240,6 +246,7 @@ export interface PushCatalogue {
   [PUSH.sdkColours]: [key: string, rgb: number[]];
   [PUSH.sdkResize]: [key: string, zone: number, size: number];
   [PUSH.sdkProfile]: [action: SdkProfileAction, name: string];
+  [PUSH.networkLinks]: [links: NetworkLink[]];
 }
 
 export type InvokeName = keyof InvokeCatalogue;

@@ -4,9 +4,12 @@ import path from 'node:path';
 import { ADDRESS, PUSH, type PushCatalogue, type PushName } from '../bridge/catalogue';
 import { checkedHandlers } from './channels/channelHandlers';
 import type { Options } from './cli';
+import { removePartialFiles } from './content/chosenFile';
 import { createContentService } from './content/contentService';
 import { seedEffectsRoot } from './content/seedEffectsRoot';
 import { createHidService } from './hid';
+import { installSenderId } from './netLights/installSenderId';
+import { createNetworkLights } from './netLights/networkLights';
 import { computePaths, defaultUserData, type Paths } from './paths';
 import { watchResume } from './power';
 import { watchLogind } from './powerSignals';
@@ -85,8 +88,10 @@ export async function startShell(
   if (!lock) return null;
 
   seedEffectsRoot(paths.installedEffects, paths.effectsRoot, log);
+  removePartialFiles(paths.mediaChosen, log);
   const storage = KeyValueFile.load(paths.storageFile, log);
-  const hid = createHidService({ virtual: options.virtual, log });
+  const networkLights = createNetworkLights({ log, senderId: installSenderId(userData) });
+  const hid = createHidService({ virtual: options.virtual, network: networkLights, log });
 
   const push = <N extends PushName>(name: N, ...args: PushCatalogue[N]) => server?.push(name, ...args);
   const content = createContentService(paths, push, log);
@@ -98,6 +103,7 @@ export async function startShell(
     host: options.openrgbHost,
     onClients: (count) => push(PUSH.sdkClients, count),
   });
+  networkLights.onChange(() => push(PUSH.networkLinks, networkLights.links()));
 
   async function end(): Promise<void> {
     if (ending) return ending;
@@ -140,6 +146,7 @@ export async function startShell(
   const handlers = shellHandlers({
     content,
     hid,
+    networkLights,
     storage,
     push,
     host: () => host,

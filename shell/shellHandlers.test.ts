@@ -117,6 +117,25 @@ const SEND_CASES: { [N in HandledSendName]: Cases<SendCatalogue[N]> } = {
     wrong: [[{}], [[['dev-12610-257', [1, 2]]]], [[['dev-12610-257', [1, 2, 256]]]], [[['', [1, 2, 3]]]]],
   },
   [SEND.sdkTakeBack]: { good: ['dev-12610-257'], wrong: [[''], [3]] },
+  [SEND.networkLights]: {
+    good: [
+      [
+        {
+          id: 'desk',
+          kind: 'ddp',
+          name: 'Desk',
+          host: '127.0.0.1',
+          port: 4048,
+          fps: 42,
+          ledCount: 600,
+          matrix: null,
+          universe: 1,
+          channelsPerUniverse: 510,
+        },
+      ],
+    ],
+    wrong: [[], [{}], [[{ id: 'desk', kind: 'ddp', host: '127.0.0.1' }]]],
+  },
 };
 
 const INVOKE_CASES: { [N in InvokeName]: Cases<InvokeCatalogue[N]['args']> } = {
@@ -176,6 +195,7 @@ function realTable(): ShellHandlers {
   return shellHandlers({
     content,
     hid,
+    networkLights: { configure: () => undefined, links: () => [] },
     storage,
     push,
     host: () => null,

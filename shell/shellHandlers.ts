@@ -6,6 +6,7 @@ import { hidHandlers, hidSendHandlers } from './hid/hidHandlers';
 import type { HidService } from './hid/hidService';
 import type { GlobalShortcuts } from './shortcuts/globalShortcuts';
 import { sdkHandlers, type SdkLinkParts } from './openrgb/link/sdkHandlers';
+import type { NetworkLights } from './netLights/networkLights';
 import type { KeyValueFile } from './storage/keyValueFile';
 import type { WindowHost } from './window/windowHost';
 
@@ -17,6 +18,7 @@ type WindowControls = Pick<
 interface ShellParts {
   content: Pick<ContentService, 'send' | 'invoke'>;
   hid: HidService;
+  networkLights: Pick<NetworkLights, 'configure' | 'links'>;
   storage: Pick<KeyValueFile, 'set' | 'remove' | 'clear'>;
   push: Push;
   sdk: SdkLinkParts;
@@ -29,7 +31,7 @@ interface ShellParts {
 
 /** What the shell does for each channel of the page. */
 export function shellHandlers(parts: ShellParts): ShellHandlers {
-  const { content, hid, storage, push, host, shortcuts } = parts;
+  const { content, hid, networkLights, storage, push, host, shortcuts } = parts;
   return {
     send: {
       ...content.send,
@@ -43,6 +45,10 @@ export function shellHandlers(parts: ShellParts): ShellHandlers {
       [SEND.dragStart]: () => undefined,
       ...hidSendHandlers(hid, (path, failed, dropped) => push(PUSH.hidWriteFailures, path, failed, dropped)),
       ...sdkHandlers(parts.sdk),
+      [SEND.networkLights]: (lights) => {
+        networkLights.configure(lights);
+        push(PUSH.networkLinks, networkLights.links());
+      },
     },
     invoke: {
       ...content.invoke,

@@ -18,6 +18,7 @@ describe('the workspace', () => {
       SEND.hostName,
       SEND.sdkServer,
       SEND.sdkControllers,
+      SEND.networkLights,
       SEND.listEffects,
     ]);
     fake.push(PUSH.driverList, ['/drivers/a.js']);

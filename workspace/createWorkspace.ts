@@ -23,6 +23,7 @@ import {
   type LayoutDialogFlags,
 } from './canvas/layoutDialogs';
 import { followPanelShortcuts } from './shellLink/panelShortcuts';
+import { followNetworkLights } from './shellLink/networkLightsLink';
 import { createParameterPanel, type ParameterPanel } from './parameters/parameterPanel';
 import {
   installPersistence,
@@ -196,6 +197,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
   });
   const parameters = createParameterPanel({ store, bus, log: setup.log });
   const stopShortcuts = followPanelShortcuts(bridge, store, parameters);
+  const stopNetworkLights = followNetworkLights(bridge, store);
   bridge.send(SEND.listEffects);
 
   const openElsewhere = watchOpenElsewhere(bridge, () => deviceLink.dispose());
@@ -231,6 +233,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
       effectCanvas.dispose();
       effectList.dispose();
       stopShortcuts();
+      stopNetworkLights();
       parameters.dispose();
       stopPanelEvents();
       deviceLink.dispose();

@@ -23,6 +23,8 @@ export interface WorkerDeviceRecord {
   productId?: string | number;
   /** The device key. */
   devKey?: string;
+  /** The HID serial number, or the product name of a device without one. */
+  SerialNumber?: string;
   /** The device's zones by zone id, whose colours the driver reads. */
   RGBData?: Record<string, WorkerZone>;
   [field: string]: unknown;

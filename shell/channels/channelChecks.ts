@@ -16,6 +16,7 @@ import {
   serverPort,
   serverSwitch,
 } from '../openrgb/link/sdkLinkArguments';
+import { checkNetworkLights } from '../netLights/networkLightList';
 import { argumentsOf, noArguments, text, type ArgumentsCheck } from './argumentChecks';
 
 /** The argument check of every one-way message the page may send: a new channel needs its line here. */
@@ -42,6 +43,7 @@ export const SEND_CHECKS: { [N in SendName]: ArgumentsCheck<SendCatalogue[N]> } 
   [SEND.sdkControllers]: argumentsOf(controllerList, sceneNames),
   [SEND.sdkCurrentColours]: argumentsOf(deviceColours),
   [SEND.sdkTakeBack]: argumentsOf(deviceKey),
+  [SEND.networkLights]: argumentsOf(checkNetworkLights),
 };
 
 /** The argument check of every request the page may invoke: a new channel needs its line here. */

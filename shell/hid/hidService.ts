@@ -5,6 +5,7 @@ import { errorText } from '../../bridge/errorText';
 import { logLine, type Log } from '../log';
 import { checkPath, checkReportId, checkReportLength, reportData } from './hidArguments';
 import { HID_FAILURE, hidFailure, type HidBackend, type HidEvents, type HidSink } from './hidBackend';
+import { createNetworkBackend, type NetworkBackendSource } from './networkBackend';
 import { createNodeHidBackend, loadNodeHid, type NodeHidModule } from './nodeHidBackend';
 import { createVirtualBackend, type VirtualBackend } from './virtual/virtualBackend';
 import { routeVirtualRequest } from './virtual/virtualRoutes';
@@ -15,6 +16,8 @@ export interface HidServiceOptions {
   virtual: 'all' | string[] | null;
   pollMs?: number;
   log?: Log;
+  /** Lights on the network, presented as HID devices; closed with the service. */
+  network?: NetworkBackendSource;
   /** Where node-hid comes from; tests give their own. */
   loadNodeHid?: (log: (line: string) => void) => Promise<NodeHidModule | null>;
 }
@@ -93,6 +96,8 @@ export function createHidService(options: HidServiceOptions): HidService {
     log(`HID: ${models.length} virtual device(s) attached`);
   }
 
+  const network = options.network ? createNetworkBackend(options.network, sink, log) : null;
+
   let closed = false;
   const real: Promise<HidBackend | null> = (options.loadNodeHid ?? loadNodeHid)(log).then(
     (hid) => {
@@ -105,29 +110,47 @@ export function createHidService(options: HidServiceOptions): HidService {
     },
   );
 
+  // A path of the page's own making is refused before anything keeps it: one line of one topic, which the log
+  // folds into a count when it repeats.
+  function refuseUnknown(): void {
+    log('HID: a request named a device path that no enumeration gave; refused', 'hid-unknown-path');
+  }
+
   async function backendFor(path: string): Promise<HidBackend | null> {
     if (virtual?.owns(path)) return virtual;
+    if (network?.owns(path)) return network;
     const backend = await real;
-    if (backend?.owns(path)) return backend;
-    log(`HID: no device at ${path}`, 'hid-no-device');
+    return backend?.owns(path) ? backend : null;
+  }
+
+  /** The backend whose enumeration gave the path, or null (and the refusal logged). */
+  async function knownBackend(path: string): Promise<HidBackend | null> {
+    const backend = await backendFor(path);
+    if (backend?.knows(path)) return backend;
+    refuseUnknown();
     return null;
   }
 
   async function usableBackend(path: string): Promise<HidBackend> {
-    const backend = await backendFor(path);
-    if (!backend) throw hidFailure(HID_FAILURE.failed, `no HID device at ${path}`);
+    const backend = await knownBackend(path);
+    if (!backend) throw hidFailure(HID_FAILURE.failed, 'no HID device at this path');
     return backend;
   }
 
   return {
     async list(): Promise<HidDeviceInfo[]> {
       const backend = await real;
-      const devices = backend ? await backend.list() : [];
-      return virtual ? [...devices, ...(await virtual.list())] : devices;
+      const devices = backend ? [...(await backend.list())] : [];
+      if (virtual) devices.push(...(await virtual.list()));
+      if (network) devices.push(...(await network.list()));
+      return devices;
     },
     async open(path): Promise<boolean> {
+      // A device plugged in a moment ago is not known yet: the backend enumerates again before it refuses.
       const backend = await backendFor(checkPath(path));
-      return backend ? backend.open(path) : false;
+      const opened = backend ? await backend.open(path) : false;
+      if (!opened && !backend?.knows(path)) refuseUnknown();
+      return opened;
     },
     async sendReport(path, reportId, data): Promise<void> {
       const bytes = reportData(data);
@@ -145,7 +168,7 @@ export function createHidService(options: HidServiceOptions): HidService {
       return (await usableBackend(checkPath(path))).receiveFeatureReport(path, id, bytes);
     },
     async writeBatch(path, reports): Promise<BatchOutcome> {
-      const backend = await backendFor(checkPath(path));
+      const backend = await knownBackend(checkPath(path));
       if (!backend) return { failed: reports.length, dropped: 0 };
       const writes = reports.map(([kind, id, bytes]) =>
         kind === HID_BATCH_OUTPUT
@@ -166,7 +189,7 @@ export function createHidService(options: HidServiceOptions): HidService {
     handleVirtualRequest: (req, res, url) => routeVirtualRequest(virtual, req, res, url),
     async close(): Promise<void> {
       closed = true;
-      await Promise.all([virtual?.close(), real.then((backend) => backend?.close())]);
+      await Promise.all([virtual?.close(), network?.close(), real.then((backend) => backend?.close())]);
       for (const set of Object.values(listeners)) set.clear();
     },
   };

@@ -117,6 +117,22 @@ describe('building a device record', () => {
     expect(record.defaultName).toBe(productName);
   });
 
+  it('names a light on the network by its product name and keys it by its serial number', () => {
+    const light = {
+      ...hid,
+      vendorId: 0xfffe,
+      productId: 0x4e02,
+      productName: 'Desk strip',
+      serialNumber: 'ddp-1|42|L3:s',
+    };
+    const record = buildDeviceRecord(driver({ USBmultiDevice: () => true }), light);
+    expect([record.productName, record.SerialNumber, record.devKey]).toEqual([
+      'Desk strip',
+      'ddp-1|42|L3:s',
+      'dev-ddp-1|42|L3:s-65534-19970',
+    ]);
+  });
+
   it('falls back to the product name as identity when the device reports no serial number', () => {
     const record = buildDeviceRecord(driver({ USBmultiDevice: () => true }), { ...hid, serialNumber: '' });
     expect(record.SerialNumber).toBe('Fenwa Plus Hub');

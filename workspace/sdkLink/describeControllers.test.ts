@@ -159,7 +159,11 @@ describe('the devices as SDK controllers', () => {
     ['unplugged', { ...HALDEN, status: false }],
     ['never placed', { ...HALDEN, dragIn: false }],
     ['without zones', { ...HALDEN, RGBData: {} }],
-    ['of no USB model (a network light)', { ...HALDEN, vendorId: '0', productId: '0', devKey: 'net-light' }],
+    ['of no known model', { ...HALDEN, vendorId: '1', productId: '1', devKey: 'dev-1-1' }],
+    [
+      'on the network',
+      { ...HALDEN, vendorId: String(0xfffe), productId: String(0x4e01), devKey: 'dev-net-65534-19969' },
+    ],
   ])('leaves out a device %s', (_what, record) => {
     expect(describeControllers(input([record, LAMP])).map((c) => c.key)).toEqual([LAMP.devKey]);
   });

@@ -35,6 +35,8 @@ const TYPE_OF_FAMILY: Readonly<Record<string, number>> = {
   Dastra: SDK_DEVICE_TYPE.light,
 };
 
+const NETWORK_PUBLISHER = 'network';
+
 /** The microphone's driver calls it a lamp. */
 const MICROPHONES: readonly DriverModel[] = [TIVANE_QUORRA];
 
@@ -138,9 +140,9 @@ export function describeControllers(input: DescribeInput): SdkControllerDescript
   const controllers: SdkControllerDescription[] = [];
   for (const record of input.hids) {
     if (!record.status || !record.dragIn) continue;
-    // Network lights and anything else without a USB model are left out, so no light loops back through us.
+    // Lights on the network are left out, so that no light loops back through another OpenRGB server.
     const model = modelOf(record);
-    if (!model) continue;
+    if (!model || model.publisher === NETWORK_PUBLISHER) continue;
     const zones = orderedZones(record);
     if (zones.length === 0) continue;
     controllers.push({

@@ -47,6 +47,7 @@ describe('saving before a reload, and telling the user when saving fails', () =>
       SEND.hostName,
       SEND.sdkServer,
       SEND.sdkControllers,
+      SEND.networkLights,
       SEND.listEffects,
       INVOKE.storageSet,
     ]);

@@ -1,7 +1,8 @@
-// The one observable store of the workspace page. Nine of its keys persist (see persistence.ts).
+// The one observable store of the workspace page. Ten of its keys persist (see persistence.ts).
 import { defineStore } from 'pinia';
 import { customRef, markRaw, ref, type Ref } from 'vue';
 import type { EffectParameter } from '../../bridge/catalogue';
+import type { NetworkLightConfig, NetworkLinkState } from '../../bridge/networkLights';
 import type { DeviceRecord } from '../model/deviceRecord';
 import type { CurrentScene, SceneMap } from '../model/sceneRecords';
 import type { ShapedLayout } from '../model/shapedLayout';
@@ -118,6 +119,12 @@ export const usePluginsStore = defineStore(STORE_ID, () => {
   const setSceneDate = ref<Record<string, SceneMap>>({});
   /** The scene shown in the scene panel, or null for none. */
   const setCurrentScene = ref<CurrentScene | null>(null);
+  /** Persisted: the lights on the network the user entered, in the order entered. */
+  const networkLights = ref<NetworkLightConfig[]>([]);
+  /** Network device id → its link state, as the shell last told it. */
+  const networkLinks = ref<Record<string, NetworkLinkState>>({});
+  /** Network light id → the worst link state of its devices (or its own, while it has none). */
+  const networkLightLinks = ref<Record<string, NetworkLinkState>>({});
   return {
     chooseHid,
     hids,
@@ -141,6 +148,9 @@ export const usePluginsStore = defineStore(STORE_ID, () => {
     setDeviceName,
     setSceneDate,
     setCurrentScene,
+    networkLights,
+    networkLinks,
+    networkLightLinks,
   };
 });
 
