@@ -67,8 +67,8 @@ export class SdkServerSwitch {
       const closing = this.running;
       this.running = null;
       this.runningPort = 0;
+      // Its clients' connections close with it, and each tells the count.
       await closing.close();
-      this.options.onClients(0);
     }
     if (wanted === 0) return;
     this.runningPort = wanted;

@@ -99,9 +99,9 @@ export async function startSdkServer(options: SdkServerOptions): Promise<SdkServ
       options.onClients?.(connections.size);
     });
   });
-  server.on('error', (error) => log(`OpenRGB SDK server: ${error.message}`));
-
   const port = await listen(server, host, options.port);
+  // Only now: a failed listen is said once, by the start's own error.
+  server.on('error', (error) => log(`OpenRGB SDK server: ${error.message}`));
   const warning = exposureWarning(host, port);
   if (warning) log(warning);
 
