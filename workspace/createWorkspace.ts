@@ -38,6 +38,7 @@ import type { SaveStatus } from './store/storageFacade';
 import { ALL_SAVINGS, type FrameSavings } from './frameSavings';
 import { createLiveStatistics, type LiveStatisticsView } from './statistics/createLiveStatistics';
 import { readDelivery } from './statistics/readDelivery';
+import { createSdkLink, type SdkLink } from './sdkLink/createSdkLink';
 
 export interface WorkspaceSetup {
   bridge: PageBridge;
@@ -85,6 +86,8 @@ export interface Workspace {
   readonly parameters: ParameterPanel;
   /** The live statistics of the frame road, shown on demand. */
   readonly statistics: LiveStatisticsView;
+  /** The devices as the OpenRGB SDK server's controllers, and which client drives which. */
+  readonly sdkLink: SdkLink;
   /** A fixed text of the page in the current language. */
   text(key: string): string;
   /** Loads the page afresh; callers write out what must survive first. */
@@ -188,6 +191,14 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     changeLedCount: (device, count, zoneId) => deviceLink.link.changeLedCount(device, count, zoneId),
     edits: canvas.edits,
   });
+  const sdkLink = createSdkLink({
+    store,
+    bus,
+    bridge,
+    devices: deviceLink.link,
+    setLedCount: (count) => deviceSettings.setLedCount(count),
+    log,
+  });
   const parameters = createParameterPanel({ store, bus, log: setup.log });
   const stopShortcuts = followPanelShortcuts(bridge, store, parameters);
   const stopNetworkLights = followNetworkLights(bridge, store);
@@ -213,9 +224,11 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     deviceSettings,
     parameters,
     statistics,
+    sdkLink,
     text,
     reload: setup.reload ?? (() => bridge.send(SEND.reload)),
     dispose() {
+      sdkLink.dispose();
       statistics.dispose();
       openElsewhere.dispose();
       stopSaveFailures();

@@ -83,6 +83,9 @@ function batchReport(report: BatchedReport): HidBatchReport {
     : [HID_BATCH_OUTPUT, Number(report.head) || 0, data];
 }
 
+/** The colours a device's zones show: zone id → R, G, B bytes per LED. */
+export type ZoneColoursListener = (devKey: string, zones: Record<string, number[]>) => void;
+
 type Handlers = { [K in WorkerMessageKind]?: (message: WorkerMessageOf<K>) => void };
 
 /** Interfaces of the device behind a record: same ids and identity. */
@@ -122,6 +125,7 @@ export class DeviceLink {
   private readonly shutdownWaiters = new Map<string, () => void>();
   /** What each device has been sent, and the frame period of each running device. */
   readonly delivery = new DeliveryCounters();
+  private readonly colourListeners = new Set<ZoneColoursListener>();
 
   constructor(private readonly options: DeviceLinkOptions) {
     this.log = options.log ?? ((line) => console.error(line));
@@ -204,6 +208,9 @@ export class DeviceLink {
         target.writeBatch(reports.map(batchReport));
       },
       [WORKER_MESSAGE.framePeriod]: (message) => this.delivery.setPeriod(devKey, message.period),
+      [WORKER_MESSAGE.zoneColours]: (message) => {
+        for (const listener of this.colourListeners) listener(devKey, message.data);
+      },
       // What a driver declares is worth seeing in the log, but it is no failure.
       [WORKER_MESSAGE.driverParameters]: (message) =>
         console.info(`Driver parameters of ${devKey}: ${JSON.stringify(message.data)}`),
@@ -335,6 +342,31 @@ export class DeviceLink {
       link.ring = ring.ring;
     }
     link.worker.postMessage({ kind: PAGE_MESSAGE.frameColour, date: frame, sendColorPicking: geometry });
+  }
+
+  /** Gives the zones colours from outside the canvas, or with null hands them back to sampling. */
+  setDirectColours(
+    devKey: string,
+    zones: Record<string, number[]> | null,
+    brightness?: Record<string, number>,
+  ): void {
+    this.links
+      .get(devKey)
+      ?.worker.postMessage({
+        kind: PAGE_MESSAGE.directColours,
+        zones,
+        ...(brightness ? { brightness } : {}),
+      });
+  }
+
+  /** Asks a placed device for the colours its zones show; the answer goes to every colour listener. */
+  queryZoneColours(devKey: string): void {
+    this.links.get(devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.colourQuery });
+  }
+
+  onZoneColours(listener: ZoneColoursListener): () => void {
+    this.colourListeners.add(listener);
+    return () => this.colourListeners.delete(listener);
   }
 
   changeLedCount(record: DeviceRecord, count: number, zoneId: string): void {

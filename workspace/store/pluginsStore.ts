@@ -18,6 +18,21 @@ export const LAST_CANVAS_TYPE = 1;
 
 export type Language = 'zh_CN' | 'en';
 
+/** The OpenRGB SDK server's switch and port, kept with the other settings. */
+export interface SdkServerSetting {
+  enabled: boolean;
+  port: number;
+}
+
+export const SDK_SERVER_DEFAULT: Readonly<SdkServerSetting> = { enabled: false, port: 6742 };
+
+export interface SystemBase {
+  /** The interface language, "zh_CN" (the default) or "en". */
+  language: Language;
+  /** Absent until the switch or the port is first changed. */
+  sdkServer?: SdkServerSetting;
+}
+
 /** The effect page's canvas id and size from its metadata, as texts. */
 export interface CanvasBase {
   /** The id of the effect page's canvas element. */
@@ -81,8 +96,8 @@ export const usePluginsStore = defineStore(STORE_ID, () => {
   const distPath = ref<string>();
   /** Size of the canvas area on screen, pixels; 720 × 450 until the canvas measures it. */
   const canvasBox = ref({ width: CANVAS_AREA_WIDTH, height: CANVAS_AREA_HEIGHT });
-  /** Persisted: the interface language, "zh_CN" (the default) or "en". */
-  const systemBase = ref<{ language: Language }>({ language: DEFAULT_LANGUAGE });
+  /** Persisted: the interface language and the SDK server's setting. */
+  const systemBase = ref<SystemBase>({ language: DEFAULT_LANGUAGE });
   /** The settings panel is open. */
   const isSetting = ref(false);
   /** Zone keys of the zones on the canvas, in order of placement. */
