@@ -17,6 +17,7 @@ import {
   type DevicePanelState,
 } from './devicePanel/devicePanelState';
 import { createDeviceSettings, type DeviceSettings } from './devicePanel/deviceSettings';
+import { followPresence } from './devicePanel/presenceNotices';
 import {
   applyLayoutDialogRequest,
   createLayoutDialogFlags,
@@ -31,7 +32,7 @@ import {
   type Persistence,
   type WebStorage,
 } from './store/persistence';
-import { createNotices, NOTICE_TEXT, type Notices } from './store/notices';
+import { createNotices, NOTICE_TEXT, screenFailureNotice, type Notices } from './store/notices';
 import { usePluginsStore, type Language, type PluginsStore } from './store/pluginsStore';
 import type { SaveStatus } from './store/storageFacade';
 import { ALL_SAVINGS, type FrameSavings } from './frameSavings';
@@ -160,6 +161,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     platform: savings.buffer ? canvasPlatform : { ...canvasPlatform, copyPixels: undefined },
     log,
     stepWithCapture: savings.hold,
+    onScreenFailure: (failure) => notices.show(screenFailureNotice(failure)),
   });
   // One shared copy of each frame goes to every zone on the canvas.
   const feedZones = (frame: WorkspaceEvents['frame']): void =>
@@ -181,11 +183,13 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
   });
   const devicePanel = createDevicePanelState();
   const stopPanelEvents = followPanelEvents(store, bus, devicePanel);
+  const stopPresence = followPresence(store, notices);
   const deviceSettings = createDeviceSettings({
     store,
     bus,
     panel: devicePanel,
     changeLedCount: (device, count, zoneId) => deviceLink.link.changeLedCount(device, count, zoneId),
+    edits: canvas.edits,
   });
   const sdkLink = createSdkLink({
     store,
@@ -236,6 +240,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
       stopNetworkLights();
       parameters.dispose();
       stopPanelEvents();
+      stopPresence();
       deviceLink.dispose();
       canvas.dispose();
       bus.off('layout-dialog', onLayoutDialog);

@@ -2,12 +2,13 @@
 import { defineStore } from 'pinia';
 import { customRef, markRaw, ref, type Ref } from 'vue';
 import type { EffectParameter } from '../../bridge/catalogue';
-import type { NetworkLightConfig, NetworkLinkState } from '../../bridge/networkLights';
+import { networkDeviceId, type NetworkLightConfig, type NetworkLinkState } from '../../bridge/networkLights';
 import type { DeviceRecord } from '../model/deviceRecord';
 import type { CurrentScene, SceneMap } from '../model/sceneRecords';
 import type { ShapedLayout } from '../model/shapedLayout';
 import type { ZoneLayout } from '../model/zoneLayoutRecord';
 import { zoneIdAt } from '../../bridge/zoneId';
+import { splitZoneKey } from '../model/zoneKey';
 
 export const STORE_ID = 'pluginsStore';
 export const DEFAULT_LANGUAGE = 'zh_CN';
@@ -161,7 +162,30 @@ export function findDevice(store: PluginsStore, devKey: string): DeviceRecord | 
   return store.hids.find((device) => device.devKey === devKey);
 }
 
-/** Records the canvas contents, so the next run can place them again. */
+/**
+ * Whether the device is gone for good rather than unplugged: a light on the network the user removed from the
+ * list. Its zones are not kept for its return.
+ */
+export function isRemovedNetworkDevice(
+  store: Pick<PluginsStore, 'networkLights'>,
+  device: Pick<DeviceRecord, 'SerialNumber'>,
+): boolean {
+  const id = networkDeviceId(device.SerialNumber);
+  return id !== undefined && !store.networkLights.some((light) => light.id === id);
+}
+
+/** The zones of a device unplugged while placed, kept for its return; none for a device removed for good. */
+export function keptForReturn(store: PluginsStore, key: string): boolean {
+  if (store.devofCanvas.includes(key)) return false;
+  const device = findDevice(store, splitZoneKey(key).devKey);
+  return device !== undefined && !device.status && !isRemovedNetworkDevice(store, device);
+}
+
+/**
+ * Records the canvas contents, so the next run can place them again. The zones of a device unplugged while it
+ * was placed are kept after them, so that plugging it back in places them again.
+ */
 export function recordCanvasContents(store: PluginsStore): void {
-  store.dragIntoDevice = { type: LAST_CANVAS_TYPE, name: '', deviceDate: [...store.devofCanvas] };
+  const absent = (store.dragIntoDevice?.deviceDate ?? []).filter((key) => keptForReturn(store, key));
+  store.dragIntoDevice = { type: LAST_CANVAS_TYPE, name: '', deviceDate: [...store.devofCanvas, ...absent] };
 }
