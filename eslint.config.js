@@ -70,6 +70,7 @@ const layers = [
     tests: ['worker/sampler/'],
   }),
   workspaceFolder('statistics', ['model', 'store', 'deviceLink'], ['vue']),
+  workspaceFolder('sdkLink', ['model', 'store', 'canvas', 'devicePanel'], ['vue']),
   {
     folder: 'ui',
     runtime: 'browser',
@@ -128,11 +129,12 @@ const layers = [
       'playwright-core',
     ],
   },
-  // Journeys compare what virtual devices show with the sampler's result for the same frame.
+  // Journeys compare what virtual devices show with the sampler's result for the same frame, and drive the
+  // SDK server with a real SDK client.
   {
     folder: 'e2e',
     runtime: 'node',
-    allow: ['e2e/', 'bridge/', 'worker/sampler/', '@playwright/test', 'node:*'],
+    allow: ['e2e/', 'bridge/', 'worker/sampler/', '@playwright/test', 'node:*', 'openrgb-sdk'],
   },
   {
     folder: '',

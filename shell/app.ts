@@ -22,6 +22,8 @@ import { logLine, type Log } from './log';
 import { StartupError } from './startupError';
 import { prepareUserData } from './userDataFolder';
 import { startGlobalShortcuts, type GlobalShortcuts, type Shortcut } from './shortcuts/globalShortcuts';
+import { PageControllerSource } from './openrgb/link/pageControllerSource';
+import { SdkServerSwitch } from './openrgb/link/sdkServerSwitch';
 import { shellHandlers } from './shellHandlers';
 import { takeInstanceLock, type InstanceLock } from './singleInstance';
 import { KeyValueFile } from './storage/keyValueFile';
@@ -97,6 +99,14 @@ export async function startShell(
 
   const push = <N extends PushName>(name: N, ...args: PushCatalogue[N]) => server?.push(name, ...args);
   const content = createContentService(paths, push, log);
+  const sdkSource = new PageControllerSource(push);
+  const sdkServer = new SdkServerSwitch({
+    source: sdkSource,
+    log,
+    port: options.openrgbPort,
+    host: options.openrgbHost,
+    onClients: (count) => push(PUSH.sdkClients, count),
+  });
   networkLights.onChange(() => push(PUSH.networkLinks, networkLights.links()));
 
   async function end(): Promise<void> {
@@ -108,6 +118,13 @@ export async function startShell(
       ['the global shortcuts', () => shortcuts?.stop()],
       ['the tray icon', () => tray?.stop()],
       ['the window', () => host?.destroy()],
+      [
+        'the OpenRGB SDK server',
+        async () => {
+          await sdkServer.close();
+          sdkSource.close();
+        },
+      ],
       ['the stored settings', () => storage.flush()],
       ['the devices', () => hid.close()],
       ['the local server', () => server?.close()],
@@ -140,6 +157,7 @@ export async function startShell(
     host: () => host,
     shortcuts: () => shortcuts,
     close: () => void end().then(() => exit(0)),
+    sdk: { source: sdkSource, server: sdkServer },
   });
 
   const routes: Route[] = [
@@ -182,6 +200,7 @@ export async function startShell(
       throw portError(error, options.port);
     });
 
+    await sdkServer.start();
     hid.on('attached', (device) => push(PUSH.hidAttached, device));
     hid.on('detached', (device) => push(PUSH.hidDetached, device));
     hid.on('input', (devicePath, reportId, data) => push(PUSH.hidInput, devicePath, reportId, data));

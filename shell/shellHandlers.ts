@@ -5,6 +5,7 @@ import type { Push } from './content/contentService';
 import { hidHandlers, hidSendHandlers } from './hid/hidHandlers';
 import type { HidService } from './hid/hidService';
 import type { GlobalShortcuts } from './shortcuts/globalShortcuts';
+import { sdkHandlers, type SdkLinkParts } from './openrgb/link/sdkHandlers';
 import type { NetworkLights } from './netLights/networkLights';
 import type { KeyValueFile } from './storage/keyValueFile';
 import type { WindowHost } from './window/windowHost';
@@ -20,6 +21,7 @@ interface ShellParts {
   networkLights: Pick<NetworkLights, 'configure' | 'links'>;
   storage: Pick<KeyValueFile, 'set' | 'remove' | 'clear'>;
   push: Push;
+  sdk: SdkLinkParts;
   /** The window and the shortcuts come after the server; until then they answer as absent. */
   host: () => WindowControls | null;
   shortcuts: () => Pick<GlobalShortcuts, 'available'> | null;
@@ -42,6 +44,7 @@ export function shellHandlers(parts: ShellParts): ShellHandlers {
       [SEND.show]: () => host()?.show(),
       [SEND.dragStart]: () => undefined,
       ...hidSendHandlers(hid, (path, failed, dropped) => push(PUSH.hidWriteFailures, path, failed, dropped)),
+      ...sdkHandlers(parts.sdk),
       [SEND.networkLights]: (lights) => {
         networkLights.configure(lights);
         push(PUSH.networkLinks, networkLights.links());

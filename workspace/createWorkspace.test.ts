@@ -16,6 +16,8 @@ describe('the workspace', () => {
     expect(fake.sent.map(([name]) => name)).toEqual([
       SEND.listDrivers,
       SEND.hostName,
+      SEND.sdkServer,
+      SEND.sdkControllers,
       SEND.networkLights,
       SEND.listEffects,
     ]);

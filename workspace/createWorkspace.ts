@@ -18,6 +18,7 @@ import {
   type DevicePanelState,
 } from './devicePanel/devicePanelState';
 import { createDeviceSettings, type DeviceSettings } from './devicePanel/deviceSettings';
+import { followPresence } from './devicePanel/presenceNotices';
 import {
   applyLayoutDialogRequest,
   createLayoutDialogFlags,
@@ -32,12 +33,13 @@ import {
   type Persistence,
   type WebStorage,
 } from './store/persistence';
-import { createNotices, NOTICE_TEXT, type Notices } from './store/notices';
+import { createNotices, NOTICE_TEXT, screenFailureNotice, type Notices } from './store/notices';
 import { usePluginsStore, type Language, type PluginsStore } from './store/pluginsStore';
 import type { SaveStatus } from './store/storageFacade';
 import { ALL_SAVINGS, type FrameSavings } from './frameSavings';
 import { createLiveStatistics, type LiveStatisticsView } from './statistics/createLiveStatistics';
 import { readDelivery } from './statistics/readDelivery';
+import { createSdkLink, type SdkLink } from './sdkLink/createSdkLink';
 
 export interface WorkspaceSetup {
   bridge: PageBridge;
@@ -87,6 +89,8 @@ export interface Workspace {
   readonly parameters: ParameterPanel;
   /** The live statistics of the frame road, shown on demand. */
   readonly statistics: LiveStatisticsView;
+  /** The devices as the OpenRGB SDK server's controllers, and which client drives which. */
+  readonly sdkLink: SdkLink;
   /** A fixed text of the page in the current language. */
   text(key: string): string;
   /** Loads the page afresh; callers write out what must survive first. */
@@ -160,6 +164,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     platform: savings.buffer ? canvasPlatform : { ...canvasPlatform, copyPixels: undefined },
     log,
     stepWithCapture: savings.hold,
+    onScreenFailure: (failure) => notices.show(screenFailureNotice(failure)),
   });
   // One shared copy of each frame goes to every zone on the canvas.
   const feedZones = (frame: WorkspaceEvents['frame']): void =>
@@ -181,11 +186,21 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
   });
   const devicePanel = createDevicePanelState();
   const stopPanelEvents = followPanelEvents(store, bus, devicePanel);
+  const stopPresence = followPresence(store, notices);
   const deviceSettings = createDeviceSettings({
     store,
     bus,
     panel: devicePanel,
     changeLedCount: (device, count, zoneId) => deviceLink.link.changeLedCount(device, count, zoneId),
+    edits: canvas.edits,
+  });
+  const sdkLink = createSdkLink({
+    store,
+    bus,
+    bridge,
+    devices: deviceLink.link,
+    setLedCount: (count) => deviceSettings.setLedCount(count),
+    log,
   });
   const parameters = createParameterPanel({ store, bus, log: setup.log });
   const stopShortcuts = followPanelShortcuts(bridge, store, parameters);
@@ -223,9 +238,11 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     deviceSettings,
     parameters,
     statistics,
+    sdkLink,
     text,
     reload: setup.reload ?? (() => bridge.send(SEND.reload)),
     dispose() {
+      sdkLink.dispose();
       statistics.dispose();
       openElsewhere.dispose();
       stopFollowingConnection();
@@ -239,6 +256,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
       stopNetworkLights();
       parameters.dispose();
       stopPanelEvents();
+      stopPresence();
       deviceLink.dispose();
       canvas.dispose();
       bus.off('layout-dialog', onLayoutDialog);

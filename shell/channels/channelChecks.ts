@@ -8,6 +8,14 @@ import {
 } from '../../bridge/catalogue';
 import { effectPagePath, mediaToImport } from '../content/contentArguments';
 import { checkBatch, checkPath, checkReportId, checkReportLength, reportData } from '../hid/hidArguments';
+import {
+  controllerList,
+  deviceColours,
+  deviceKey,
+  sceneNames,
+  serverPort,
+  serverSwitch,
+} from '../openrgb/link/sdkLinkArguments';
 import { checkNetworkLights } from '../netLights/networkLightList';
 import { argumentsOf, noArguments, text, type ArgumentsCheck } from './argumentChecks';
 
@@ -31,6 +39,10 @@ export const SEND_CHECKS: { [N in SendName]: ArgumentsCheck<SendCatalogue[N]> } 
   [SEND.copyEffectTemplate]: noArguments,
   [SEND.claimWorkspace]: (args) => (args[0] === true ? [true] : []),
   [SEND.hidWriteBatch]: argumentsOf(checkPath, checkBatch),
+  [SEND.sdkServer]: argumentsOf(serverSwitch, serverPort),
+  [SEND.sdkControllers]: argumentsOf(controllerList, sceneNames),
+  [SEND.sdkCurrentColours]: argumentsOf(deviceColours),
+  [SEND.sdkTakeBack]: argumentsOf(deviceKey),
   [SEND.networkLights]: argumentsOf(checkNetworkLights),
 };
 

@@ -51,6 +51,26 @@ export interface DeviceLinkOptions {
   /** Given to every worker: how often a repeated frame goes out all the same; the worker's own when absent. */
   keepAliveMs?: number;
   log?: (line: string) => void;
+  /** Timers of the wait for a removed device's dark frame; the global ones when absent. */
+  timers?: { set(run: () => void, ms: number): unknown; clear(handle: unknown): void };
+}
+
+/** A device going dark stops once this many report batches came after its black frame, or after this long. */
+const DARK_BATCHES = 2;
+const DARK_WAIT_MS = 500;
+
+const GLOBAL_TIMERS = {
+  set: (run: () => void, ms: number): unknown => setTimeout(run, ms),
+  clear: (handle: unknown): void => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** An all-black picture of the size the zone samples, in a frame without sound. */
+function blackFrame(geometry: ZoneGeometry): SentFrame {
+  const width = Math.max(1, Math.round(Number(geometry.canvasBaseWidth)) || 1);
+  const height = Math.max(1, Math.round(Number(geometry.canvasBaseHeight)) || 1);
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let i = 3; i < data.length; i += 4) data[i] = 255;
+  return { imageData: { data, width, height }, volume: [], audioSwitch: false, average: 0 };
 }
 
 const FEATURE_REPORT_ID = 0;
@@ -63,6 +83,9 @@ function batchReport(report: BatchedReport): HidBatchReport {
     ? [HID_BATCH_FEATURE, FEATURE_REPORT_ID, data]
     : [HID_BATCH_OUTPUT, Number(report.head) || 0, data];
 }
+
+/** The colours a device's zones show: zone id → R, G, B bytes per LED. */
+export type ZoneColoursListener = (devKey: string, zones: Record<string, number[]>) => void;
 
 type Handlers = { [K in WorkerMessageKind]?: (message: WorkerMessageOf<K>) => void };
 
@@ -82,6 +105,10 @@ class WorkerLink {
   output: PageHidDevice | null = null;
   /** The frame ring the worker has been given. */
   ring: number | undefined;
+  /** The last geometry each zone was sampled with, by zone id, to sample a black frame with. */
+  readonly geometries = new Map<string, ZoneGeometry>();
+  /** While a removed device shows its black frame: batches still to come, and the wait's timer. */
+  dark: { batches: number; timer: unknown } | undefined;
 
   constructor(
     readonly worker: WorkerLike,
@@ -100,6 +127,7 @@ export class DeviceLink {
   /** What each device has been sent, and the frame period of each running device. */
   readonly delivery = new DeliveryCounters();
   private readonly watch: WorkerWatch;
+  private readonly colourListeners = new Set<ZoneColoursListener>();
 
   constructor(private readonly options: DeviceLinkOptions) {
     this.log = options.log ?? ((line) => console.error(line));
@@ -194,6 +222,7 @@ export class DeviceLink {
     return {
       // One frame's reports go to the device as one batch; what was not written comes back as counts.
       [WORKER_MESSAGE.reportBatch]: (message) => {
+        if (link.dark && --link.dark.batches <= 0) this.stopNow(link);
         const reports = Array.isArray(message.reports) ? message.reports : [];
         counts.frames += Number(message.frames) || 0;
         counts.held += Number(message.held) || 0;
@@ -203,6 +232,9 @@ export class DeviceLink {
         target.writeBatch(reports.map(batchReport));
       },
       [WORKER_MESSAGE.framePeriod]: (message) => this.delivery.setPeriod(devKey, message.period),
+      [WORKER_MESSAGE.zoneColours]: (message) => {
+        for (const listener of this.colourListeners) listener(devKey, message.data);
+      },
       // What a driver declares is worth seeing in the log, but it is no failure.
       [WORKER_MESSAGE.driverParameters]: (message) =>
         console.info(`Driver parameters of ${devKey}: ${JSON.stringify(message.data)}`),
@@ -260,6 +292,7 @@ export class DeviceLink {
       this.log(`Opening ${record.productName} failed: ${String(error)}`);
     }
     link.output = output;
+    this.endDark(link);
     const worker = link.worker;
     worker.postMessage({ kind: PAGE_MESSAGE.timerStop });
     worker.postMessage({ kind: PAGE_MESSAGE.zoneMapUpdate, data: JSON.stringify(record.RGBData) });
@@ -276,20 +309,88 @@ export class DeviceLink {
     return this.links.get(devKey)?.output?.writeFailures ?? NO_FAILURES;
   }
 
-  stopSending(devKey: string): void {
-    this.links.get(devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.timerStop });
+  /**
+   * The device's worker stops sending. Asked to go dark (its zones left the canvas), a device still attached is
+   * first given a black frame for each of its zones, and the timer stops once that has gone out, so that it does
+   * not keep its last colours.
+   */
+  stopSending(devKey: string, goDark = false): void {
+    const link = this.links.get(devKey);
     this.delivery.setPeriod(devKey, undefined);
+    if (!link) return;
+    this.endDark(link);
+    if (!goDark || !link.placed || !link.output || link.geometries.size === 0) return this.stopNow(link);
+    for (const geometry of link.geometries.values()) {
+      link.worker.postMessage({
+        kind: PAGE_MESSAGE.frameColour,
+        date: blackFrame(geometry),
+        sendColorPicking: geometry,
+      });
+    }
+    link.geometries.clear();
+    const timers = this.options.timers ?? GLOBAL_TIMERS;
+    link.dark = { batches: DARK_BATCHES, timer: timers.set(() => this.stopNow(link), DARK_WAIT_MS) };
+  }
+
+  /** A zone of a device still sending left the canvas: it is sampled once more from a black frame. */
+  zoneLeft(devKey: string, zoneId: string): void {
+    const link = this.links.get(devKey);
+    const geometry = link?.geometries.get(zoneId);
+    if (!link || !geometry) return;
+    link.geometries.delete(zoneId);
+    link.worker.postMessage({
+      kind: PAGE_MESSAGE.frameColour,
+      date: blackFrame(geometry),
+      sendColorPicking: geometry,
+    });
+  }
+
+  private stopNow(link: WorkerLink): void {
+    this.endDark(link);
+    link.worker.postMessage({ kind: PAGE_MESSAGE.timerStop });
+  }
+
+  private endDark(link: WorkerLink): void {
+    if (!link.dark) return;
+    (this.options.timers ?? GLOBAL_TIMERS).clear(link.dark.timer);
+    link.dark = undefined;
   }
 
   requestZoneColours(devKey: string, frame: SentFrame, geometry: ZoneGeometry): void {
     const link = this.links.get(devKey);
     if (!link) return;
+    link.geometries.set(geometry.id, geometry);
     const ring = ringOf(frame);
     if (ring && link.ring !== ring.ring) {
       link.worker.postMessage(ring);
       link.ring = ring.ring;
     }
     link.worker.postMessage({ kind: PAGE_MESSAGE.frameColour, date: frame, sendColorPicking: geometry });
+  }
+
+  /** Gives the zones colours from outside the canvas, or with null hands them back to sampling. */
+  setDirectColours(
+    devKey: string,
+    zones: Record<string, number[]> | null,
+    brightness?: Record<string, number>,
+  ): void {
+    this.links
+      .get(devKey)
+      ?.worker.postMessage({
+        kind: PAGE_MESSAGE.directColours,
+        zones,
+        ...(brightness ? { brightness } : {}),
+      });
+  }
+
+  /** Asks a placed device for the colours its zones show; the answer goes to every colour listener. */
+  queryZoneColours(devKey: string): void {
+    this.links.get(devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.colourQuery });
+  }
+
+  onZoneColours(listener: ZoneColoursListener): () => void {
+    this.colourListeners.add(listener);
+    return () => this.colourListeners.delete(listener);
   }
 
   changeLedCount(record: DeviceRecord, count: number, zoneId: string): void {

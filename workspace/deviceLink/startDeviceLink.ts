@@ -48,7 +48,8 @@ function defaultImport(path: string): Promise<DriverExports> {
 export function lateDeviceLinkPort(link: () => DeviceLink | undefined): DeviceLinkPort {
   return {
     linkPlacedDevice: (devKey) => void link()?.linkPlacedDevice(devKey),
-    stopSending: (devKey) => link()?.stopSending(devKey),
+    stopSending: (devKey) => link()?.stopSending(devKey, true),
+    zoneLeft: (devKey, zoneId) => link()?.zoneLeft(devKey, zoneId),
   };
 }
 

@@ -99,10 +99,10 @@ describe('building a device record', () => {
       productName: 'Fenwa Plus',
     },
     {
-      name: 'a multi-unit model that takes names',
+      name: 'a multi-unit model that takes names, listed by its model name and not its serial number',
       extra: { USBmultiDevice: (): boolean => true, setName: (): void => undefined },
       devKey: 'dev-SN-7-21832-4135',
-      productName: 'SN-7',
+      productName: 'Fenwa Plus',
     },
     {
       name: 'a single-unit model with setName',

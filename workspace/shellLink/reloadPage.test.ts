@@ -45,6 +45,8 @@ describe('saving before a reload, and telling the user when saving fails', () =>
     expect(shell.order).toEqual([
       SEND.listDrivers,
       SEND.hostName,
+      SEND.sdkServer,
+      SEND.sdkControllers,
       SEND.networkLights,
       SEND.listEffects,
       INVOKE.storageSet,
