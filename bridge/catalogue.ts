@@ -155,7 +155,8 @@ export interface SendCatalogue {
   [SEND.cpuTemperature]: [];
   [SEND.boardFileWrite]: [];
   [SEND.copyEffectTemplate]: [];
-  [SEND.claimWorkspace]: [];
+  /** `comingBack`: the page's connection broke and is open again; it takes the devices only if nobody has. */
+  [SEND.claimWorkspace]: [comingBack?: true];
   [SEND.hidWriteBatch]: [path: string, reports: HidBatchReport[]];
   [SEND.sdkServer]: [enabled: boolean, port: number];
   [SEND.sdkControllers]: [controllers: SdkControllerDescription[], scenes: string[]];

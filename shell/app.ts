@@ -30,9 +30,12 @@ import { KeyValueFile } from './storage/keyValueFile';
 import { createTray, type Tray } from './tray/tray';
 import { findBrowser } from './window/findBrowser';
 import { WindowHost, type WindowMode } from './window/windowHost';
+import { watchPageReach } from './window/pageReach';
 
 // The system's own signal and the late timer both see one wake-up; tell the page once.
 const RESUME_ONCE_WITHIN_MS = 30_000;
+// The page reconnects within seconds of a break; one that has not done so by this time will not by itself.
+const PAGE_REACH_GRACE_MS = 20_000;
 
 const SHORTCUT_PUSH: Record<Exclude<Shortcut, 'inspector'>, PushName> = {
   1: PUSH.previousEffect,
@@ -78,6 +81,7 @@ export async function startShell(
   let shortcuts: GlobalShortcuts | null = null;
   let stopResume: (() => void) | null = null;
   let stopLogind: (() => void) | null = null;
+  let stopPageReach: (() => void) | null = null;
 
   prepareUserData(userData, log);
   const lock: InstanceLock | null = await takeInstanceLock(
@@ -110,6 +114,7 @@ export async function startShell(
     // Each step runs whatever the one before did: a quit must not stop halfway and leave the lock behind.
     const steps: [string, () => unknown][] = [
       ['the power signals', () => (stopResume?.(), stopLogind?.())],
+      ['the watch on the page', () => stopPageReach?.()],
       ['the global shortcuts', () => shortcuts?.stop()],
       ['the tray icon', () => tray?.stop()],
       ['the window', () => host?.destroy()],
@@ -246,6 +251,15 @@ export async function startShell(
       onGaveUp: () => void end().then(() => exit(1)),
     });
     await host.start();
+    if (mode !== 'none') {
+      const watched = { server, host };
+      stopPageReach = watchPageReach({
+        present: () => watched.server.hasWorkspace(),
+        reload: () => watched.host.reload(),
+        graceMs: PAGE_REACH_GRACE_MS,
+        log,
+      });
+    }
 
     shortcuts = await startGlobalShortcuts({
       inspect: options.inspect,

@@ -7,6 +7,7 @@ import { createCanvasRules, type CanvasRules } from './canvas/canvasRules';
 import { sendFrameToZones } from './deviceLink/sendFrame';
 import { lateDeviceLinkPort, startDeviceLink, type DeviceLinkRuntime } from './deviceLink/startDeviceLink';
 import { watchOpenElsewhere, type OpenElsewhere } from './shellLink/openElsewhere';
+import { followConnection } from './shellLink/connectionNotice';
 import { browserCanvasPlatform } from './effectCanvas/browserPlatform';
 import { createEffectCanvas, type EffectCanvas } from './effectCanvas/createEffectCanvas';
 import { createEffectList, type EffectList } from './effects/createEffectList';
@@ -57,6 +58,8 @@ export interface WorkspaceSetup {
   interfaceText: (language: Language, key: string) => string;
   /** The frame road's savings; all on when absent. */
   savings?: FrameSavings;
+  /** The bridge's report of each break and return of its connection; nothing is told when absent. */
+  connection?: (listener: (connected: boolean) => void) => () => void;
   log?: (line: string) => void;
 }
 
@@ -205,6 +208,17 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
   bridge.send(SEND.listEffects);
 
   const openElsewhere = watchOpenElsewhere(bridge, () => deviceLink.dispose());
+  const stopFollowingConnection = setup.connection
+    ? followConnection(setup.connection, notices)
+    : () => undefined;
+  // Devices plugged in or out while the connection was broken were told to nobody.
+  const stopCatchingUp =
+    setup.connection?.((connected) => {
+      if (!connected) return;
+      deviceLink.hid
+        .catchUp()
+        .catch((error: unknown) => log(`Catching up on devices failed: ${String(error)}`));
+    }) ?? (() => undefined);
 
   return {
     pinia,
@@ -231,6 +245,8 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
       sdkLink.dispose();
       statistics.dispose();
       openElsewhere.dispose();
+      stopFollowingConnection();
+      stopCatchingUp();
       stopSaveFailures();
       bus.off('frame', feedZones);
       stopFollowingPeriods();

@@ -37,7 +37,7 @@ export const SEND_CHECKS: { [N in SendName]: ArgumentsCheck<SendCatalogue[N]> } 
   [SEND.cpuTemperature]: noArguments,
   [SEND.boardFileWrite]: noArguments,
   [SEND.copyEffectTemplate]: noArguments,
-  [SEND.claimWorkspace]: noArguments,
+  [SEND.claimWorkspace]: (args) => (args[0] === true ? [true] : []),
   [SEND.hidWriteBatch]: argumentsOf(checkPath, checkBatch),
   [SEND.sdkServer]: argumentsOf(serverSwitch, serverPort),
   [SEND.sdkControllers]: argumentsOf(controllerList, sceneNames),

@@ -84,6 +84,9 @@ export const EN: Readonly<Record<string, string>> = {
   '内容过大，未能保存': 'Too large to save: this change was not kept',
   文件未能导入: 'The file could not be imported',
   '无法写入数据文件夹，更改不会保存': 'The data folder cannot be written: changes are not being saved',
+  '与 Velorin 的连接已断开，正在重新连接…': 'The connection to Velorin is lost; reconnecting…',
+  '已重新连接到 Velorin': 'Connected to Velorin again',
+  '驱动反复停止，正在重启': 'Its driver keeps stopping; starting it again',
   'Velorin 已在别处打开': 'Velorin is open elsewhere',
   '另一个窗口正在控制设备，本页已停止控制。':
     'Another window is driving the devices now, so this page has stopped driving them.',

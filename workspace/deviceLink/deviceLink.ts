@@ -20,10 +20,11 @@ import type { LedZone } from '../model/ledZone';
 import { addSubLamp, removeSubLamp } from '../canvas/subLamps';
 import { ringOf } from './frameRing';
 import { DeliveryCounters } from './deliveryCounters';
+import { WorkerWatch, type EndingWorker } from './workerWatch';
 
 export type ScanMode = 'initial' | 'connect' | 'disconnect';
 
-export interface WorkerLike {
+export interface WorkerLike extends EndingWorker {
   postMessage(message: PageMessage): void;
   addEventListener(type: 'message', listener: (event: { data: WorkerMessage }) => void): void;
   terminate?(): void;
@@ -125,10 +126,17 @@ export class DeviceLink {
   private readonly shutdownWaiters = new Map<string, () => void>();
   /** What each device has been sent, and the frame period of each running device. */
   readonly delivery = new DeliveryCounters();
+  private readonly watch: WorkerWatch;
   private readonly colourListeners = new Set<ZoneColoursListener>();
 
   constructor(private readonly options: DeviceLinkOptions) {
     this.log = options.log ?? ((line) => console.error(line));
+    this.watch = new WorkerWatch({ restart: (devKey) => this.restartWorker(devKey), log: this.log });
+  }
+
+  /** Whether the device's driver worker keeps ending by itself. */
+  workerFailing(devKey: string): boolean {
+    return this.watch.failing.has(devKey);
   }
 
   private record(devKey: string): DeviceRecord | undefined {
@@ -136,10 +144,17 @@ export class DeviceLink {
   }
 
   createWorker(record: DeviceRecord, mode: ScanMode): void {
+    this.startWorker(record, false);
+    this.options.receiverLink(record, mode);
+  }
+
+  // A worker started again links a device that was placed as soon as it has started up.
+  private startWorker(record: DeviceRecord, relink: boolean): void {
     const worker = this.options.makeWorker();
     const devKey = record.devKey;
-    const link = new WorkerLink(worker, this.discoveryHandlers(devKey));
+    const link = new WorkerLink(worker, this.discoveryHandlers(devKey, relink));
     this.links.set(devKey, link);
+    this.watch.follow(devKey, worker);
     worker.addEventListener('message', (event) => this.dispatch(link, event.data));
     worker.postMessage({
       kind: PAGE_MESSAGE.startup,
@@ -148,7 +163,14 @@ export class DeviceLink {
       MotherboardName: JSON.stringify(this.options.hostName()),
       ...(this.options.keepAliveMs === undefined ? {} : { keepAliveMs: this.options.keepAliveMs }),
     });
-    this.options.receiverLink(record, mode);
+  }
+
+  private restartWorker(devKey: string): void {
+    const old = this.links.get(devKey);
+    const record = this.record(devKey);
+    if (!old || !record) return;
+    old.worker.terminate?.();
+    this.startWorker(record, old.placed);
   }
 
   private dispatch(link: WorkerLink, message: WorkerMessage): void {
@@ -174,7 +196,7 @@ export class DeviceLink {
     removeSubLamp(this.options.store, record, { id: message.id, zones: message.data.RGBData }, reselect);
   }
 
-  private discoveryHandlers(devKey: string): Handlers {
+  private discoveryHandlers(devKey: string, relink: boolean): Handlers {
     return {
       [WORKER_MESSAGE.channelList]: (message) => {
         const record = this.record(devKey);
@@ -182,14 +204,16 @@ export class DeviceLink {
         record.leds = message.data.length;
         record.subset = message.data;
         record.deviceType = message.typeName;
-        this.options.restoreDevice(record);
+        if (!relink) this.options.restoreDevice(record);
       },
       [WORKER_MESSAGE.subLampList]: (message) => this.setSubset(devKey, message.data),
       [WORKER_MESSAGE.subLampRemoved]: (message) => this.removeSubLamp(devKey, message, false),
       [WORKER_MESSAGE.hidSelector]: (message) =>
         this.selectors.set(devKey, JSON.parse(message.data) as HidSelector),
       [WORKER_MESSAGE.shutdownDone]: () => this.shutdownWaiters.get(devKey)?.(),
-      [WORKER_MESSAGE.startupFinished]: () => undefined,
+      [WORKER_MESSAGE.startupFinished]: () => {
+        if (relink) void this.linkPlacedDevice(devKey);
+      },
     };
   }
 
@@ -404,6 +428,7 @@ export class DeviceLink {
 
   /** Ends every worker at once, without the drivers' shutdown: the page itself is going away. */
   dispose(): void {
+    this.watch.dispose();
     for (const link of this.links.values()) link.worker.terminate?.();
     this.links.clear();
   }

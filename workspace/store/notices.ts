@@ -4,6 +4,8 @@
 export const NOTICE_TEXT = {
   valueNotSaved: '内容过大，未能保存',
   savesFail: '无法写入数据文件夹，更改不会保存',
+  connectionLost: '与 Velorin 的连接已断开，正在重新连接…',
+  connectionBack: '已重新连接到 Velorin',
   noScreen: '无法同屏：没有可捕获的屏幕',
   screenNotAllowed: '无法同屏：屏幕捕获未获允许',
   screenFailed: '无法同屏：{reason}',
@@ -26,6 +28,8 @@ export interface Notice {
   text: string;
   /** Stays on screen until the user closes it. */
   lasting?: boolean;
+  /** Taken off the screen once this settles, when it is still shown. */
+  until?: Promise<void>;
   /** Values for the "{name}" places of the text. */
   values?: Record<string, string>;
 }
