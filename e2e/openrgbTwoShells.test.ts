@@ -119,6 +119,14 @@ test('a second Velorin’s SDK server lends its placed light bar to this one, wh
     await expect(page.getByTestId('zone')).toHaveAttribute('data-zone-key', zoneKey);
     await expectBarFollows(page, zoneKey, a);
 
+    // B lets go of the light: the bar gets back its own mode, A's picture.
+    await page.getByTestId('network-remove').click();
+    await expect(lent).toHaveCount(0);
+    await expect
+      .poll(async () => (await virtualDevice(a, BAR)).leds)
+      .toEqual(Array.from({ length: BAR_LEDS }, () => green));
+    await expect(rowA.getByTestId('sdk-controlled')).toHaveCount(0);
+
     expect(errorsA).toEqual([]);
     expect(errorsB).toEqual([]);
   } finally {
