@@ -9,7 +9,7 @@ export interface EffectFrameView {
   /** The page shown in the frame. */
   page(): Window | undefined;
   reload(): void;
-  /** The frame's size on screen. */
+  /** The frame's laid-out size. */
   sizeOnScreen(): BoxSize;
   /** The canvas area's computed size. */
   areaSize(): BoxSize;
@@ -34,8 +34,8 @@ export function elementFrameView(frame: HTMLIFrameElement, area: HTMLElement): E
     page: () => frame.contentWindow ?? undefined,
     reload: () => frame.contentWindow?.location.reload(),
     sizeOnScreen() {
-      const rect = frame.getBoundingClientRect();
-      return { width: rect.width, height: rect.height };
+      // The page's own pixels: the scale the whole page is drawn at does not change the canvas.
+      return { width: frame.offsetWidth, height: frame.offsetHeight };
     },
     areaSize() {
       const style = getComputedStyle(area);
