@@ -4,7 +4,11 @@ import path from 'node:path';
 import { ADDRESS, PUSH, type PushCatalogue, type PushName } from '../bridge/catalogue';
 import { checkedHandlers } from './channels/channelHandlers';
 import type { Options } from './cli';
+import { createAutostart } from './autostart/autostart';
+import { autostartFile } from './autostart/autostartEntry';
+import { ownCommand } from './autostart/ownCommand';
 import { createContentService } from './content/contentService';
+import { createMediaFolder } from './content/mediaFolder';
 import { seedEffectsRoot } from './content/seedEffectsRoot';
 import { createHidService } from './hid';
 import { computePaths, defaultUserData, type Paths } from './paths';
@@ -128,6 +132,18 @@ export async function startShell(
     host: () => host,
     shortcuts: () => shortcuts,
     close: () => void end().then(() => exit(0)),
+    media: createMediaFolder(paths.mediaRoot, log),
+    autostart: createAutostart({
+      file: process.platform === 'linux' ? autostartFile(env, os.homedir()) : null,
+      // At login the window stays closed: the devices light up without opening anything.
+      command: ownCommand(
+        { execPath: process.execPath, execArgv: process.execArgv, cwd: process.cwd() },
+        path.join(programDir, 'main.ts'),
+        (specifier) => import.meta.resolve(specifier),
+        ['--window=headless', ...(options.userData ? [`--user-data=${userData}`] : [])],
+      ),
+      log,
+    }),
   });
 
   const routes: Route[] = [
