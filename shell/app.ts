@@ -219,6 +219,10 @@ export async function startShell(
     } else {
       process.stdout.write(`Velorin is running on 127.0.0.1:${server.port}\n`);
     }
+    if (options.virtual) {
+      // The viewer is the shell's own page, also while a development server serves the workspace.
+      process.stdout.write(`Virtual devices: http://127.0.0.1:${server.port}/virtual.html?token=${token}\n`);
+    }
 
     tray = await createTray({ iconPath: paths.trayIcon, onQuit: requestQuit, log });
 

@@ -132,28 +132,36 @@ describe('where the window opens', () => {
     [
       'a large screen: the size it was drawn for, centred',
       { left: 0, top: 0, width: 1920, height: 1080 },
-      { size: { width: 1500, height: 890 }, minimum: MINIMUM_SIZE, left: 205, top: 75 },
+      { size: { width: 1500, height: 890 }, minimum: MINIMUM_SIZE, left: 202, top: 71 },
     ],
     [
-      'a 1280 × 720 screen with a 32 px panel at the top: the whole work area high, below the panel',
+      'a 1280 × 720 screen with a 32 px panel at the top: as high as the work area holds, below the panel',
       { left: 0, top: 32, width: 1280, height: 688 },
-      { size: { width: 1092, height: 648 }, minimum: { width: 1092, height: 648 }, left: 89, top: 32 },
+      { size: { width: 1078, height: 640 }, minimum: { width: 1078, height: 640 }, left: 93, top: 32 },
     ],
     [
       'a 1366 × 768 screen: its height decides',
       { left: 0, top: 0, width: 1366, height: 738 },
-      { size: { width: 1176, height: 698 }, minimum: MINIMUM_SIZE, left: 90, top: 0 },
+      { size: { width: 1162, height: 689 }, minimum: MINIMUM_SIZE, left: 94, top: 1 },
     ],
     [
       'a second screen to the right',
       { left: 1920, top: 0, width: 2560, height: 1400 },
-      { size: { width: 1500, height: 890 }, minimum: MINIMUM_SIZE, left: 2445, top: 235 },
+      { size: { width: 1500, height: 890 }, minimum: MINIMUM_SIZE, left: 2442, top: 231 },
     ],
   ])('%s', (_name, workArea, expected) => {
     const opening = openingBounds(wanted, workArea, frame);
     expect(opening).toEqual(expected);
     expect(opening.size.width + frame.width).toBeLessThanOrEqual(workArea.width);
     expect(opening.size.height + frame.height).toBeLessThanOrEqual(workArea.height);
+  });
+
+  it.each([
+    ['a title bar the browser does not count', { width: 0, height: 0 }, 48],
+    ['a frame larger than that room, as measured', { width: 30, height: 70 }, 70],
+  ])('leaves room for %s', (_name, measured, taken) => {
+    const opening = openingBounds(wanted, { left: 0, top: 0, width: 1280, height: 720 }, measured);
+    expect(opening.size.height).toBe(720 - taken);
   });
 
   it('does not push a window opened on a small screen back beyond it', () => {

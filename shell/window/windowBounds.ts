@@ -31,12 +31,19 @@ export interface WorkArea extends Size {
   top: number;
 }
 
+// A window manager's title bar and borders may lie outside the bounds the browser reports; leave room for them.
+const DECORATIONS: Size = { width: 16, height: 48 };
+
 /** Where the window opens and the minimum it keeps: never larger than the work area, centred in it. */
 export function openingBounds(
   wanted: Size,
   workArea: WorkArea,
-  frame: Size,
+  measuredFrame: Size,
 ): { size: Size; minimum: Size; left: number; top: number } {
+  const frame = {
+    width: Math.max(measuredFrame.width, DECORATIONS.width),
+    height: Math.max(measuredFrame.height, DECORATIONS.height),
+  };
   const room = { width: workArea.width - frame.width, height: workArea.height - frame.height };
   const width = Math.max(1, Math.floor(Math.min(wanted.width, room.width, room.height * ASPECT)));
   const size = { width, height: Math.round(width / ASPECT) };
