@@ -7,6 +7,7 @@ import type { Options } from './cli';
 import { createAutostart } from './autostart/autostart';
 import { autostartFile } from './autostart/autostartEntry';
 import { ownCommand } from './autostart/ownCommand';
+import { removePartialFiles } from './content/chosenFile';
 import { createContentService } from './content/contentService';
 import { createMediaFolder } from './content/mediaFolder';
 import { seedEffectsRoot } from './content/seedEffectsRoot';
@@ -87,6 +88,7 @@ export async function startShell(
   if (!lock) return null;
 
   seedEffectsRoot(paths.installedEffects, paths.effectsRoot, log);
+  removePartialFiles(paths.mediaChosen, log);
   const storage = KeyValueFile.load(paths.storageFile, log);
   const hid = createHidService({ virtual: options.virtual, log });
 

@@ -68,9 +68,13 @@ export class ShellLog {
   private windowLines = 0;
   private windowHeld = 0;
   private timer: NodeJS.Timeout | null = null;
+  private silenced = false;
 
   constructor(options: ShellLogOptions = {}) {
-    this.write = options.write ?? ((line) => process.stderr.write(`${line}\n`));
+    const write = options.write ?? ((line: string) => void process.stderr.write(`${line}\n`));
+    this.write = (line) => {
+      if (!this.silenced) write(line);
+    };
     this.now = options.now ?? Date.now;
     this.limits = { ...LOG_LIMITS, ...options.limits };
   }
@@ -105,6 +109,11 @@ export class ShellLog {
     this.windowLines += 1;
     this.write(line);
   };
+
+  /** Drops every later line: where they went is gone (a terminal that hung up). */
+  silence(): void {
+    this.silenced = true;
+  }
 
   /** Writes the counts of the lines held back so far. */
   flush(): void {

@@ -7,9 +7,14 @@ import {
 import { MAX_REPORT_BYTES } from '../../bridge/limits';
 import { reportBytes } from '../../bridge/reportBytes';
 
+/** The longest device path taken; real ones are far shorter. */
+export const MAX_PATH_CHARS = 4096;
+
 export function checkPath(path: unknown): string {
   if (typeof path !== 'string' || path.length === 0)
     throw new TypeError('HID path must be a non-empty string');
+  if (path.length > MAX_PATH_CHARS)
+    throw new TypeError(`HID path is longer than ${MAX_PATH_CHARS} characters, ${path.length}`);
   return path;
 }
 

@@ -11,6 +11,8 @@ type HidInvokeName =
 
 /** Failures of batched writes are told at most this often, summed per device. */
 export const FAILURE_REPORT_MS = 250;
+/** Devices whose failures are summed in one interval; the page's own devices are far fewer. */
+export const MAX_TOLD_PATHS = 64;
 
 /** The HID requests of the bridge. */
 export function hidHandlers(hid: HidService): Pick<InvokeHandlers, HidInvokeName> {
@@ -32,6 +34,7 @@ export function hidSendHandlers(
   hid: HidService,
   tell: (path: string, failed: number, dropped: number) => void,
 ): Pick<SendHandlers, typeof SEND.hidWriteBatch> {
+  // Bounded by MAX_TOLD_PATHS: a path past it in one interval is not told, whatever the page sends.
   const unwritten = new Map<string, BatchOutcome>();
   let timer: NodeJS.Timeout | undefined;
 
@@ -45,6 +48,7 @@ export function hidSendHandlers(
     [SEND.hidWriteBatch]: async (path, reports) => {
       const outcome = await hid.writeBatch(path, reports);
       if (outcome.failed === 0 && outcome.dropped === 0) return;
+      if (!unwritten.has(path) && unwritten.size >= MAX_TOLD_PATHS) return;
       const sum = unwritten.get(path) ?? { failed: 0, dropped: 0 };
       sum.failed += outcome.failed;
       sum.dropped += outcome.dropped;

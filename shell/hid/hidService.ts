@@ -105,17 +105,29 @@ export function createHidService(options: HidServiceOptions): HidService {
     },
   );
 
+  // A path of the page's own making is refused before anything keeps it: one line of one topic, which the log
+  // folds into a count when it repeats.
+  function refuseUnknown(): void {
+    log('HID: a request named a device path that no enumeration gave; refused', 'hid-unknown-path');
+  }
+
   async function backendFor(path: string): Promise<HidBackend | null> {
     if (virtual?.owns(path)) return virtual;
     const backend = await real;
-    if (backend?.owns(path)) return backend;
-    log(`HID: no device at ${path}`, 'hid-no-device');
+    return backend?.owns(path) ? backend : null;
+  }
+
+  /** The backend whose enumeration gave the path, or null (and the refusal logged). */
+  async function knownBackend(path: string): Promise<HidBackend | null> {
+    const backend = await backendFor(path);
+    if (backend?.knows(path)) return backend;
+    refuseUnknown();
     return null;
   }
 
   async function usableBackend(path: string): Promise<HidBackend> {
-    const backend = await backendFor(path);
-    if (!backend) throw hidFailure(HID_FAILURE.failed, `no HID device at ${path}`);
+    const backend = await knownBackend(path);
+    if (!backend) throw hidFailure(HID_FAILURE.failed, 'no HID device at this path');
     return backend;
   }
 
@@ -126,8 +138,11 @@ export function createHidService(options: HidServiceOptions): HidService {
       return virtual ? [...devices, ...(await virtual.list())] : devices;
     },
     async open(path): Promise<boolean> {
+      // A device plugged in a moment ago is not known yet: the backend enumerates again before it refuses.
       const backend = await backendFor(checkPath(path));
-      return backend ? backend.open(path) : false;
+      const opened = backend ? await backend.open(path) : false;
+      if (!opened && !backend?.knows(path)) refuseUnknown();
+      return opened;
     },
     async sendReport(path, reportId, data): Promise<void> {
       const bytes = reportData(data);
@@ -145,7 +160,7 @@ export function createHidService(options: HidServiceOptions): HidService {
       return (await usableBackend(checkPath(path))).receiveFeatureReport(path, id, bytes);
     },
     async writeBatch(path, reports): Promise<BatchOutcome> {
-      const backend = await backendFor(checkPath(path));
+      const backend = await knownBackend(checkPath(path));
       if (!backend) return { failed: reports.length, dropped: 0 };
       const writes = reports.map(([kind, id, bytes]) =>
         kind === HID_BATCH_OUTPUT
