@@ -193,10 +193,15 @@ for (const size of SIZES) {
       await expect(tip).toBeVisible();
       await page.mouse.move(5, 5);
       await expect(tip).toHaveCount(0);
-      // Clicked on its rail.
-      const rail = (await slider.boundingBox())!;
-      await page.mouse.click(rail.x + rail.width * 0.2, rail.y + rail.height / 2);
-      await page.mouse.move(rail.x + rail.width * 0.2, rail.y + 150, { steps: 4 });
+      // Clicked on its rail between two steps: the handle lands beside the pointer, which never enters it.
+      await chooseEffect(page, '/DNA.html');
+      const spread = page.getByTestId('param-horizontalSpread');
+      const rail = (await spread.locator('.n-slider-rail').boundingBox())!;
+      const between = { x: rail.x + (4.48 / 9) * rail.width, y: rail.y + rail.height / 2 };
+      await page.mouse.move(between.x, between.y - 40);
+      await page.mouse.click(between.x, between.y);
+      await expect(spread.locator('input')).toHaveValue('5');
+      await page.mouse.move(between.x, between.y + 150, { steps: 4 });
       await expect(tip).toHaveCount(0);
 
       // Tab walks the columns left to right, and the parameters from top to bottom, once round the page.
