@@ -271,7 +271,12 @@ export class WindowHost {
     const workArea =
       areaWidth > 0 && areaHeight > 0
         ? { left: left || 0, top: top || 0, width: areaWidth, height: areaHeight }
-        : { left: 0, top: 0, width: wanted.width + this.frame.width, height: wanted.height + this.frame.height };
+        : {
+            left: 0,
+            top: 0,
+            width: wanted.width + this.frame.width,
+            height: wanted.height + this.frame.height,
+          };
     const opening = openingBounds(wanted, workArea, this.frame);
     this.minimum = opening.minimum;
     await this.send('Browser.setWindowBounds', {

@@ -19,7 +19,10 @@ export function elementScale(element: MeasuredElement): { x: number; y: number }
 }
 
 /** A client position (a pointer's, or any point on screen) in the element's own pixels from its top-left corner. */
-export function pointerToLocal(pointer: { clientX: number; clientY: number }, element: MeasuredElement): LocalPoint {
+export function pointerToLocal(
+  pointer: { clientX: number; clientY: number },
+  element: MeasuredElement,
+): LocalPoint {
   const rect = element.getBoundingClientRect();
   const scale = elementScale(element);
   return { x: (pointer.clientX - rect.left) / scale.x, y: (pointer.clientY - rect.top) / scale.y };
