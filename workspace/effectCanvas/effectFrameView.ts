@@ -10,7 +10,7 @@ export interface EffectFrameView {
   page(): Window | undefined;
   reload(): void;
   /** The frame's laid-out size. */
-  sizeOnScreen(): BoxSize;
+  frameSize(): BoxSize;
   /** The canvas area's computed size. */
   areaSize(): BoxSize;
   /** Shows the frame, or leaves it undrawn while nobody can see the page: its picture is still read. */
@@ -33,7 +33,7 @@ export function elementFrameView(frame: HTMLIFrameElement, area: HTMLElement): E
   return {
     page: () => frame.contentWindow ?? undefined,
     reload: () => frame.contentWindow?.location.reload(),
-    sizeOnScreen() {
+    frameSize() {
       // The page's own pixels: the scale the whole page is drawn at does not change the canvas.
       return { width: frame.offsetWidth, height: frame.offsetHeight };
     },
