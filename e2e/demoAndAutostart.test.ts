@@ -33,7 +33,7 @@ async function expectViewerShowsDevices(page: Page, address: string): Promise<vo
 // A 1280 × 720 screen of the test's own, with a window manager, so the app window opens as on a small desktop.
 async function smallScreen(): Promise<{ display: string; stop: () => void } | null> {
   if (
-    !['Xvfb', 'openbox'].every((name) =>
+    !['Xvfb', 'openbox', 'xdotool'].every((name) =>
       ['/usr/bin', '/usr/local/bin'].some((dir) => existsSync(`${dir}/${name}`)),
     )
   )
@@ -80,7 +80,7 @@ for (const windowed of [false, true]) {
     page,
   }) => {
     const screen = windowed ? await smallScreen() : null;
-    test.skip(windowed && !screen, 'needs Xvfb and openbox');
+    test.skip(windowed && !screen, 'needs Xvfb, openbox and xdotool');
     const env = { ...process.env, DISPLAY: screen?.display ?? '', WAYLAND_DISPLAY: '' };
     const npm = spawn('npm', ['run', 'demo', '--', '--port=0', `--user-data=${tempUserData()}`], {
       cwd: ROOT,
