@@ -23,6 +23,8 @@ export interface WorkerDeviceRecord {
   productId?: string | number;
   /** The device key. */
   devKey?: string;
+  /** The HID serial number, or the product name of a device without one. */
+  SerialNumber?: string;
   /** The device's zones by zone id, whose colours the driver reads. */
   RGBData?: Record<string, WorkerZone>;
   [field: string]: unknown;
@@ -127,6 +129,8 @@ export const PAGE_MESSAGE = {
   parameterValues: 'parameterValues',
   brightnessValue: 'brightnessValue',
   readReportValue: 'readReportValue',
+  directColours: 'directColours',
+  colourQuery: 'colourQuery',
 } as const;
 
 export const WORKER_MESSAGE = {
@@ -141,6 +145,7 @@ export const WORKER_MESSAGE = {
   shutdownDone: 'shutdownDone',
   framePeriod: 'framePeriod',
   reportBatch: 'reportBatch',
+  zoneColours: 'zoneColours',
 } as const;
 
 // Page → worker.
@@ -255,6 +260,22 @@ export interface ReadReportValue {
   data: string;
 }
 
+/**
+ * Colours given from outside the canvas (an SDK client): zone id → R, G, B bytes per LED, shaded by the zone's
+ * brightness as sampled colours are. While set, frames are not sampled; null hands the zones back to sampling.
+ */
+export interface DirectColours {
+  kind: typeof PAGE_MESSAGE.directColours;
+  zones: Record<string, number[]> | null;
+  /** Zone id → the zone's brightness now, 0 to 100 %; the worker's copy of the zone's when absent. */
+  brightness?: Record<string, number>;
+}
+
+/** Asks for the colours the zones show now; answered with a {@link ZoneColoursMessage}. */
+export interface ColourQuery {
+  kind: typeof PAGE_MESSAGE.colourQuery;
+}
+
 export type PageMessage =
   | StartupRequest
   | ZoneMapUpdate
@@ -272,7 +293,9 @@ export type PageMessage =
   | ShutdownRequest
   | ParameterValues
   | BrightnessValue
-  | ReadReportValue;
+  | ReadReportValue
+  | DirectColours
+  | ColourQuery;
 
 export type PageMessageKind = PageMessage['kind'];
 
@@ -364,6 +387,12 @@ export interface FramePeriodMessage {
   period: number;
 }
 
+export interface ZoneColoursMessage {
+  kind: typeof WORKER_MESSAGE.zoneColours;
+  /** Zone id → the colours its LEDs show, R, G, B bytes per LED. */
+  data: Record<string, number[]>;
+}
+
 export type WorkerMessage =
   | DriverParametersMessage
   | ChannelListMessage
@@ -375,7 +404,8 @@ export type WorkerMessage =
   | SubLampRemovedMessage
   | ShutdownDoneMessage
   | FramePeriodMessage
-  | ReportBatchMessage;
+  | ReportBatchMessage
+  | ZoneColoursMessage;
 
 export type WorkerMessageKind = WorkerMessage['kind'];
 

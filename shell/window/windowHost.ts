@@ -1,4 +1,4 @@
-import { TOKEN_COOKIE } from '../server/access';
+import { tokenCookieName } from '../server/access';
 import { StartupError } from '../startupError';
 import { endedOr, startBrowserProcess, type BrowserProcess } from './browserProcess';
 import type { CdpEvent } from './cdpConnection';
@@ -120,7 +120,7 @@ export class WindowHost {
       await cdp.send('Storage.setCookies', {
         cookies: [
           {
-            name: TOKEN_COOKIE,
+            name: tokenCookieName(this.options.token),
             value: this.options.token,
             url: pageOrigin(this.options.startUrl),
             path: '/',

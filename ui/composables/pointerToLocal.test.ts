@@ -18,6 +18,8 @@ describe('a pointer in an element’s own pixels', () => {
     ['grown on a large screen', drawn(20, 10, 1.25), [470, 291.25], { x: 360, y: 225 }],
     ['left of and above the element stays signed', drawn(100, 50, 0.5), [90, 40], { x: -20, y: -20 }],
     ['the far corner is the element’s size', drawn(0, 0, 0.75), [540, 337.5], { x: 720, y: 450 }],
+    ['a drop on the unscaled canvas', drawn(357, 70, 1), [400, 300], { x: 43, y: 230 }],
+    ['a drop on the canvas shown at 1.5', drawn(0, 0, 1.5), [150, 75], { x: 100, y: 50 }],
   ])('%s', (_name, element, [clientX, clientY], expected) => {
     const local = pointerToLocal({ clientX, clientY }, element);
     expect(local.x).toBeCloseTo(expected.x, 9);

@@ -21,7 +21,12 @@ import {
 } from '../capture/frameGrabber';
 import type { Picture } from '../../bridge/worker/messages';
 import { createRefreshHold } from '../capture/refreshHold';
-import { createScreenMirror, type MirrorVideo, type ScreenMirror } from '../capture/screenMirror';
+import {
+  createScreenMirror,
+  type MirrorVideo,
+  type ScreenFailure,
+  type ScreenMirror,
+} from '../capture/screenMirror';
 import { findEffectParameters } from '../parameters/parameterPanel';
 import { isScreenMirrorPage } from '../model/mediaPages';
 import type { PluginsStore } from '../store/pluginsStore';
@@ -55,6 +60,8 @@ export interface EffectCanvasSetup {
    * false steps it every 25 ms as long as the window is minimised.
    */
   stepWithCapture?: boolean;
+  /** Screen mirroring could not capture the screen. */
+  onScreenFailure?: (failure: ScreenFailure) => void;
 }
 
 export interface EffectCanvas {
@@ -109,6 +116,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
     openScreen: (source) => platform.openScreen(source),
     makeVideo: (stream) => platform.makeVideo(stream),
     log,
+    onFailure: setup.onScreenFailure,
   });
 
   function stepping(): Stepping {

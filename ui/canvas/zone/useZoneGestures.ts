@@ -7,7 +7,8 @@ import { rescaleZoneLayout } from '../../../workspace/canvas/rescaleZoneLayout';
 import { isShapedDevice } from '../../../workspace/model/deviceRecord';
 import { saveEditedZoneLayout } from '../../../workspace/canvas/zoneLayout';
 import { pointerToLocal } from '../../composables/pointerToLocal';
-import { useBus, useStore } from '../../composables/useWorkspace';
+import type { CanvasSnapshot } from '../../../workspace/canvas/canvasEditing';
+import { useBus, useCanvasRules, useStore } from '../../composables/useWorkspace';
 import {
   movedCentre,
   pointerAngle,
@@ -37,8 +38,10 @@ const PRIMARY_BUTTON = 0;
 export function useZoneGestures(options: ZoneGestureOptions) {
   const store = useStore();
   const bus = useBus();
+  const { edits } = useCanvasRules();
   let drag: Drag | undefined;
   let edited = false;
+  let before: CanvasSnapshot | undefined;
 
   function areaPoint(pointer: { clientX: number; clientY: number }): Point {
     const area = options.area();
@@ -74,8 +77,12 @@ export function useZoneGestures(options: ZoneGestureOptions) {
     drag = undefined;
     const device = options.device();
     const zone = options.zone();
-    if (edited && device && zone) saveEditedZoneLayout(store, bus, device, zone);
+    if (edited && device && zone) {
+      saveEditedZoneLayout(store, bus, device, zone);
+      if (before) edits.commit(before);
+    }
     edited = false;
+    before = undefined;
   }
 
   function begin(event: PointerEvent, next: Drag): void {
@@ -84,6 +91,7 @@ export function useZoneGestures(options: ZoneGestureOptions) {
     event.stopPropagation();
     drag = next;
     edited = false;
+    before = edits.snapshot([options.zoneKey()]);
     window.addEventListener('pointermove', onMove);
     window.addEventListener('pointerup', onRelease);
     window.addEventListener('pointercancel', onRelease);
