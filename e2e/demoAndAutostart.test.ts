@@ -157,6 +157,7 @@ for (const [language, label] of [
         { width: 1500, height: 890 },
       ]) {
         await page.setViewportSize(size);
+        await page.waitForFunction(() => document.getAnimations().length === 0);
         await page.screenshot({
           path: `${SHOTS}/${size.width}x${size.height}-${language}-settings-autostart.png`,
         });
