@@ -84,6 +84,7 @@ const layers = [
       'konva',
       'vue-konva',
       'polygon-clipping',
+      'focus-trap',
     ],
   },
   { folder: 'worker', runtime: 'worker', computed: true, allow: ['worker/', 'bridge/'] },

@@ -41,6 +41,12 @@ export interface MediaImport {
   name: string;
 }
 
+/** Whether Velorin starts at login (with its window closed), and whether this system offers that at all. */
+export interface AutostartState {
+  available: boolean;
+  on: boolean;
+}
+
 export interface HidCollection {
   usagePage: number;
   usage: number;
@@ -80,6 +86,10 @@ export const INVOKE = {
   storageSet: 'storage:set',
   storageRemove: 'storage:remove',
   storageClear: 'storage:clear',
+  /** Removes every imported and chosen media file, as part of clearing the saved data. */
+  clearMedia: 'content:clearMedia',
+  autostart: 'app:autostart',
+  setAutostart: 'app:setAutostart',
 } as const;
 
 export interface InvokeCatalogue {
@@ -102,6 +112,10 @@ export interface InvokeCatalogue {
   [INVOKE.storageSet]: { args: [key: string, value: string]; result: void };
   [INVOKE.storageRemove]: { args: [key: string]; result: void };
   [INVOKE.storageClear]: { args: []; result: void };
+  [INVOKE.clearMedia]: { args: []; result: void };
+  [INVOKE.autostart]: { args: []; result: AutostartState };
+  /** The shell writes the entry with its own command line; the page only says on or off. */
+  [INVOKE.setAutostart]: { args: [on: boolean]; result: AutostartState };
 }
 
 /** One-way messages from the page (send). */

@@ -34,6 +34,22 @@ async function centreOf(page: Page, key: string): Promise<number[]> {
   return [zone.siteX, zone.siteY];
 }
 
+/** A canvas point in the canvas area's box on screen: the page may be drawn scaled. */
+async function onCanvas(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+  const scale = await page
+    .getByTestId('canvas-area')
+    .evaluate((area: HTMLElement) => area.getBoundingClientRect().width / area.offsetWidth);
+  return { x: x * scale, y: y * scale };
+}
+
+/** Within a canvas pixel: on a page drawn scaled, a whole screen pixel is not a whole canvas pixel. */
+function expectNear(actual: number[], expected: number[]): void {
+  expect(
+    actual.map((value, i) => Math.abs(value - expected[i]) <= 1),
+    `${actual} near ${expected}`,
+  ).toEqual(expected.map(() => true));
+}
+
 for (const size of SIZES) {
   for (const language of ['zh', 'en'] as const) {
     const tag = `${language}-${size.width}x${size.height}`;
@@ -50,8 +66,10 @@ for (const size of SIZES) {
         await devicesReported(page);
         const row = deviceRow(page, HALDEN);
         await expect(row.getByTestId('device-placed')).toHaveCount(0);
-        await dragOntoCanvas(page, row, { x: 300, y: 220 });
+        await dragOntoCanvas(page, row, await onCanvas(page, 300, 220));
         await expect(row.getByTestId('device-placed')).toBeVisible();
+        const placedAt = await centreOf(page, HALDEN_ZONE);
+        expectNear(placedAt, [300, 220]);
         await expect
           .poll(async () => (await virtualDevice(shell, 'Halden')).leds.some(([r, g, b]) => r + g + b > 0))
           .toBe(true);
@@ -86,7 +104,7 @@ for (const size of SIZES) {
         await expect(zoneOf(page, HALDEN_ZONE)).toHaveCount(1);
         await expect(page.getByTestId('zone-absent')).toHaveCount(0);
         await expect(row).toHaveAttribute('data-absent', 'false');
-        expect(await centreOf(page, HALDEN_ZONE)).toEqual([300, 220]);
+        expect(await centreOf(page, HALDEN_ZONE)).toEqual(placedAt);
         await page.screenshot({ path: `${SHOTS}/states-plugged-again-${tag}.png` });
 
         // Deleted, its settings leave the panel and the bar goes dark.
@@ -151,7 +169,10 @@ for (const size of SIZES) {
         if (language === 'en') await toEnglish(page);
         await waitForEffect(page);
         await devicesReported(page);
-        await dragOntoCanvas(page, deviceRow(page, HALDEN), { x: 200, y: 220 });
+        await dragOntoCanvas(page, deviceRow(page, HALDEN), await onCanvas(page, 200, 220));
+        await expect(zoneOf(page, HALDEN_ZONE)).toHaveCount(1);
+        const sceneAt = await centreOf(page, HALDEN_ZONE);
+        expectNear(sceneAt, [200, 220]);
         await page.getByTestId('scene-save').click();
         await page.getByTestId('scene-name').fill('Evening');
         await page.getByTestId('scene-confirm').click();
@@ -163,11 +184,11 @@ for (const size of SIZES) {
         expect((await centreOf(page, HALDEN_ZONE))[0]).toBeGreaterThan(300);
         await page.getByTestId('tab-scenes').click();
         await page.locator('[data-testid="scene-row"][data-scene="Evening"]').click();
-        expect(await centreOf(page, HALDEN_ZONE)).toEqual([200, 220]);
+        expect(await centreOf(page, HALDEN_ZONE)).toEqual(sceneAt);
         await page.reload();
         await waitForEffect(page);
         await expect(zoneOf(page, HALDEN_ZONE)).toHaveCount(1);
-        expect(await centreOf(page, HALDEN_ZONE)).toEqual([200, 220]);
+        expect(await centreOf(page, HALDEN_ZONE)).toEqual(sceneAt);
 
         // "应用" keeps the running effect, a media effect too.
         const video = page.locator('[data-testid="effect-tile"][data-path$="/system/vdieo/vdieo.html"]');
@@ -189,7 +210,7 @@ for (const size of SIZES) {
         await expect(video).toHaveAttribute('data-current', 'true');
         expect(app.reloads()).toBe(language === 'en' ? 2 : 1);
         await expect(zoneOf(page, HALDEN_ZONE)).toHaveCount(1);
-        expect(await centreOf(page, HALDEN_ZONE)).toEqual([200, 220]);
+        expect(await centreOf(page, HALDEN_ZONE)).toEqual(sceneAt);
         await page.screenshot({ path: `${SHOTS}/states-after-apply-${tag}.png` });
         expect(app.errors).toEqual([]);
       } finally {

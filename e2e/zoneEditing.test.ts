@@ -61,6 +61,14 @@ async function centreOf(page: Page, key: string): Promise<number[]> {
   return [zone.siteX, zone.siteY];
 }
 
+/** Within a canvas pixel: on a page drawn scaled, a whole screen pixel is not a whole canvas pixel. */
+function expectNear(actual: number[], expected: number[], within = 1): void {
+  expect(
+    actual.map((value, i) => Math.abs(value - expected[i]) <= within),
+    `${actual} near ${expected}`,
+  ).toEqual(expected.map(() => true));
+}
+
 /** Every handle and the label of the zone lie inside the canvas area on screen. */
 async function expectInsideCanvas(page: Page, key: string): Promise<void> {
   const area = (await page.getByTestId('canvas-area').boundingBox())!;
@@ -120,7 +128,8 @@ for (const size of SIZES) {
         // Each drop lands under the pointer; one at the corner is pulled in with its handles in reach.
         await dragRowTo(page, 'Halden', 420, 230, `${SHOTS}/canvas-drop-target-${tag}.png`);
         await expect(hint).toHaveCount(0);
-        expect(await centreOf(page, BAR_ZONE)).toEqual([420, 230]);
+        const dropped = await centreOf(page, BAR_ZONE);
+        expectNear(dropped, [420, 230]);
         await dragRowTo(page, 'Kelbo', 712, 444);
         const [lampX, lampY] = await centreOf(page, lampKey);
         expect(lampX).toBeLessThan(712);
@@ -133,10 +142,10 @@ for (const size of SIZES) {
         // A move with the pointer, undone and redone by both redo keys.
         await dragBy(page, 'zone-lamp', 60, 0, zoneOf(page, BAR_ZONE));
         const moved = await centreOf(page, BAR_ZONE);
-        expect(moved[1]).toBe(230);
-        expect(moved[0]).toBeGreaterThan(420);
+        expect(moved[1]).toBeCloseTo(dropped[1], 6);
+        expect(moved[0]).toBeGreaterThan(dropped[0]);
         await page.keyboard.press('Control+Z');
-        expect(await centreOf(page, BAR_ZONE)).toEqual([420, 230]);
+        expect(await centreOf(page, BAR_ZONE)).toEqual(dropped);
         await page.keyboard.press('Control+Shift+Z');
         expect(await centreOf(page, BAR_ZONE)).toEqual(moved);
         await page.keyboard.press('Control+Z');
@@ -148,20 +157,20 @@ for (const size of SIZES) {
         await page.keyboard.press('ArrowLeft');
         await page.keyboard.press('ArrowLeft');
         await page.keyboard.press('Shift+ArrowDown');
-        expect(await centreOf(page, BAR_ZONE)).toEqual([moved[0] - 2, 240]);
+        expectNear(await centreOf(page, BAR_ZONE), [moved[0] - 2, moved[1] + 10], 1e-6);
         await page.screenshot({ path: `${SHOTS}/canvas-selected-${tag}.png` });
         await page.keyboard.press('Delete');
         await expect(zoneOf(page, BAR_ZONE)).toHaveCount(0);
         await expect(page.getByTestId('device-settings')).toHaveCount(0);
         await page.keyboard.press('Control+Z');
         await expect(zoneOf(page, BAR_ZONE)).toHaveCount(1);
-        expect(await centreOf(page, BAR_ZONE)).toEqual([moved[0] - 2, 240]);
+        expectNear(await centreOf(page, BAR_ZONE), [moved[0] - 2, moved[1] + 10], 1e-6);
 
         // Escape leaves the selection, after which the arrows move nothing.
         await page.keyboard.press('Escape');
         await expect(zoneOf(page, BAR_ZONE)).toHaveAttribute('data-chosen', 'false');
         await page.keyboard.press('ArrowRight');
-        expect(await centreOf(page, BAR_ZONE)).toEqual([moved[0] - 2, 240]);
+        expectNear(await centreOf(page, BAR_ZONE), [moved[0] - 2, moved[1] + 10], 1e-6);
 
         // Typing in a text field keeps its own keys.
         await row(page, 'Halden').click();

@@ -4,8 +4,12 @@ import path from 'node:path';
 import { ADDRESS, PUSH, type PushCatalogue, type PushName } from '../bridge/catalogue';
 import { checkedHandlers } from './channels/channelHandlers';
 import type { Options } from './cli';
+import { createAutostart } from './autostart/autostart';
+import { autostartFile } from './autostart/autostartEntry';
+import { ownCommand } from './autostart/ownCommand';
 import { removePartialFiles } from './content/chosenFile';
 import { createContentService } from './content/contentService';
+import { createMediaFolder } from './content/mediaFolder';
 import { seedEffectsRoot } from './content/seedEffectsRoot';
 import { createHidService } from './hid';
 import { installSenderId } from './netLights/installSenderId';
@@ -157,6 +161,18 @@ export async function startShell(
     host: () => host,
     shortcuts: () => shortcuts,
     close: () => void end().then(() => exit(0)),
+    media: createMediaFolder(paths.mediaRoot, log),
+    autostart: createAutostart({
+      file: process.platform === 'linux' ? autostartFile(env, os.homedir()) : null,
+      // At login the window stays closed: the devices light up without opening anything.
+      command: ownCommand(
+        { execPath: process.execPath, execArgv: process.execArgv, cwd: process.cwd() },
+        path.join(programDir, 'main.ts'),
+        (specifier) => import.meta.resolve(specifier),
+        ['--window=headless', ...(options.userData ? [`--user-data=${userData}`] : [])],
+      ),
+      log,
+    }),
     sdk: { source: sdkSource, server: sdkServer },
   });
 
@@ -233,6 +249,10 @@ export async function startShell(
       process.stdout.write(`Velorin page: ${pageBase}/?token=${token}\n`);
     } else {
       process.stdout.write(`Velorin is running on 127.0.0.1:${server.port}\n`);
+    }
+    if (options.virtual) {
+      // The viewer is the shell's own page, also while a development server serves the workspace.
+      process.stdout.write(`Virtual devices: http://127.0.0.1:${server.port}/virtual.html?token=${token}\n`);
     }
 
     tray = await createTray({ iconPath: paths.trayIcon, onQuit: requestQuit, log });

@@ -174,6 +174,9 @@ const INVOKE_CASES: { [N in InvokeName]: Cases<InvokeCatalogue[N]['args']> } = {
   [INVOKE.storageSet]: { good: ['layout', '{}'], wrong: [['layout'], [1, '{}'], ['layout', { a: 1 }]] },
   [INVOKE.storageRemove]: { good: ['layout'], wrong: [[], [null]] },
   [INVOKE.storageClear]: { good: [], wrong: [] },
+  [INVOKE.clearMedia]: { good: [], wrong: [] },
+  [INVOKE.autostart]: { good: [], wrong: [] },
+  [INVOKE.setAutostart]: { good: [true], wrong: [[], ['true'], [1], [null]] },
 };
 
 function realTable(): ShellHandlers {
@@ -201,6 +204,11 @@ function realTable(): ShellHandlers {
     host: () => null,
     shortcuts: () => null,
     close: () => undefined,
+    media: { clear: async () => undefined },
+    autostart: {
+      state: async () => ({ available: false, on: false }),
+      set: async () => ({ available: false, on: false }),
+    },
     sdk: {
       source: new PageControllerSource(push),
       server: { applySetting: async () => undefined, takenBack: () => undefined },

@@ -5,6 +5,8 @@ import type { Push } from './content/contentService';
 import { hidHandlers, hidSendHandlers } from './hid/hidHandlers';
 import type { HidService } from './hid/hidService';
 import type { GlobalShortcuts } from './shortcuts/globalShortcuts';
+import type { Autostart } from './autostart/autostart';
+import type { MediaFolder } from './content/mediaFolder';
 import { sdkHandlers, type SdkLinkParts } from './openrgb/link/sdkHandlers';
 import type { NetworkLights } from './netLights/networkLights';
 import type { KeyValueFile } from './storage/keyValueFile';
@@ -27,11 +29,13 @@ interface ShellParts {
   shortcuts: () => Pick<GlobalShortcuts, 'available'> | null;
   /** Ends the app on the page's own close. */
   close: () => void;
+  media: Pick<MediaFolder, 'clear'>;
+  autostart: Autostart;
 }
 
 /** What the shell does for each channel of the page. */
 export function shellHandlers(parts: ShellParts): ShellHandlers {
-  const { content, hid, networkLights, storage, push, host, shortcuts } = parts;
+  const { content, hid, networkLights, storage, push, host, shortcuts, media, autostart } = parts;
   return {
     send: {
       ...content.send,
@@ -58,6 +62,9 @@ export function shellHandlers(parts: ShellParts): ShellHandlers {
       [INVOKE.storageSet]: (key, value) => storage.set(key, value),
       [INVOKE.storageRemove]: (key) => storage.remove(key),
       [INVOKE.storageClear]: () => storage.clear(),
+      [INVOKE.clearMedia]: () => media.clear(),
+      [INVOKE.autostart]: () => autostart.state(),
+      [INVOKE.setAutostart]: (on) => autostart.set(on),
       ...hidHandlers(hid),
     },
   };

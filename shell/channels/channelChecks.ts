@@ -17,7 +17,7 @@ import {
   serverSwitch,
 } from '../openrgb/link/sdkLinkArguments';
 import { checkNetworkLights } from '../netLights/networkLightList';
-import { argumentsOf, noArguments, text, type ArgumentsCheck } from './argumentChecks';
+import { argumentsOf, flag, noArguments, text, type ArgumentsCheck } from './argumentChecks';
 
 /** The argument check of every one-way message the page may send: a new channel needs its line here. */
 export const SEND_CHECKS: { [N in SendName]: ArgumentsCheck<SendCatalogue[N]> } = {
@@ -61,4 +61,7 @@ export const INVOKE_CHECKS: { [N in InvokeName]: ArgumentsCheck<InvokeCatalogue[
   [INVOKE.storageSet]: argumentsOf(text('key'), text('value')),
   [INVOKE.storageRemove]: argumentsOf(text('key')),
   [INVOKE.storageClear]: noArguments,
+  [INVOKE.clearMedia]: noArguments,
+  [INVOKE.autostart]: noArguments,
+  [INVOKE.setAutostart]: argumentsOf(flag('on')),
 };

@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { boxAt, canvasPoint, footprintReach, freeSpot, handleReach, pullInside } from './placementSpot';
+import { boxAt, footprintReach, freeSpot, handleReach, pullInside } from './placementSpot';
 
 const CANVAS = { width: 720, height: 450 };
 const BAR = { width: 40, height: 200, direction: 0 };
-
-describe('a pointer in canvas pixels', () => {
-  it.each([
-    ['unscaled', { left: 357, top: 70, width: 720, height: 450 }, [400, 300], [43, 230]],
-    ['shown at 0.8', { left: 100, top: 50, width: 576, height: 360 }, [388, 230], [360, 225]],
-    ['shown at 1.5', { left: 0, top: 0, width: 1080, height: 675 }, [150, 75], [100, 50]],
-  ])('%s', (_name, rect, [clientX, clientY], expected) => {
-    const point = canvasPoint({ clientX, clientY }, rect, { offsetWidth: 720, offsetHeight: 450 });
-    expect([point.x, point.y]).toEqual(expected);
-  });
-});
 
 describe('the reach of a zone and its handles', () => {
   it.each([

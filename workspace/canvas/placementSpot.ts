@@ -34,20 +34,6 @@ const HANDLE_MARGIN = 14;
 /** Candidate spots lie this far apart. */
 const SPOT_STEP = 50;
 
-/**
- * A pointer's client position in canvas pixels. The page may be shown scaled, so the element's own size
- * (`offsetWidth`) over its size on screen (`rect.width`) turns screen pixels into canvas pixels.
- */
-export function canvasPoint(
-  client: { clientX: number; clientY: number },
-  rect: { left: number; top: number; width: number; height: number },
-  element: { offsetWidth: number; offsetHeight: number },
-): Point {
-  const sx = rect.width > 0 ? element.offsetWidth / rect.width : 1;
-  const sy = rect.height > 0 ? element.offsetHeight / rect.height : 1;
-  return { x: (client.clientX - rect.left) * sx, y: (client.clientY - rect.top) * sy };
-}
-
 /** True when a client position lies over the element's rectangle on screen. */
 export function isOver(
   client: { clientX: number; clientY: number },

@@ -194,7 +194,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
       resizeWait = undefined;
       reloadFrame();
       if (!view) return;
-      const size = view.sizeOnScreen();
+      const size = view.frameSize();
       store.canvasBox = { width: size.width, height: size.height };
       pullZonesInside(store.hids, store.canvasBox);
     }, RESIZE_WAIT_MS);

@@ -9,8 +9,8 @@ export interface EffectFrameView {
   /** The page shown in the frame. */
   page(): Window | undefined;
   reload(): void;
-  /** The frame's size on screen. */
-  sizeOnScreen(): BoxSize;
+  /** The frame's laid-out size. */
+  frameSize(): BoxSize;
   /** The canvas area's computed size. */
   areaSize(): BoxSize;
   /** Shows the frame, or leaves it undrawn while nobody can see the page: its picture is still read. */
@@ -33,9 +33,9 @@ export function elementFrameView(frame: HTMLIFrameElement, area: HTMLElement): E
   return {
     page: () => frame.contentWindow ?? undefined,
     reload: () => frame.contentWindow?.location.reload(),
-    sizeOnScreen() {
-      const rect = frame.getBoundingClientRect();
-      return { width: rect.width, height: rect.height };
+    frameSize() {
+      // The page's own pixels: the scale the whole page is drawn at does not change the canvas.
+      return { width: frame.offsetWidth, height: frame.offsetHeight };
     },
     areaSize() {
       const style = getComputedStyle(area);
