@@ -1,6 +1,6 @@
 // The driver host: one per worker, hosting one driver module. It keeps the worker's state, offers the `device`
 // object and the parameter variables on its scope, runs the frame timer and answers the page's messages
-// through a table of handlers by kind; sampled frames go to the frame intake.
+// through a table of handlers by kind; frames and zone geometry go to the frame intake.
 import { sameId } from '../bridge/sameId';
 import { zoneIdAt } from '../bridge/zoneId';
 import { isRecord } from '../bridge/isRecord';
@@ -119,6 +119,7 @@ export class DriverHost {
       const brightness = parseJson(message.data, 'the brightness');
       if (typeof brightness === 'number') this.state.brightness = brightness;
     },
+    [PAGE_MESSAGE.zoneGeometry]: (message) => this.intake.setGeometry(message.zones),
     [PAGE_MESSAGE.readReportValue]: (message) => {
       const report = parseJson(message.data, 'the read report');
       if (Array.isArray(report)) this.state.lastReadReport = report;
@@ -138,7 +139,7 @@ export class DriverHost {
       this.post(message);
     });
     this.intake = new FrameIntake(this.state, this.repeats);
-    this.frameTimer = new FrameTimer(this.state, this.timers, this.repeats, options.onFrame);
+    this.frameTimer = new FrameTimer(this.state, this.timers, this.repeats, options.onFrame, this.intake);
     this.scope.device = this.device;
   }
 
@@ -277,6 +278,7 @@ export class DriverHost {
     if (!isRecord(zones)) return;
     this.state.record ??= {};
     this.state.record.RGBData = zones as Record<string, WorkerZone>;
+    this.intake.resample();
   }
 
   private answerSizeQuery(): void {

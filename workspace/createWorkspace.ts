@@ -4,7 +4,7 @@ import { createApp, type App } from 'vue';
 import { SEND, type PageBridge } from '../bridge/catalogue';
 import { createWorkspaceBus, type WorkspaceBus, type WorkspaceEvents } from './store/bus';
 import { createCanvasRules, type CanvasRules } from './canvas/canvasRules';
-import { sendFrameToZones } from './deviceLink/sendFrame';
+import { createZoneFeed } from './deviceLink/zoneFeed';
 import { lateDeviceLinkPort, startDeviceLink, type DeviceLinkRuntime } from './deviceLink/startDeviceLink';
 import { watchOpenElsewhere, type OpenElsewhere } from './shellLink/openElsewhere';
 import { browserCanvasPlatform } from './effectCanvas/browserPlatform';
@@ -157,14 +157,14 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     log,
     stepWithCapture: savings.hold,
   });
-  // One shared copy of each frame goes to every zone on the canvas.
-  const feedZones = (frame: WorkspaceEvents['frame']): void =>
-    sendFrameToZones(
-      store,
-      frame,
-      (devKey, shared, geometry) => deviceLink.link.requestZoneColours(devKey, shared, geometry),
-      () => findEffectCanvas(store.ifeameWindow, store.canvasBase?.Id),
-    );
+  // One shared copy of each frame, read by every zone on the canvas.
+  const zoneFeed = createZoneFeed({
+    store,
+    target: () => deviceLink.link,
+    findEffectCanvas: () => findEffectCanvas(store.ifeameWindow, store.canvasBase?.Id),
+    pull: savings.pull,
+  });
+  const feedZones = (frame: WorkspaceEvents['frame']): void => zoneFeed.frame(frame);
   bus.on('frame', feedZones);
   const statistics = createLiveStatistics({
     timers: canvasPlatform.timers,
@@ -214,6 +214,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
       openElsewhere.dispose();
       stopSaveFailures();
       bus.off('frame', feedZones);
+      zoneFeed.dispose();
       stopFollowingPeriods();
       effectCanvas.dispose();
       effectList.dispose();

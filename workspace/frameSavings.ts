@@ -1,5 +1,5 @@
 // The frame road's ways of saving work. All are on; a measurement switches some off through the page address
-// (`?plain=pace,hold,repeats,buffer` or `?plain=all`) to compare the same load with and without them.
+// (`?plain=pace,hold,repeats,buffer,pull` or `?plain=all`) to compare the same load with and without them.
 
 export interface FrameSavings {
   /** Frames are captured at the pace of the fastest running device instead of at every display refresh. */
@@ -10,9 +10,20 @@ export interface FrameSavings {
   repeats: boolean;
   /** The effect's picture is copied into one buffer kept frame after frame, not read back anew each frame. */
   buffer: boolean;
+  /**
+   * Workers read the newest frame from the shared ring on their own tick and get the zones' geometry only when
+   * it changes, instead of a message per zone and frame.
+   */
+  pull: boolean;
 }
 
-export const ALL_SAVINGS: Readonly<FrameSavings> = { pace: true, hold: true, repeats: true, buffer: true };
+export const ALL_SAVINGS: Readonly<FrameSavings> = {
+  pace: true,
+  hold: true,
+  repeats: true,
+  buffer: true,
+  pull: true,
+};
 
 const NAMES = Object.keys(ALL_SAVINGS) as (keyof FrameSavings)[];
 

@@ -2,7 +2,7 @@
 // kind up in its table of handlers and ignores kinds it does not know.
 import type { Colour, FrameRecord, Picture, ZoneGeometry } from './samplerRecords';
 
-export type { Colour, FrameRecord, Picture, ZoneGeometry } from './samplerRecords';
+export type { Colour, FrameRecord, Picture, SampleResult, ZoneGeometry } from './samplerRecords';
 
 /** One LED zone as the worker keeps it: the page's zone record, of which the worker reads `color`. */
 export interface WorkerZone {
@@ -127,6 +127,7 @@ export const PAGE_MESSAGE = {
   parameterValues: 'parameterValues',
   brightnessValue: 'brightnessValue',
   readReportValue: 'readReportValue',
+  zoneGeometry: 'zoneGeometry',
 } as const;
 
 export const WORKER_MESSAGE = {
@@ -255,6 +256,15 @@ export interface ReadReportValue {
   data: string;
 }
 
+/**
+ * The geometry of every zone of the device that is on the canvas, sent when any of it changes. A worker that has
+ * it samples the newest frame of the ring on its own tick, and the page sends it no frame.
+ */
+export interface ZoneGeometryUpdate {
+  kind: typeof PAGE_MESSAGE.zoneGeometry;
+  zones: ZoneGeometry[];
+}
+
 export type PageMessage =
   | StartupRequest
   | ZoneMapUpdate
@@ -272,7 +282,8 @@ export type PageMessage =
   | ShutdownRequest
   | ParameterValues
   | BrightnessValue
-  | ReadReportValue;
+  | ReadReportValue
+  | ZoneGeometryUpdate;
 
 export type PageMessageKind = PageMessage['kind'];
 

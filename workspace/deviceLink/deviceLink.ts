@@ -2,6 +2,7 @@ import {
   PAGE_MESSAGE,
   WORKER_MESSAGE,
   type BatchedReport,
+  type FrameRingShare,
   type HidSelector,
   type SentFrame,
   type PageMessage,
@@ -54,6 +55,7 @@ export interface DeviceLinkOptions {
 
 const FEATURE_REPORT_ID = 0;
 const NO_FAILURES: Readonly<WriteFailures> = { failed: 0, dropped: 0 };
+const NO_ZONES: readonly ZoneGeometry[] = [];
 
 /** A report as it goes to the shell: an output report with its id, or feature report 0; every value one byte. */
 function batchReport(report: BatchedReport): HidBatchReport {
@@ -81,6 +83,9 @@ class WorkerLink {
   output: PageHidDevice | null = null;
   /** The frame ring the worker has been given. */
   ring: number | undefined;
+  /** The zone geometry the worker has been given, and its text. */
+  geometry: readonly ZoneGeometry[] | undefined;
+  geometryText: string | undefined;
 
   constructor(
     readonly worker: WorkerLike,
@@ -266,6 +271,32 @@ export class DeviceLink {
       link.ring = ring.ring;
     }
     link.worker.postMessage({ kind: PAGE_MESSAGE.frameColour, date: frame, sendColorPicking: geometry });
+  }
+
+  /** Gives every worker that lacks it the ring the frames now lie in. */
+  shareRing(share: FrameRingShare): void {
+    for (const link of this.links.values()) {
+      if (link.ring === share.ring) continue;
+      link.worker.postMessage(share);
+      link.ring = share.ring;
+    }
+  }
+
+  /**
+   * Gives each worker the geometry of its device's zones on the canvas (none for a device that has none), when
+   * it differs from what the worker has; the same list as last time costs a comparison.
+   */
+  updateGeometry(byDevice: ReadonlyMap<string, readonly ZoneGeometry[]>): void {
+    for (const [devKey, link] of this.links) {
+      const zones = byDevice.get(devKey) ?? NO_ZONES;
+      if (link.geometry === zones) continue;
+      link.geometry = zones;
+      if (zones === NO_ZONES && link.geometryText === undefined) continue;
+      const text = JSON.stringify(zones);
+      if (text === link.geometryText) continue;
+      link.geometryText = text;
+      link.worker.postMessage({ kind: PAGE_MESSAGE.zoneGeometry, zones: [...zones] });
+    }
   }
 
   changeLedCount(record: DeviceRecord, count: number, zoneId: string): void {
