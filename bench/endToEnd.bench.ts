@@ -75,6 +75,22 @@ window.stopAnimation = draw;
 requestAnimationFrame(loop);
 </script></body></html>`;
 
+// The floor: the same effect drawn and read back at the devices' pace (the fastest of the eight runs at 30 fps)
+// with nothing placed and no workers, run inside the page. Stopped by FLOOR_STOP.
+const FLOOR_PERIOD_MS = 1000 / 30;
+const FLOOR_START = `(() => {
+  const workspace = window.velorinWorkspace;
+  const page = workspace.store.ifeameWindow;
+  const canvas = page.document.getElementById(workspace.store.canvasBase.Id);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  window.benchFloor = setInterval(() => {
+    if (!workspace.effectCanvas.visible) page.stopAnimation?.();
+    context.getImageData(0, 0, canvas.width, canvas.height);
+  }, ${FLOOR_PERIOD_MS});
+  return true;
+})()`;
+const FLOOR_STOP = 'clearInterval(window.benchFloor)';
+
 interface Row {
   label: string;
   /** The label of the row this one is compared with: the same load with the savings on. */
@@ -183,6 +199,11 @@ async function runMode(
       await chooseEffect(page, MOVING);
     });
     await measure('effect alone');
+    if (!QUICK) {
+      await app.read(FLOOR_START);
+      await measure('floor');
+      await app.read(FLOOR_STOP);
+    }
     await placeNames(EIGHT.slice(0, 1));
     await measure('1 device');
     if (!QUICK) {
@@ -218,14 +239,14 @@ async function runMode(
       result.memoryOpaque = await watchMemory(app, MEMORY_SECONDS);
     // The same loads with savings switched off, where this build has the switch.
     if (build === 'after') {
-      for (const plain of ['all', 'pace', 'hold', 'repeats', 'buffer']) {
+      for (const plain of ['all', 'pace', 'hold', 'repeats', 'buffer', 'pull']) {
         if (plain === 'hold' && mode === 'visible') continue;
         await reload(plain);
         if (plain === 'all' || plain === 'repeats') {
           await act((page) => chooseEffect(page, STILL));
           await measure(`${many}, still, ${plain} off`, `${many}, still`);
         }
-        if (plain === 'all' || plain === 'pace' || plain === 'hold') {
+        if (plain === 'all' || plain === 'pace' || plain === 'hold' || plain === 'pull') {
           await act((page) => chooseEffect(page, MOVING));
           await measure(`${many}, ${plain} off`, many);
         }

@@ -34,6 +34,7 @@ import { createNotices, NOTICE_TEXT, type Notices } from './store/notices';
 import { usePluginsStore, type Language, type PluginsStore } from './store/pluginsStore';
 import type { SaveStatus } from './store/storageFacade';
 import { ALL_SAVINGS, type FrameSavings } from './frameSavings';
+import { keepViewSettings } from './store/viewSettingsEntry';
 import { createLiveStatistics, type LiveStatisticsView } from './statistics/createLiveStatistics';
 import { readDelivery } from './statistics/readDelivery';
 
@@ -113,6 +114,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
   // Pinia hands its plugins only to stores made after it is installed in an app.
   (setup.app ?? createApp({})).use(pinia);
   const store = usePluginsStore(pinia);
+  const stopKeepingViewSettings = keepViewSettings(store, setup.storage);
   const text = (key: string): string => setup.interfaceText(store.systemBase.language, key);
 
   const notices = createNotices(setup.log);
@@ -156,6 +158,8 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     platform: savings.buffer ? canvasPlatform : { ...canvasPlatform, copyPixels: undefined },
     log,
     stepWithCapture: savings.hold,
+    pacedWhileShown: savings.preview,
+    undrawnOutOfLayout: savings.undrawn,
   });
   // One shared copy of each frame, read by every zone on the canvas.
   const zoneFeed = createZoneFeed({
@@ -225,6 +229,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
       canvas.dispose();
       bus.off('layout-dialog', onLayoutDialog);
       bus.all.clear();
+      stopKeepingViewSettings();
       persistence.flush();
     },
   };

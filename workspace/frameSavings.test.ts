@@ -3,16 +3,30 @@ import { frameSavingsOf } from './frameSavings';
 
 describe('the frame savings a page address leaves on', () => {
   it.each([
-    ['', { pace: true, hold: true, repeats: true, buffer: true, pull: true }],
-    ['?host=window', { pace: true, hold: true, repeats: true, buffer: true, pull: true }],
-    ['?plain=all', { pace: false, hold: false, repeats: false, buffer: false, pull: false }],
+    ['', { pace: true, hold: true, repeats: true, buffer: true, pull: true, preview: true, undrawn: true }],
     [
-      '?host=window&plain=pace,repeats',
-      { pace: false, hold: true, repeats: false, buffer: true, pull: true },
+      '?host=window',
+      { pace: true, hold: true, repeats: true, buffer: true, pull: true, preview: true, undrawn: true },
     ],
     [
-      '?plain=hold,buffer,pull,unknown',
-      { pace: true, hold: false, repeats: true, buffer: false, pull: false },
+      '?plain=all',
+      {
+        pace: false,
+        hold: false,
+        repeats: false,
+        buffer: false,
+        pull: false,
+        preview: false,
+        undrawn: false,
+      },
+    ],
+    [
+      '?host=window&plain=pace,repeats',
+      { pace: false, hold: true, repeats: false, buffer: true, pull: true, preview: true, undrawn: true },
+    ],
+    [
+      '?plain=hold,buffer,pull,undrawn,unknown',
+      { pace: true, hold: false, repeats: true, buffer: false, pull: false, preview: true, undrawn: false },
     ],
   ])('%s', (search, savings) => {
     expect(frameSavingsOf(search)).toEqual(savings);

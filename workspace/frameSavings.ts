@@ -1,5 +1,5 @@
 // The frame road's ways of saving work. All are on; a measurement switches some off through the page address
-// (`?plain=pace,hold,repeats,buffer,pull` or `?plain=all`) to compare the same load with and without them.
+// (`?plain=pace,hold,repeats,buffer,pull,preview,undrawn` or `?plain=all`) to compare the same load with and without them.
 
 export interface FrameSavings {
   /** Frames are captured at the pace of the fastest running device instead of at every display refresh. */
@@ -15,6 +15,10 @@ export interface FrameSavings {
    * it changes, instead of a message per zone and frame.
    */
   pull: boolean;
+  /** While shown, the effect too is drawn at the devices' pace, unless the smooth preview is on. */
+  preview: boolean;
+  /** While nobody sees it, the effect's frame is out of the layout, not merely invisible. */
+  undrawn: boolean;
 }
 
 export const ALL_SAVINGS: Readonly<FrameSavings> = {
@@ -23,6 +27,8 @@ export const ALL_SAVINGS: Readonly<FrameSavings> = {
   repeats: true,
   buffer: true,
   pull: true,
+  preview: true,
+  undrawn: true,
 };
 
 const NAMES = Object.keys(ALL_SAVINGS) as (keyof FrameSavings)[];

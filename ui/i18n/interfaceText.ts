@@ -32,6 +32,8 @@ export const EN: Readonly<Record<string, string>> = {
   设置: 'Settings',
   语言: 'Language',
   实时统计: 'Live statistics',
+  平滑预览: 'Smooth preview',
+  灯珠颜色: 'LED colours',
   捕获: 'Capture',
   '送达 / 驱动': 'Delivered / driver',
   报告: 'Reports',

@@ -55,6 +55,13 @@ export interface EffectCanvasSetup {
    * false steps it every 25 ms as long as the window is minimised.
    */
   stepWithCapture?: boolean;
+  /**
+   * While shown, the effect keeps its own refresh rate when the user asks for a smooth preview (or always, with
+   * false here); else it is drawn at the devices' pace, shown or not.
+   */
+  pacedWhileShown?: boolean;
+  /** The frame is left out of the layout while nobody sees it (true, the default); false only hides it. */
+  undrawnOutOfLayout?: boolean;
 }
 
 export interface EffectCanvas {
@@ -85,6 +92,8 @@ export interface EffectCanvas {
 export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
   const { store, bus, bridge, platform, log } = setup;
   const stepWithCapture = setup.stepWithCapture ?? true;
+  const pacedWhileShown = setup.pacedWhileShown ?? true;
+  const outOfLayout = setup.undrawnOutOfLayout ?? true;
   const { timers } = platform;
   const scope = effectScope(true);
   const grab = createFrameGrabber(platform.makeSurface, platform.copyPixels);
@@ -118,6 +127,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
       capturing: capture.running,
       starved: capture.starved,
       pace: capture.pace,
+      smooth: !pacedWhileShown || store.viewSettings.smoothPreview,
     });
   }
 
@@ -145,11 +155,11 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
   const refreshHold = createRefreshHold(log);
 
   function followStepping(): void {
-    const { seen, onTimer } = stepping();
+    const { seen, held, onTimer } = stepping();
     // Nobody sees the frame: leaving it undrawn spares the compositor a picture per frame.
-    view?.show?.(seen);
-    if (seen) refreshHold.release();
-    else refreshHold.hold(store.ifeameWindow);
+    view?.show?.(seen, outOfLayout);
+    if (held) refreshHold.hold(store.ifeameWindow);
+    else refreshHold.release();
     if (onTimer) stepper.start();
     else stepper.stop();
   }
@@ -226,6 +236,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
       { immediate: true, flush: 'sync' },
     ),
   );
+  scope.run(() => watch(() => store.viewSettings.smoothPreview, followStepping, { flush: 'sync' }));
 
   return {
     capture,
