@@ -16,6 +16,7 @@ import {
   PAGE_MESSAGE,
   WORKER_MESSAGE,
   type FrameRingShare,
+  type LedColoursMessage,
   type PageMessage,
   type Picture,
 } from '../bridge/worker/messages';
@@ -58,11 +59,13 @@ async function startHost(
   keepAliveMs?: number,
   startupKeepAliveMs?: number,
   onFrame?: (held: boolean) => void,
+  now?: () => number,
 ): Promise<Setup> {
   const posted: HostMessage[] = [];
   const host = new DriverHost({
     keepAliveMs,
     onFrame,
+    now,
     post: (message) => posted.push(structuredClone(message)),
     load: async (path) => {
       const module = modules[path];
@@ -730,6 +733,9 @@ describe('frames from the frame ring', () => {
         {},
         undefined,
         0,
+        undefined,
+        undefined,
+        () => Date.now(),
       );
       const ring = ringWithFrame();
       setup.send(ring.share);
@@ -796,6 +802,27 @@ describe('frames from the frame ring', () => {
       const [first, second] = seen[0] as number[][];
       // Mode 2: each LED its band's level, so the two LEDs differ; without the levels both would be equal.
       expect(first).not.toEqual(second);
+    });
+
+    it('hands the rendered colours to the page at most 15 times a second, only while asked', async () => {
+      const { setup, share, tick } = await pulling();
+      const fed = () =>
+        setup.posted.filter((m) => m.kind === WORKER_MESSAGE.ledColours) as LedColoursMessage[];
+      for (let n = 0; n < 10; n++) await tick();
+      expect(fed()).toEqual([]);
+      setup.send({ kind: PAGE_MESSAGE.ledColourFeed, on: true });
+      // Frames at 20 a second, new colours in each: 20 renders in the second, 15 hand-overs at most.
+      for (let n = 0; n < 20; n++) {
+        putFrame(share, n % 2, 10 + n, n % 2 ? red : blue);
+        await tick();
+      }
+      const during = fed();
+      expect(during.length).toBeGreaterThanOrEqual(9);
+      expect(during.length).toBeLessThanOrEqual(15);
+      expect(during[0].zones).toEqual([{ id: 'id_0', colours: new Uint8Array([0, 0, 255, 0, 0, 255]) }]);
+      setup.send({ kind: PAGE_MESSAGE.ledColourFeed, on: false });
+      for (let n = 0; n < 10; n++) await tick();
+      expect(fed()).toHaveLength(during.length);
     });
 
     it('drops a read the page overwrote meanwhile and takes the newer frame at the next tick', async () => {

@@ -9,6 +9,7 @@ import { createDevice, type Device } from './device';
 import { operationOf, type DriverModule } from './driverModule';
 import { FrameIntake } from './frameIntake';
 import { FrameTimer } from './frameTimer';
+import { LedColourFeed } from './ledColourFeed';
 import {
   PAGE_MESSAGE,
   WORKER_MESSAGE,
@@ -43,6 +44,8 @@ interface DriverHostOptions {
   keepAliveMs?: number;
   /** Told of every tick that renders a frame, or holds it back because it repeated the last one (`held`). */
   onFrame?: (held: boolean) => void;
+  /** The time in milliseconds, for the colour feed's pace; performance.now by default. */
+  now?: () => number;
 }
 
 type Handler<K extends PageMessageKind> = (message: PageMessageOf<K>) => void | Promise<void>;
@@ -75,6 +78,7 @@ export class DriverHost {
   private readonly frameTimer: FrameTimer;
   private readonly repeats: RepeatedFrames;
   private readonly intake: FrameIntake;
+  private readonly ledColours: LedColourFeed;
   private readonly handlers: HandlerTable = {
     [PAGE_MESSAGE.startup]: (message) => this.startUp(message),
     [PAGE_MESSAGE.zoneMapUpdate]: (message) => this.updateZoneMap(message.data),
@@ -120,6 +124,7 @@ export class DriverHost {
       if (typeof brightness === 'number') this.state.brightness = brightness;
     },
     [PAGE_MESSAGE.zoneGeometry]: (message) => this.intake.setGeometry(message.zones),
+    [PAGE_MESSAGE.ledColourFeed]: (message) => this.ledColours.switch(message.on),
     [PAGE_MESSAGE.readReportValue]: (message) => {
       const report = parseJson(message.data, 'the read report');
       if (Array.isArray(report)) this.state.lastReadReport = report;
@@ -139,7 +144,18 @@ export class DriverHost {
       this.post(message);
     });
     this.intake = new FrameIntake(this.state, this.repeats);
-    this.frameTimer = new FrameTimer(this.state, this.timers, this.repeats, options.onFrame, this.intake);
+    this.ledColours = new LedColourFeed(this.state, this.post, options.now ?? (() => performance.now()));
+    const onFrame = options.onFrame;
+    this.frameTimer = new FrameTimer(
+      this.state,
+      this.timers,
+      this.repeats,
+      (held) => {
+        onFrame?.(held);
+        if (!held) this.ledColours.rendering();
+      },
+      this.intake,
+    );
     this.scope.device = this.device;
   }
 

@@ -1,6 +1,6 @@
 // The workspace page's objects, made in one place and in one order, and disposed of together.
 import { createPinia, type Pinia } from 'pinia';
-import { createApp, type App } from 'vue';
+import { createApp, watch, type App } from 'vue';
 import { SEND, type PageBridge } from '../bridge/catalogue';
 import { createWorkspaceBus, type WorkspaceBus, type WorkspaceEvents } from './store/bus';
 import { createCanvasRules, type CanvasRules } from './canvas/canvasRules';
@@ -179,6 +179,12 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
   const stopFollowingPeriods = deviceLink.link.delivery.onPeriodsChange(() => {
     if (savings.pace) effectCanvas.setCapturePeriod(deviceLink.link.delivery.shortestPeriod());
   });
+  // The zones show their LEDs' colours only while someone can see them: a closed window costs nothing more.
+  const stopLedColourFeed = watch(
+    () => effectCanvas.shown.value && store.viewSettings.ledDots,
+    (on) => deviceLink.link.setLedColourFeed(on),
+    { immediate: true },
+  );
   const devicePanel = createDevicePanelState();
   const stopPanelEvents = followPanelEvents(store, bus, devicePanel);
   const deviceSettings = createDeviceSettings({
@@ -220,6 +226,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
       bus.off('frame', feedZones);
       zoneFeed.dispose();
       stopFollowingPeriods();
+      stopLedColourFeed();
       effectCanvas.dispose();
       effectList.dispose();
       stopShortcuts();

@@ -128,6 +128,7 @@ export const PAGE_MESSAGE = {
   brightnessValue: 'brightnessValue',
   readReportValue: 'readReportValue',
   zoneGeometry: 'zoneGeometry',
+  ledColourFeed: 'ledColourFeed',
 } as const;
 
 export const WORKER_MESSAGE = {
@@ -142,6 +143,7 @@ export const WORKER_MESSAGE = {
   shutdownDone: 'shutdownDone',
   framePeriod: 'framePeriod',
   reportBatch: 'reportBatch',
+  ledColours: 'ledColours',
 } as const;
 
 // Page → worker.
@@ -265,6 +267,12 @@ export interface ZoneGeometryUpdate {
   zones: ZoneGeometry[];
 }
 
+/** Whether the worker sends the colours its driver renders, for the page to show on the zones. */
+export interface LedColourFeedSwitch {
+  kind: typeof PAGE_MESSAGE.ledColourFeed;
+  on: boolean;
+}
+
 export type PageMessage =
   | StartupRequest
   | ZoneMapUpdate
@@ -283,7 +291,8 @@ export type PageMessage =
   | ParameterValues
   | BrightnessValue
   | ReadReportValue
-  | ZoneGeometryUpdate;
+  | ZoneGeometryUpdate
+  | LedColourFeedSwitch;
 
 export type PageMessageKind = PageMessage['kind'];
 
@@ -375,6 +384,19 @@ export interface FramePeriodMessage {
   period: number;
 }
 
+/** One zone's LED colours as its driver rendered them: red, green and blue bytes, LED after LED. */
+export interface ZoneLedColours {
+  /** Zone id. */
+  id: string;
+  colours: Uint8Array;
+}
+
+/** The colours of a rendered frame, at most 15 times a second while the page asks for them. */
+export interface LedColoursMessage {
+  kind: typeof WORKER_MESSAGE.ledColours;
+  zones: ZoneLedColours[];
+}
+
 export type WorkerMessage =
   | DriverParametersMessage
   | ChannelListMessage
@@ -386,7 +408,8 @@ export type WorkerMessage =
   | SubLampRemovedMessage
   | ShutdownDoneMessage
   | FramePeriodMessage
-  | ReportBatchMessage;
+  | ReportBatchMessage
+  | LedColoursMessage;
 
 export type WorkerMessageKind = WorkerMessage['kind'];
 

@@ -247,6 +247,32 @@ describe('frames to the worker', () => {
   });
 });
 
+describe('the LED colour feed', () => {
+  it('is asked of placed workers only, and of a worker placed later; their colours are kept by zone key', async () => {
+    const { worker, workers, link, device, store } = setup([]);
+    const second = record({ devKey: 'dev-2', SerialNumber: 'two' });
+    store.hids.push(second);
+    link.createWorker(second, 'initial');
+    await link.linkPlacedDevice(device.devKey);
+    link.setLedColourFeed(true);
+    link.setLedColourFeed(true);
+    const feedSwitches = (w: FakeWorker) => w.posted.filter((m) => m.kind === 'ledColourFeed');
+    expect(feedSwitches(worker)).toEqual([{ kind: 'ledColourFeed', on: true }]);
+    expect(feedSwitches(workers[1])).toEqual([]);
+    await link.linkPlacedDevice(second.devKey);
+    expect(feedSwitches(workers[1])).toEqual([{ kind: 'ledColourFeed', on: true }]);
+
+    const colours = new Uint8Array([1, 2, 3]);
+    worker.emit({ kind: 'ledColours', zones: [{ id: 'id_0', colours }, { id: 7, colours } as never] });
+    expect(link.ledColours.of(`${device.devKey}=id_0`)).toBe(colours);
+    expect(link.ledColours.of(`${device.devKey}=7`)).toBeUndefined();
+    link.stopSending(device.devKey);
+    expect(link.ledColours.of(`${device.devKey}=id_0`)).toBeUndefined();
+    link.setLedColourFeed(false);
+    expect(feedSwitches(workers[1]).at(-1)).toEqual({ kind: 'ledColourFeed', on: false });
+  });
+});
+
 describe('receiver sub-lamps', () => {
   const receiver = () =>
     record({ devKey: 'dev-5120-12291', Publisher: 'bluetooth-4369-18', RGBData: {}, dragIn: true });

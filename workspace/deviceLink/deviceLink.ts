@@ -21,6 +21,7 @@ import type { LedZone } from '../model/ledZone';
 import { addSubLamp, removeSubLamp } from '../canvas/subLamps';
 import { ringOf } from './frameRing';
 import { DeliveryCounters } from './deliveryCounters';
+import { LedColourStore } from './ledColourStore';
 
 export type ScanMode = 'initial' | 'connect' | 'disconnect';
 
@@ -103,6 +104,9 @@ export class DeviceLink {
   private readonly shutdownWaiters = new Map<string, () => void>();
   /** What each device has been sent, and the frame period of each running device. */
   readonly delivery = new DeliveryCounters();
+  /** The colours each zone's driver last rendered, while the feed is on. */
+  readonly ledColours = new LedColourStore();
+  private ledColourFeed = false;
 
   constructor(private readonly options: DeviceLinkOptions) {
     this.log = options.log ?? ((line) => console.error(line));
@@ -184,6 +188,7 @@ export class DeviceLink {
         target.writeBatch(reports.map(batchReport));
       },
       [WORKER_MESSAGE.framePeriod]: (message) => this.delivery.setPeriod(devKey, message.period),
+      [WORKER_MESSAGE.ledColours]: (message) => this.ledColours.take(devKey, message.zones),
       // What a driver declares is worth seeing in the log, but it is no failure.
       [WORKER_MESSAGE.driverParameters]: (message) =>
         console.info(`Driver parameters of ${devKey}: ${JSON.stringify(message.data)}`),
@@ -246,6 +251,7 @@ export class DeviceLink {
     worker.postMessage({ kind: PAGE_MESSAGE.zoneMapUpdate, data: JSON.stringify(record.RGBData) });
     worker.postMessage({ kind: PAGE_MESSAGE.timerStart });
     worker.postMessage({ kind: PAGE_MESSAGE.sizeQuery });
+    if (this.ledColourFeed) worker.postMessage({ kind: PAGE_MESSAGE.ledColourFeed, on: true });
     if (!link.placed) {
       link.placed = true;
       link.handlers = this.placedHandlers(record.devKey, link);
@@ -260,6 +266,15 @@ export class DeviceLink {
   stopSending(devKey: string): void {
     this.links.get(devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.timerStop });
     this.delivery.setPeriod(devKey, undefined);
+    this.ledColours.forget(devKey);
+  }
+
+  /** Asks the placed devices' workers for the colours they render (while the page is shown), or stops asking. */
+  setLedColourFeed(on: boolean): void {
+    if (on === this.ledColourFeed) return;
+    this.ledColourFeed = on;
+    for (const link of this.links.values())
+      if (link.placed) link.worker.postMessage({ kind: PAGE_MESSAGE.ledColourFeed, on });
   }
 
   requestZoneColours(devKey: string, frame: SentFrame, geometry: ZoneGeometry): void {

@@ -1,6 +1,6 @@
 // The effect canvas: the capture loop that hands every frame to the zones, the effect's stepping, sound sync,
 // screen mirroring, and the window's resize, minimise and wake-up messages, around the frame the effect loads in.
-import { effectScope, watch } from 'vue';
+import { effectScope, readonly, ref, watch, type Ref } from 'vue';
 import {
   INVOKE,
   PUSH,
@@ -71,6 +71,8 @@ export interface EffectCanvas {
   readonly stepper: EffectStepper;
   /** False between the window-minimised and window-restored messages. */
   readonly visible: boolean;
+  /** The same, for views and watchers. */
+  readonly shown: Readonly<Ref<boolean>>;
   /** Frames captured and handed to the zones since the start. */
   readonly framesCaptured: number;
   /**
@@ -99,6 +101,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
   const grab = createFrameGrabber(platform.makeSurface, platform.copyPixels);
   let view: EffectFrameView | undefined;
   let visible = true;
+  const shown = ref(true);
   let resizeWait: unknown;
   let framesCaptured = 0;
 
@@ -185,6 +188,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
 
   function setVisible(next: boolean): void {
     visible = next;
+    shown.value = next;
     capture.setVisible(next);
     screen.setVisible(next);
     followStepping();
@@ -246,6 +250,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
     get visible() {
       return visible;
     },
+    shown: readonly(shown),
     get framesCaptured() {
       return framesCaptured;
     },
