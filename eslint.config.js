@@ -39,7 +39,6 @@ const layers = [
       'ws',
       'uiohook-napi',
       'systray2',
-      'playwright-core',
     ],
     // Stream lights are checked against a real E1.31 receiver, the SDK server against a real SDK client.
     tests: ['sacn', 'openrgb-sdk'],

@@ -7,6 +7,7 @@ import { MAX_MESSAGE_BYTES } from '../bridge/limits';
 import { encodeClientFrame } from '../bridge/wire';
 import { createHidService } from '../shell/hid';
 import { hidHandlers } from '../shell/hid/hidHandlers';
+import { checkedHandlers } from '../shell/channels/channelHandlers';
 import { startBridgeServer } from '../shell/server/bridgeServer';
 
 const TOKEN = 'bench-token';
@@ -48,7 +49,10 @@ export default async function bridgeFlood(): Promise<void> {
     token: TOKEN,
     contentRoot: process.cwd(),
     fileRoots: () => [],
-    handlers: { send: {}, invoke: { ...hidHandlers(hid), [INVOKE.storageSet]: () => undefined } },
+    handlers: checkedHandlers({
+      send: {},
+      invoke: { ...hidHandlers(hid), [INVOKE.storageSet]: () => undefined },
+    }),
     log: () => undefined,
   });
   const page = await open(server.port);

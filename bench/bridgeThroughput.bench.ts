@@ -4,6 +4,7 @@
 import WebSocket from 'ws';
 import { createHidService } from '../shell/hid';
 import { hidHandlers } from '../shell/hid/hidHandlers';
+import { checkedHandlers } from '../shell/channels/channelHandlers';
 import { startBridgeServer } from '../shell/server/bridgeServer';
 import { interleave, QUICK } from './rounds';
 
@@ -29,7 +30,7 @@ const server = await startBridgeServer({
   token: TOKEN,
   contentRoot: process.cwd(),
   fileRoots: () => [],
-  handlers: { send: {}, invoke: hidHandlers(hid) },
+  handlers: checkedHandlers({ send: {}, invoke: hidHandlers(hid) }),
   routes: [(req, res, url) => hid.handleVirtualRequest(req, res, url)],
   log: () => undefined,
 });

@@ -10,7 +10,8 @@ import { chmodSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
+import type { CdpConnection } from '../shell/window/cdpConnection';
+import { openCdpSocket } from '../shell/window/cdpSocket';
 import { findBrowser } from '../shell/window/findBrowser';
 import { chromiumArgs } from '../shell/window/windowSettings';
 
@@ -87,37 +88,6 @@ function sample(shellPid: number, browserRoot: number): { shell: number; chromiu
   return { shell: cpuTicks(shellPid), chromium: chromium.reduce((sum, pid) => sum + cpuTicks(pid), 0) };
 }
 
-class Cdp {
-  private next = 1;
-  private readonly waiting = new Map<number, (value: { result?: unknown; error?: unknown }) => void>();
-  private constructor(private readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const message = JSON.parse(data.toString()) as { id?: number; result?: unknown; error?: unknown };
-      if (message.id !== undefined) this.waiting.get(message.id)?.(message);
-    });
-  }
-
-  static async open(address: string): Promise<Cdp> {
-    const ws = new WebSocket(address);
-    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-    return new Cdp(ws);
-  }
-
-  async send(method: string, params: object = {}): Promise<unknown> {
-    const id = this.next++;
-    this.ws.send(JSON.stringify({ id, method, params }));
-    const answer = await new Promise<{ result?: unknown; error?: unknown }>((resolve) =>
-      this.waiting.set(id, resolve),
-    );
-    if (answer.error) throw new Error(`${method}: ${JSON.stringify(answer.error)}`);
-    return answer.result;
-  }
-
-  close(): void {
-    this.ws.close();
-  }
-}
-
 // Runs in the workspace page: places every device and makes the effect the running one; the page's own capture
 // loop then feeds the zones.
 async function setUpScene(effect: string, deviceCount: number): Promise<number> {
@@ -138,14 +108,14 @@ async function setUpScene(effect: string, deviceCount: number): Promise<number> 
 type Evaluated = { result: { value?: number }; exceptionDetails?: unknown };
 
 // The page may still be on its way in (an address with the token trades it for the cookie first).
-async function evaluateOnceLoaded(page: Cdp, expression: string): Promise<Evaluated> {
+async function evaluateOnceLoaded(page: CdpConnection, expression: string): Promise<Evaluated> {
   for (let tries = 0; ; tries++) {
     try {
-      return (await page.send('Runtime.evaluate', {
+      return await page.send<Evaluated>('Runtime.evaluate', {
         expression,
         awaitPromise: true,
         returnByValue: true,
-      })) as Evaluated;
+      });
     } catch (error) {
       if (tries > 50) throw error;
       await new Promise((resolve) => setTimeout(resolve, 200));
@@ -158,10 +128,10 @@ async function runToken(): Promise<string> {
   const version = (await fetch(`http://127.0.0.1:${DEBUG_PORT}/json/version`).then((answer) =>
     answer.json(),
   )) as { webSocketDebuggerUrl: string };
-  const browser = await Cdp.open(version.webSocketDebuggerUrl);
-  const { cookies } = (await browser.send('Storage.getCookies')) as {
-    cookies: { name: string; value: string }[];
-  };
+  const browser = await openCdpSocket(version.webSocketDebuggerUrl, (line) => console.error(line));
+  const { cookies } = await browser.send<{ cookies: { name: string; value: string }[] }>(
+    'Storage.getCookies',
+  );
   browser.close();
   const cookie = cookies.find((c) => c.name === 'velorin_token');
   if (!cookie) throw new Error('the app window has no token cookie');
@@ -233,7 +203,7 @@ async function main(): Promise<void> {
       target = targets.find((t) => t.type === 'page' && t.url.startsWith(`http://127.0.0.1:${port}/`));
     }
     if (!target) throw new Error('the workspace page did not open');
-    const page = await Cdp.open(target.webSocketDebuggerUrl);
+    const page = await openCdpSocket(target.webSocketDebuggerUrl, (line) => console.error(line));
     const placed = await evaluateOnceLoaded(
       page,
       // The loader names functions through a helper that the page does not have.

@@ -15,3 +15,6 @@ export const MAX_REPORT_BYTES = 16383;
  * (128 KiB), and a single report of the largest size still fits in one.
  */
 export const MAX_BATCH_BYTES = MAX_REPORT_BYTES;
+
+/** All stored values together, keys included, in bytes of their UTF-8 text: a browser's own storage quota. */
+export const MAX_STORAGE_BYTES = 50 * 1024 * 1024;

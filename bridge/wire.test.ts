@@ -46,4 +46,27 @@ describe('the wire format from page to shell', () => {
     ];
     for (const frame of others) expect(begins(frame)).toBe(false);
   });
+
+  it.each([
+    ['a key and a text value', '["k","v"]', true],
+    ['escapes of every kind', String.raw`["k \"q\" \\","\b\f\n\r\t\/ \u00e9\uD83D\uDE00"]`, true],
+    ['characters past ASCII as they are', '["设备","😀 é"]', true],
+    ['a list for a value', '["k",["v"]]', false],
+    ['nested lists', '["k",[[[]]]]', false],
+    ['an object for a value', '["k",{"a":"v"}]', false],
+    ['a number for a value', '["k",1]', false],
+    ['a third argument', '["k","v","w"]', false],
+    ['one argument', '["k"]', false],
+    ['a control character escaped', '["k","a\\u0001"]', true],
+    ['a raw control character', '["k","a\u0001b"]', false],
+    ['an unknown escape', String.raw`["k","\x41"]`, false],
+    ['a short unicode escape', String.raw`["k","\u12"]`, false],
+    ['a string left open', '["k","v]', false],
+    ['something after the frame', '["k","v"]},{}', false],
+    ['space between the parts', '["k", "v"]', false],
+  ])('takes for a storage write %s: %s', (_name, args, taken) => {
+    const frame = `{"t":"invoke","id":7,"ch":"storage:set","args":${args}}`;
+    expect(beginsStorageWrite(frame)).toBe(taken);
+    if (taken) expect(() => JSON.parse(frame) as unknown).not.toThrow();
+  });
 });

@@ -1,4 +1,5 @@
 import { INVOKE, type ClientFrame } from './catalogue';
+import { MAX_MESSAGE_BYTES } from './limits';
 
 // Messages from the shell to the page keep what plain JSON would lose: not-a-number and infinite numbers (an
 // effect's number parameter without a default) and absent values in argument lists (a page without a canvas).
@@ -30,15 +31,48 @@ export function encodeClientFrame(frame: ClientFrame): string {
   );
 }
 
-const STORAGE_WRITE = new RegExp(`^\\{"t":"invoke","id":\\d{1,16},"ch":"${INVOKE.storageSet}",`);
+const STORAGE_WRITE_HEAD = new RegExp(
+  `^\\{"t":"invoke","id":\\d{1,16},"ch":"${INVOKE.storageSet}","args":\\[`,
+);
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const ESCAPED = new Set([...'"\\/bfnrt'].map((char) => char.charCodeAt(0)));
 
-/** Characters of a frame's start that tell whether it is a storage write. */
-export const STORAGE_WRITE_LOOKAHEAD = 64;
+function isHex(code: number): boolean {
+  return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x46) || (code >= 0x61 && code <= 0x66);
+}
+
+/** Characters of a frame that tell whether it is a storage write: all of them, since only its whole shape tells. */
+export const STORAGE_WRITE_LOOKAHEAD = MAX_MESSAGE_BYTES;
+
+// Where the JSON string that opens at `at` ends (just past its closing quote), or -1 when there is none.
+function stringEnd(text: string, at: number): number {
+  if (text.charCodeAt(at) !== QUOTE) return -1;
+  for (let i = at + 1; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === QUOTE) return i + 1;
+    if (code < 0x20) return -1;
+    if (code !== BACKSLASH) continue;
+    i += 1;
+    const escaped = text.charCodeAt(i);
+    if (escaped === 0x75) {
+      for (let end = i + 4; i < end;) if (!isHex(text.charCodeAt(++i))) return -1;
+    } else if (!ESCAPED.has(escaped)) return -1;
+  }
+  return -1;
+}
 
 /**
- * Whether a page's frame, by how it begins, is a storage write: the one message that may carry a large value,
- * told from every other before the shell reads the message whole.
+ * Whether a page's frame is a storage write of exactly its shape, a key and a text value: the one message that
+ * may be large, told from every other before the shell parses it, so that a large one costs no more than its text.
+ * Any other JSON in it (lists, objects, numbers), however it begins, is not taken for one.
  */
-export function beginsStorageWrite(start: string): boolean {
-  return STORAGE_WRITE.test(start);
+export function beginsStorageWrite(text: string): boolean {
+  const head = STORAGE_WRITE_HEAD.exec(text);
+  if (!head) return false;
+  const keyEnd = stringEnd(text, head[0].length);
+  if (keyEnd < 0 || text.charCodeAt(keyEnd) !== COMMA) return false;
+  const valueEnd = stringEnd(text, keyEnd + 1);
+  return valueEnd >= 0 && valueEnd === text.length - 2 && text.endsWith(']}');
 }

@@ -8,7 +8,7 @@ import { tempUserData } from './support/shellProcess';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PAGE_LINE = /^Velorin page: (http:\/\/127\.0\.0\.1:\d+\/\?token=\S+)$/m;
 // A page module that nothing accepts as a hot update, so a change to it reloads the page.
-const PAGE_MODULE = path.join(ROOT, 'workspace', 'openElsewhere.ts');
+const PAGE_MODULE = path.join(ROOT, 'workspace', 'shellLink', 'openElsewhere.ts');
 
 function startDev(args: string[]) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'scripts', 'dev.ts'), ...args], {

@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { constants } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { closeHungUpTerminal, watchTerminal } from '../shell/hungUpTerminal';
 import { buildAll } from './build';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -76,14 +77,27 @@ function endShell(signal: NodeJS.Signals): void {
   setTimeout(() => child.kill('SIGKILL'), QUIT_GRACE_MS).unref();
 }
 
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => endShell(signal));
+// A closed terminal: the launcher stops writing to it as the shell does, and lets go of it before it exits.
+let hungUp = false;
+function hangUp(): void {
+  hungUp = true;
+  endShell('SIGHUP');
+}
+process.on('SIGHUP', hangUp);
+watchTerminal((terminalHungUp) => terminalHungUp && hangUp());
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => endShell(signal));
 const watch = setInterval(() => {
   if (process.ppid !== watched[0] || !watched.every(alive)) endShell('SIGTERM');
 }, WATCH_MS);
 
+function leave(code: number): void {
+  if (hungUp) closeHungUpTerminal();
+  process.exit(code);
+}
+
 child.on('exit', (code, signal) => {
   clearInterval(watch);
-  if (!signal) process.exit(code ?? 1);
+  if (!signal) return leave(code ?? 1);
   if (!ending) console.error(`Velorin's shell was ended by ${signal}`);
-  process.exit(128 + (constants.signals[signal] ?? 0));
+  leave(128 + (constants.signals[signal] ?? 0));
 });

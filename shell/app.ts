@@ -1,16 +1,18 @@
 import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { ADDRESS, INVOKE, PUSH, SEND, type PushCatalogue, type PushName } from '../bridge/catalogue';
+import { ADDRESS, PUSH, type PushCatalogue, type PushName } from '../bridge/catalogue';
+import { checkedHandlers } from './channels/channelHandlers';
 import type { Options } from './cli';
+import { removePartialFiles } from './content/chosenFile';
 import { createContentService } from './content/contentService';
 import { seedEffectsRoot } from './content/seedEffectsRoot';
 import { createHidService } from './hid';
-import { hidHandlers, hidSendHandlers } from './hid/hidHandlers';
 import { computePaths, defaultUserData, type Paths } from './paths';
 import { watchResume } from './power';
 import { watchLogind } from './powerSignals';
-import { startBridgeServer, type BridgeHandlers, type BridgeServer, type Route } from './server/bridgeServer';
+import { startBridgeServer, type BridgeServer } from './server/bridgeServer';
+import type { Route } from './server/httpDoor';
 import { newToken, originOf } from './server/access';
 import { mediaUploadRoute } from './server/mediaUploadRoute';
 import { SERVER_LIMITS } from './server/serverLimits';
@@ -18,6 +20,7 @@ import { logLine, type Log } from './log';
 import { StartupError } from './startupError';
 import { prepareUserData } from './userDataFolder';
 import { startGlobalShortcuts, type GlobalShortcuts, type Shortcut } from './shortcuts/globalShortcuts';
+import { shellHandlers } from './shellHandlers';
 import { takeInstanceLock, type InstanceLock } from './singleInstance';
 import { KeyValueFile } from './storage/keyValueFile';
 import { createTray, type Tray } from './tray/tray';
@@ -46,11 +49,6 @@ export interface RunningShell {
 function hasDisplay(env: NodeJS.ProcessEnv): boolean {
   if (process.platform !== 'linux') return true;
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
-}
-
-function text(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw new Error(`${what} must be text`);
-  return value;
 }
 
 function json(res: import('node:http').ServerResponse, status: number, value: unknown): void {
@@ -86,6 +84,7 @@ export async function startShell(
   if (!lock) return null;
 
   seedEffectsRoot(paths.installedEffects, paths.effectsRoot, log);
+  removePartialFiles(paths.mediaChosen, log);
   const storage = KeyValueFile.load(paths.storageFile, log);
   const hid = createHidService({ virtual: options.virtual, log });
 
@@ -123,30 +122,15 @@ export async function startShell(
     else void end().then(() => exit(0));
   }
 
-  const handlers: BridgeHandlers = {
-    send: {
-      ...content.send,
-      [SEND.close]: () => void end().then(() => exit(0)),
-      [SEND.hide]: () => host?.hide(),
-      [SEND.reload]: () => host?.reload(),
-      [SEND.minimize]: () => host?.minimize(),
-      [SEND.maximize]: () => host?.maximize(),
-      [SEND.unmaximize]: () => host?.unmaximize(),
-      [SEND.show]: () => host?.show(),
-      [SEND.dragStart]: () => undefined,
-      ...hidSendHandlers(hid, (path, failed, dropped) => push(PUSH.hidWriteFailures, path, failed, dropped)),
-    },
-    invoke: {
-      ...content.invoke,
-      [INVOKE.isMaximized]: () => host?.isMaximized() ?? false,
-      [INVOKE.windowShown]: () => host?.shown ?? true,
-      [INVOKE.globalShortcuts]: () => shortcuts?.available() ?? false,
-      [INVOKE.storageSet]: (key, value) => storage.set(text(key, 'key'), text(value, 'value')),
-      [INVOKE.storageRemove]: (key) => storage.remove(text(key, 'key')),
-      [INVOKE.storageClear]: () => storage.clear(),
-      ...hidHandlers(hid),
-    },
-  };
+  const handlers = shellHandlers({
+    content,
+    hid,
+    storage,
+    push,
+    host: () => host,
+    shortcuts: () => shortcuts,
+    close: () => void end().then(() => exit(0)),
+  });
 
   const routes: Route[] = [
     async (req, res, url) => {
@@ -180,7 +164,7 @@ export async function startShell(
       token,
       contentRoot: paths.contentRoot,
       fileRoots: () => fileRoots,
-      handlers,
+      handlers: checkedHandlers(handlers),
       routes,
       extraOrigins: devOrigin ? [devOrigin] : [],
       log,

@@ -1,6 +1,10 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { parseOptions } from './cli';
-import { constrainSize } from './window/windowSettings';
+import { parseOptions, USAGE } from './cli';
+
+const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts');
 
 describe('command line', () => {
   it('reads every option', () => {
@@ -20,41 +24,81 @@ describe('command line', () => {
       virtual: ['Halden', 'Kelbo'],
       control: null,
     });
-    expect(parseOptions([])).toMatchObject({ window: 'chromium', port: 0, inspect: false, virtual: null });
-    expect(parseOptions(['--quit']).control).toBe('quit');
+    expect(parseOptions([])).toEqual({
+      userData: null,
+      window: 'chromium',
+      port: 0,
+      inspect: false,
+      virtual: null,
+      control: null,
+    });
   });
 
-  it.each([['--window=tab'], ['--port=70000'], ['--port=x'], ['--user-data='], ['--frobnicate']])(
-    'refuses %s',
-    (arg) => {
-      expect(() => parseOptions([arg])).toThrow();
-    },
-  );
-});
+  it.each<[string[], object]>([
+    [['--quit'], { control: 'quit' }],
+    [['--show'], { control: 'show' }],
+    [['--show', '--quit'], { control: 'quit' }],
+    [['--window=headless', '--window=none'], { window: 'none' }],
+    [['--port=8750'], { port: 8750 }],
+    [['--port=65535'], { port: 65535 }],
+    [['--port'], { port: 0 }],
+    [['--virtual=all'], { virtual: 'all' }],
+    [['--virtual= Halden , Kelbo ,'], { virtual: ['Halden', 'Kelbo'] }],
+    [['--user-data=/tmp/a=b'], { userData: '/tmp/a=b' }],
+    [['--inspect-ui=yes'], { inspect: true }],
+  ])('reads %j', (argv, expected) => {
+    expect(parseOptions(argv)).toMatchObject(expected);
+  });
 
-describe('window size', () => {
-  it.each([
+  it.each<[string[], string | RegExp]>([
+    [['--window=tab'], '--window takes chromium, headless or none'],
+    [['--window'], '--window takes chromium, headless or none'],
+    [['--window', 'none'], '--window takes chromium, headless or none'],
+    [['--port=70000'], '--port takes a number from 0 to 65535'],
+    [['--port=x'], '--port takes a number from 0 to 65535'],
+    [['--port=-1'], '--port takes a number from 0 to 65535'],
+    [['--port=1.5'], '--port takes a number from 0 to 65535'],
+    [['--port', '8750'], 'Unknown option 8750'],
+    [['--user-data='], '--user-data needs a folder'],
+    [['--user-data', '/tmp/v'], '--user-data needs a folder'],
+    [['--virtual'], '--virtual takes all or a list of model names'],
+    [['--virtual='], '--virtual takes all or a list of model names'],
     [
-      { width: 1500, height: 860 },
-      { width: 0, height: 0 },
-      { width: 1500, height: 890 },
+      ['--virtual=Halden,Nope'],
+      /^There is no virtual device model "Nope"\. The models are: Halden, .+ \(or all\)$/,
     ],
+    [['--frobnicate'], 'Unknown option --frobnicate'],
+    [['--frobnicate=1'], 'Unknown option --frobnicate=1'],
+    [['stray'], 'Unknown option stray'],
+    [['-x'], 'Unknown option -x'],
+    [['-abc'], 'Unknown option -abc'],
+    [['--'], 'Unknown option --'],
+    [['--help'], 'Unknown option --help'],
+    [['--window=none', '--bogus', '--port=x'], 'Unknown option --bogus'],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseOptions(argv)).toThrow(
+      typeof message === 'string'
+        ? new RegExp(`^${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)
+        : message,
+    );
+  });
+
+  it.each<[string[], number, string, string]>([
+    [['--help'], 0, `${USAGE}\n`, ''],
+    [['--window=none', '-h'], 0, `${USAGE}\n`, ''],
+    [['--frobnicate'], 2, '', 'Unknown option --frobnicate\nSee "npm start -- --help" for the options.\n'],
     [
-      { width: 1000, height: 600 },
-      { width: 1500, height: 890 },
-      { width: 1494, height: 886 },
+      ['--port=x'],
+      2,
+      '',
+      '--port takes a number from 0 to 65535\nSee "npm start -- --help" for the options.\n',
     ],
-    [
-      { width: 1800, height: 890 },
-      { width: 1500, height: 890 },
-      { width: 1800, height: 1068 },
-    ],
-    [
-      { width: 1500, height: 1068 },
-      { width: 1500, height: 890 },
-      { width: 1800, height: 1068 },
-    ],
-  ])('holds the minimum and the aspect ratio: %o after %o', (next, previous, expected) => {
-    expect(constrainSize(next, previous)).toEqual(expected);
+  ])('the shell started with %j ends with status %i', (argv, status, stdout, stderr) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', MAIN, ...argv], { encoding: 'utf8' });
+    expect({ status: run.status, stdout: run.stdout, stderr: run.stderr }).toEqual({
+      status,
+      stdout,
+      stderr,
+    });
   });
 });

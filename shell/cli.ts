@@ -1,3 +1,4 @@
+import { parseArgs } from 'node:util';
 import { selectModels, VIRTUAL_MODELS } from './hid/virtual/virtualModels';
 import type { WindowMode } from './window/windowHost';
 
@@ -39,6 +40,18 @@ function virtualModels(value: string): 'all' | string[] {
   return names;
 }
 
+// Every option is declared a flag: a value is taken only after "=" (as the usage shows), so that each argument
+// stays one option and "--port 8750" is refused rather than read as a port.
+const FLAGS = {
+  'user-data': { type: 'boolean' },
+  window: { type: 'boolean' },
+  port: { type: 'boolean' },
+  'inspect-ui': { type: 'boolean' },
+  virtual: { type: 'boolean' },
+  show: { type: 'boolean' },
+  quit: { type: 'boolean' },
+} as const;
+
 /** Reads the command line; throws with a readable message on anything it does not know. */
 export function parseOptions(argv: readonly string[]): Options {
   const options: Options = {
@@ -49,40 +62,47 @@ export function parseOptions(argv: readonly string[]): Options {
     virtual: null,
     control: null,
   };
-  for (const arg of argv) {
-    const eq = arg.indexOf('=');
-    const name = eq < 0 ? arg : arg.slice(0, eq);
-    const value = eq < 0 ? null : arg.slice(eq + 1);
-    switch (name) {
-      case '--user-data':
+  const { tokens } = parseArgs({
+    args: [...argv],
+    options: FLAGS,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  for (const token of tokens) {
+    const unknown = new Error(`Unknown option ${argv[token.index]}`);
+    if (token.kind !== 'option' || !token.rawName.startsWith('--')) throw unknown;
+    const value = typeof token.value === 'string' ? token.value : null;
+    switch (token.name) {
+      case 'user-data':
         if (!value) throw new Error('--user-data needs a folder');
         options.userData = value;
         break;
-      case '--window':
+      case 'window':
         if (value !== 'chromium' && value !== 'headless' && value !== 'none')
           throw new Error('--window takes chromium, headless or none');
         options.window = value;
         break;
-      case '--port': {
+      case 'port': {
         const port = Number(value);
         if (!Number.isInteger(port) || port < 0 || port > 65535)
           throw new Error('--port takes a number from 0 to 65535');
         options.port = port;
         break;
       }
-      case '--inspect-ui':
+      case 'inspect-ui':
         options.inspect = true;
         break;
-      case '--virtual':
+      case 'virtual':
         if (!value) throw new Error('--virtual takes all or a list of model names');
         options.virtual = virtualModels(value);
         break;
-      case '--show':
-      case '--quit':
-        options.control = name === '--show' ? 'show' : 'quit';
+      case 'show':
+      case 'quit':
+        options.control = token.name;
         break;
       default:
-        throw new Error(`Unknown option ${arg}`);
+        throw unknown;
     }
   }
   return options;

@@ -4,7 +4,7 @@
 /** Writes one log line; lines of the same topic (or the same text, without one) count as repeats. */
 export type Log = (line: string, topic?: string) => void;
 
-export interface LogLimits {
+interface LogLimits {
   /** Characters of one line after escaping; the rest is replaced by a count. */
   maxLineChars: number;
   /** Lines of one topic written per window; later ones are counted and summed up once the window ends. */
@@ -53,7 +53,7 @@ interface Repeats {
   sample: string;
 }
 
-export interface ShellLogOptions {
+interface ShellLogOptions {
   write?: (line: string) => void;
   now?: () => number;
   limits?: Partial<LogLimits>;
@@ -68,9 +68,13 @@ export class ShellLog {
   private windowLines = 0;
   private windowHeld = 0;
   private timer: NodeJS.Timeout | null = null;
+  private silenced = false;
 
   constructor(options: ShellLogOptions = {}) {
-    this.write = options.write ?? ((line) => process.stderr.write(`${line}\n`));
+    const write = options.write ?? ((line: string) => void process.stderr.write(`${line}\n`));
+    this.write = (line) => {
+      if (!this.silenced) write(line);
+    };
     this.now = options.now ?? Date.now;
     this.limits = { ...LOG_LIMITS, ...options.limits };
   }
@@ -105,6 +109,11 @@ export class ShellLog {
     this.windowLines += 1;
     this.write(line);
   };
+
+  /** Drops every later line: where they went is gone (a terminal that hung up). */
+  silence(): void {
+    this.silenced = true;
+  }
 
   /** Writes the counts of the lines held back so far. */
   flush(): void {

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
-export type PowerSignal = 'resumed' | 'unlocked';
+type PowerSignal = 'resumed' | 'unlocked';
 
 /** Reads one line of `gdbus monitor` on logind: waking from sleep, and a session unlocked. */
 export function readLogindLine(line: string): PowerSignal | null {

@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:
 import net from 'node:net';
 import path from 'node:path';
 
-export type ControlCommand = 'show' | 'quit';
+type ControlCommand = 'show' | 'quit';
 
 export interface InstanceLock {
   release(): void;

@@ -7,7 +7,9 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { findBrowser } from '../../shell/window/findBrowser';
-import { browserAddress, Cdp, targets, type Target } from './cdp';
+import type { CdpConnection } from '../../shell/window/cdpConnection';
+import { openCdpSocket } from '../../shell/window/cdpSocket';
+import { browserAddress, targets, type Target } from './debugTargets';
 import { descendants } from './processes';
 
 export interface VirtualState {
@@ -41,6 +43,17 @@ async function freePort(): Promise<number> {
       server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
     });
   });
+}
+
+// The benchmark reads the page through a bare connection for a moment and lets go, so that it costs the measured
+// app nothing in between.
+async function briefly<T>(address: string, use: (cdp: CdpConnection) => Promise<T>): Promise<T> {
+  const cdp = await openCdpSocket(address, (line) => console.error(line));
+  try {
+    return await use(cdp);
+  } finally {
+    cdp.close();
+  }
 }
 
 async function waitFor<T>(what: string, ms: number, probe: () => Promise<T | undefined>): Promise<T> {
@@ -105,17 +118,14 @@ export class RunningApp {
         const match = /running on 127\.0\.0\.1:(\d+)/.exec(output);
         return match && output.includes('Velorin started') ? Number(match[1]) : undefined;
       });
-      const token = await waitFor('the token cookie', 30000, async () => {
-        const cdp = await Cdp.open(await browserAddress(debugPort));
-        try {
+      const token = await waitFor('the token cookie', 30000, async () =>
+        briefly(await browserAddress(debugPort), async (cdp) => {
           const { cookies } = await cdp.send<{ cookies: { name: string; value: string }[] }>(
             'Storage.getCookies',
           );
           return cookies.find((cookie) => cookie.name === 'velorin_token')?.value;
-        } finally {
-          cdp.close();
-        }
-      });
+        }),
+      );
       const app = new RunningApp(shell, port, debugPort, token, userData);
       await app.pageTarget();
       return app;
@@ -134,28 +144,30 @@ export class RunningApp {
     );
   }
 
-  /** Reads a value in the workspace page over a connection opened for this one read. */
+  /** Reads a value in the workspace page over a connection opened for this one read; undefined where it fails. */
   async read<T>(expression: string): Promise<T | undefined> {
-    const cdp = await Cdp.open((await this.pageTarget()).webSocketDebuggerUrl);
-    try {
-      return await cdp.evaluate<T>(expression);
-    } finally {
-      cdp.close();
-    }
+    return briefly((await this.pageTarget()).webSocketDebuggerUrl, async (cdp) => {
+      const answer = await cdp.send<{ result: { value?: T }; exceptionDetails?: unknown }>(
+        'Runtime.evaluate',
+        {
+          expression,
+          returnByValue: true,
+          awaitPromise: true,
+        },
+      );
+      return answer.exceptionDetails ? undefined : answer.result.value;
+    });
   }
 
   /** Minimises the app window or shows it again, as the window manager would. */
   async setWindowState(state: 'minimized' | 'normal'): Promise<void> {
     const target = await this.pageTarget();
-    const cdp = await Cdp.open(await browserAddress(this.debugPort));
-    try {
+    await briefly(await browserAddress(this.debugPort), async (cdp) => {
       const { windowId } = await cdp.send<{ windowId: number }>('Browser.getWindowForTarget', {
         targetId: target.id,
       });
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
-    } finally {
-      cdp.close();
-    }
+    });
   }
 
   async virtual(): Promise<VirtualState[]> {

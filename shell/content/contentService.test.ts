@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { INVOKE, PUSH, SEND, type PushCatalogue, type PushName } from '../../bridge/catalogue';
+import { checkedHandlers } from '../channels/channelHandlers';
 import { createContentService, type ContentPaths } from './contentService';
 
 type Pushed = [PushName, ...unknown[]];
@@ -192,16 +193,16 @@ describe('the other requests', () => {
 });
 
 describe('argument checks', () => {
+  const checked = (name: string, ...args: unknown[]) =>
+    checkedHandlers({ send: service.send, invoke: service.invoke }).send[name]!(...args);
+
   it.each<[string, () => unknown]>([
-    ['a number as the page path', () => service.send[SEND.readMetadata](42)],
-    ['an empty page path', () => service.send[SEND.readMetadata]('')],
-    ['a list as the media map', () => service.send[SEND.importMedia]([{ path: 'a', name: 'b' }])],
-    ['null as the media map', () => service.send[SEND.importMedia](null)],
-    ['a media entry without a name', () => service.send[SEND.importMedia]({ img: { path: '/a' } })],
-    [
-      'a media entry with a number path',
-      () => service.send[SEND.importMedia]({ img: { path: 1, name: 'b' } }),
-    ],
+    ['a number as the page path', () => checked(SEND.readMetadata, 42)],
+    ['an empty page path', () => checked(SEND.readMetadata, '')],
+    ['a list as the media map', () => checked(SEND.importMedia, [{ path: 'a', name: 'b' }])],
+    ['null as the media map', () => checked(SEND.importMedia, null)],
+    ['a media entry without a name', () => checked(SEND.importMedia, { img: { path: '/a' } })],
+    ['a media entry with a number path', () => checked(SEND.importMedia, { img: { path: 1, name: 'b' } })],
   ])('refuses %s with an error and does nothing', async (_, call) => {
     await expect(async () => call()).rejects.toThrow(/must/);
     expect(pushed).toEqual([]);

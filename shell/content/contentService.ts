@@ -8,7 +8,7 @@ import {
   type PushCatalogue,
   type PushName,
 } from '../../bridge/catalogue';
-import { isRecord } from '../../bridge/isRecord';
+import type { InvokeHandlers, SendHandlers } from '../channels/channelHandlers';
 import type { Paths } from '../paths';
 import { allowedEffectPage } from './allowedEffectPage';
 import { copyEffectTemplate } from './copyEffectTemplate';
@@ -28,28 +28,9 @@ export type ContentPaths = Pick<
 // The window's own browser captures with getDisplayMedia, which is told to take the whole screen without asking.
 const WHOLE_SCREEN: CaptureSource = { id: 'screen:0', name: 'Entire screen' };
 
-function filePathArgument(value: unknown): string {
-  if (typeof value !== 'string' || value === '')
-    throw new Error('the effect page path must be non-empty text');
-  return value;
-}
-
-function mediaArgument(value: unknown): Record<string, MediaImport> {
-  if (!isRecord(value)) throw new Error('the media to import must be a map from media kind to {path, name}');
-  const media: Record<string, MediaImport> = {};
-  for (const [kind, entry] of Object.entries(value)) {
-    if (!isRecord(entry) || typeof entry.path !== 'string' || typeof entry.name !== 'string') {
-      throw new Error(`the ${kind} media to import must have a text path and a text name`);
-    }
-    media[kind] = { path: entry.path, name: entry.name };
-  }
-  return media;
-}
-
 /** The shell's file and capture-source services, as handlers of the page's requests. */
 export function createContentService(paths: ContentPaths, push: Push, log: Log = logLine) {
-  async function readMetadata(filePath: unknown): Promise<void> {
-    const requested = filePathArgument(filePath);
+  async function readMetadata(requested: string): Promise<void> {
     const page = await allowedEffectPage(requested, [paths.effectsRoot, paths.contentRoot]);
     if (!page) {
       log(
@@ -83,9 +64,9 @@ export function createContentService(paths: ContentPaths, push: Push, log: Log =
       [SEND.hostName]: (): void => push(PUSH.hostName, os.hostname()),
       // Only files the page may see already are taken: those under the roots it is served from, among them
       // the files the user chose in the page.
-      [SEND.importMedia]: (media: unknown): Promise<void> =>
+      [SEND.importMedia]: (media: Record<string, MediaImport>): Promise<void> =>
         importMedia(
-          mediaArgument(media),
+          media,
           { ...paths, sourceRoots: [paths.contentRoot, paths.effectsRoot, paths.mediaRoot] },
           (kind) => push(PUSH.importFailed, kind),
           log,
@@ -95,11 +76,11 @@ export function createContentService(paths: ContentPaths, push: Push, log: Log =
       [SEND.copyEffectTemplate]: async (): Promise<void> => {
         await copyEffectTemplate(paths.effectsRoot, [paths.effectsRoot, paths.contentRoot], log);
       },
-    },
+    } satisfies Partial<SendHandlers>,
     invoke: {
       [INVOKE.screenSources]: (): CaptureSource[] => [{ ...WHOLE_SCREEN }],
       [INVOKE.screenAndWindowSources]: (): CaptureSource[] => [{ ...WHOLE_SCREEN }],
-    },
+    } satisfies Partial<InvokeHandlers>,
   };
 }
 

@@ -2,8 +2,8 @@ import { cp, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { resolveUnder } from '../server/staticFiles';
 
-export const TEMPLATE_EFFECT = '90s Effect';
-export const NEW_EFFECT = 'newEffect';
+const TEMPLATE_EFFECT = '90s Effect';
+const NEW_EFFECT = 'newEffect';
 
 /**
  * Copies the contents of the template effect's folder into "newEffect" beside it, creating both when missing. A link

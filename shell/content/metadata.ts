@@ -53,7 +53,7 @@ function canvasFrom(attributes: Attributes): CanvasDescription {
 }
 
 /** The parameter declarations and the last canvas of an effect page's markup; comments hold nothing. */
-export function parseEffectMetadata(html: string): EffectMetadata {
+function parseEffectMetadata(html: string): EffectMetadata {
   const parameters: EffectParameter[] = [];
   let canvas: CanvasDescription = {};
   const parser = new Parser({

@@ -39,7 +39,7 @@ export function groupDevices(entries: readonly NodeHidEntry[]): HidDeviceInfo[] 
 }
 
 /** The same device at the same path: a replug that reuses a path counts as a new device. */
-export function sameDevice(a: HidDeviceInfo, b: HidDeviceInfo): boolean {
+function sameDevice(a: HidDeviceInfo, b: HidDeviceInfo): boolean {
   return (
     a.path === b.path &&
     a.vendorId === b.vendorId &&

@@ -20,6 +20,8 @@ export interface HidSink {
  */
 export interface HidBackend {
   owns(path: string): boolean;
+  /** Whether the backend's enumeration ever gave this path (a device unplugged since still counts). */
+  knows(path: string): boolean;
   list(): Promise<HidDeviceInfo[]>;
   open(path: string): Promise<boolean>;
   sendReport(path: string, reportId: number, data: number[]): Promise<void>;

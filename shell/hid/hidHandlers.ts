@@ -1,22 +1,28 @@
 import { INVOKE, SEND } from '../../bridge/catalogue';
+import type { InvokeHandlers, SendHandlers } from '../channels/channelHandlers';
 import type { BatchOutcome, HidService } from './hidService';
 
-type Handler = (...args: unknown[]) => unknown;
+type HidInvokeName =
+  | typeof INVOKE.hidList
+  | typeof INVOKE.hidOpen
+  | typeof INVOKE.hidSendReport
+  | typeof INVOKE.hidSendFeatureReport
+  | typeof INVOKE.hidReceiveFeatureReport;
 
 /** Failures of batched writes are told at most this often, summed per device. */
 export const FAILURE_REPORT_MS = 250;
+/** Devices whose failures are summed in one interval; the page's own devices are far fewer. */
+export const MAX_TOLD_PATHS = 64;
 
-/** The HID requests of the bridge; the service checks every argument itself. */
-export function hidHandlers(hid: HidService): Record<string, Handler> {
+/** The HID requests of the bridge. */
+export function hidHandlers(hid: HidService): Pick<InvokeHandlers, HidInvokeName> {
   return {
     [INVOKE.hidList]: () => hid.list(),
-    [INVOKE.hidOpen]: (path) => hid.open(path as string),
-    [INVOKE.hidSendReport]: (path, reportId, data) =>
-      hid.sendReport(path as string, reportId as number, data as number[]),
-    [INVOKE.hidSendFeatureReport]: (path, reportId, data) =>
-      hid.sendFeatureReport(path as string, reportId as number, data as number[]),
+    [INVOKE.hidOpen]: (path) => hid.open(path),
+    [INVOKE.hidSendReport]: (path, reportId, data) => hid.sendReport(path, reportId, data),
+    [INVOKE.hidSendFeatureReport]: (path, reportId, data) => hid.sendFeatureReport(path, reportId, data),
     [INVOKE.hidReceiveFeatureReport]: (path, reportId, length) =>
-      hid.receiveFeatureReport(path as string, reportId as number, length as number),
+      hid.receiveFeatureReport(path, reportId, length),
   };
 }
 
@@ -27,7 +33,8 @@ export function hidHandlers(hid: HidService): Record<string, Handler> {
 export function hidSendHandlers(
   hid: HidService,
   tell: (path: string, failed: number, dropped: number) => void,
-): Record<string, Handler> {
+): Pick<SendHandlers, typeof SEND.hidWriteBatch> {
+  // Bounded by MAX_TOLD_PATHS: a path past it in one interval is not told, whatever the page sends.
   const unwritten = new Map<string, BatchOutcome>();
   let timer: NodeJS.Timeout | undefined;
 
@@ -39,12 +46,13 @@ export function hidSendHandlers(
 
   return {
     [SEND.hidWriteBatch]: async (path, reports) => {
-      const outcome = await hid.writeBatch(path as string, reports);
+      const outcome = await hid.writeBatch(path, reports);
       if (outcome.failed === 0 && outcome.dropped === 0) return;
-      const sum = unwritten.get(path as string) ?? { failed: 0, dropped: 0 };
+      if (!unwritten.has(path) && unwritten.size >= MAX_TOLD_PATHS) return;
+      const sum = unwritten.get(path) ?? { failed: 0, dropped: 0 };
       sum.failed += outcome.failed;
       sum.dropped += outcome.dropped;
-      unwritten.set(path as string, sum);
+      unwritten.set(path, sum);
       timer ??= setTimeout(flush, FAILURE_REPORT_MS).unref();
     },
   };

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { HID_FAILURE, PUSH, SEND } from '../../bridge/catalogue';
 import { MAX_REPORT_BYTES } from '../../bridge/limits';
+import { checkedHandlers } from '../channels/channelHandlers';
 import { startBridgeServer, type BridgeServer } from '../server/bridgeServer';
 import { FAILURE_REPORT_MS, hidHandlers, hidSendHandlers } from './hidHandlers';
 import { createHidService, type HidService } from './hidService';
@@ -21,12 +22,12 @@ beforeAll(async () => {
     token: TOKEN,
     contentRoot: process.cwd(),
     fileRoots: () => [],
-    handlers: {
+    handlers: checkedHandlers({
       send: hidSendHandlers(hid, (path, failed, dropped) =>
         server.push(PUSH.hidWriteFailures, path, failed, dropped),
       ),
       invoke: hidHandlers(hid),
-    },
+    }),
     routes: [(req, res, url) => hid.handleVirtualRequest(req, res, url)],
     log: (line) => logged.push(line),
   });

@@ -1,15 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import {
-  HID_BATCH_FEATURE,
-  HID_BATCH_OUTPUT,
-  type HidBatchReport,
-  type HidDeviceInfo,
-} from '../../bridge/catalogue';
+import { HID_BATCH_OUTPUT, type HidBatchReport, type HidDeviceInfo } from '../../bridge/catalogue';
 import { RequestFailure } from '../../bridge/requestFailure';
 import { errorText } from '../../bridge/errorText';
-import { MAX_REPORT_BYTES } from '../../bridge/limits';
-import { reportBytes } from '../../bridge/reportBytes';
 import { logLine, type Log } from '../log';
+import { checkPath, checkReportId, checkReportLength, reportData } from './hidArguments';
 import { HID_FAILURE, hidFailure, type HidBackend, type HidEvents, type HidSink } from './hidBackend';
 import { createNodeHidBackend, loadNodeHid, type NodeHidModule } from './nodeHidBackend';
 import { createVirtualBackend, type VirtualBackend } from './virtual/virtualBackend';
@@ -33,7 +27,8 @@ export interface BatchOutcome {
   dropped: number;
 }
 
-// A feature report is read back after it is written, as the page did; the answer is not used.
+// The feature-report protocol has the host read feature report 0 after each one it writes; what comes back is
+// not used.
 const FEATURE_READ_BYTES = 65;
 
 /** Every operation of the HID device interface, over real (node-hid) and virtual devices. */
@@ -46,45 +41,14 @@ export interface HidService {
   receiveFeatureReport(path: string, reportId: number, length: number): Promise<number[]>;
   /**
    * Writes one frame's reports to a device in order, each without waiting for the one before; settles with the
-   * number of reports that failed or were dropped. A batch that is not well formed is refused whole (throws).
+   * number of reports that failed or were dropped. The batch comes checked (`checkBatch`).
    */
-  writeBatch(path: string, reports: unknown): Promise<BatchOutcome>;
+  writeBatch(path: string, reports: readonly HidBatchReport[]): Promise<BatchOutcome>;
   on<E extends keyof HidEvents>(event: E, listener: Listener<E>): () => void;
   off<E extends keyof HidEvents>(event: E, listener: Listener<E>): void;
   /** `GET /api/virtual`, `POST /api/virtual/<id>/detach|attach|input`; false for any other address. */
   handleVirtualRequest(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
   close(): Promise<void>;
-}
-
-function checkPath(path: unknown): string {
-  if (typeof path !== 'string' || path.length === 0)
-    throw new TypeError('HID path must be a non-empty string');
-  return path;
-}
-
-function checkReportId(reportId: unknown): number {
-  if (!Number.isInteger(reportId) || (reportId as number) < 0 || (reportId as number) > 255)
-    throw new TypeError('HID report id must be a whole number from 0 to 255');
-  return reportId as number;
-}
-
-function reportData(data: unknown): number[] {
-  if (!Array.isArray(data)) throw new TypeError('HID report data must be a list of numbers');
-  if (data.length > MAX_REPORT_BYTES)
-    throw new TypeError(`a HID report holds at most ${MAX_REPORT_BYTES} bytes, not ${data.length}`);
-  return Array.from(reportBytes(data));
-}
-
-function checkBatch(reports: unknown): [kind: number, reportId: number, bytes: number[]][] {
-  if (!Array.isArray(reports)) throw new TypeError('a HID batch must be a list of reports');
-  return reports.map((report: unknown) => {
-    if (!Array.isArray(report) || report.length !== 3)
-      throw new TypeError('a HID batch report is [kind, id, data]');
-    const [kind, reportId, data] = report as HidBatchReport;
-    if (kind !== HID_BATCH_OUTPUT && kind !== HID_BATCH_FEATURE)
-      throw new TypeError('unknown HID batch report kind');
-    return [kind, checkReportId(reportId), reportData(data)];
-  });
 }
 
 function countOutcomes(settled: PromiseSettledResult<unknown>[]): BatchOutcome {
@@ -141,17 +105,29 @@ export function createHidService(options: HidServiceOptions): HidService {
     },
   );
 
+  // A path of the page's own making is refused before anything keeps it: one line of one topic, which the log
+  // folds into a count when it repeats.
+  function refuseUnknown(): void {
+    log('HID: a request named a device path that no enumeration gave; refused', 'hid-unknown-path');
+  }
+
   async function backendFor(path: string): Promise<HidBackend | null> {
     if (virtual?.owns(path)) return virtual;
     const backend = await real;
-    if (backend?.owns(path)) return backend;
-    log(`HID: no device at ${path}`, 'hid-no-device');
+    return backend?.owns(path) ? backend : null;
+  }
+
+  /** The backend whose enumeration gave the path, or null (and the refusal logged). */
+  async function knownBackend(path: string): Promise<HidBackend | null> {
+    const backend = await backendFor(path);
+    if (backend?.knows(path)) return backend;
+    refuseUnknown();
     return null;
   }
 
   async function usableBackend(path: string): Promise<HidBackend> {
-    const backend = await backendFor(path);
-    if (!backend) throw hidFailure(HID_FAILURE.failed, `no HID device at ${path}`);
+    const backend = await knownBackend(path);
+    if (!backend) throw hidFailure(HID_FAILURE.failed, 'no HID device at this path');
     return backend;
   }
 
@@ -162,8 +138,11 @@ export function createHidService(options: HidServiceOptions): HidService {
       return virtual ? [...devices, ...(await virtual.list())] : devices;
     },
     async open(path): Promise<boolean> {
+      // A device plugged in a moment ago is not known yet: the backend enumerates again before it refuses.
       const backend = await backendFor(checkPath(path));
-      return backend ? backend.open(path) : false;
+      const opened = backend ? await backend.open(path) : false;
+      if (!opened && !backend?.knows(path)) refuseUnknown();
+      return opened;
     },
     async sendReport(path, reportId, data): Promise<void> {
       const bytes = reportData(data);
@@ -177,15 +156,13 @@ export function createHidService(options: HidServiceOptions): HidService {
     },
     async receiveFeatureReport(path, reportId, length): Promise<number[]> {
       const id = checkReportId(reportId);
-      if (!Number.isInteger(length) || length < 0 || length > MAX_REPORT_BYTES)
-        throw new TypeError(`HID feature report length must be a whole number from 0 to ${MAX_REPORT_BYTES}`);
-      return (await usableBackend(checkPath(path))).receiveFeatureReport(path, id, length);
+      const bytes = checkReportLength(length);
+      return (await usableBackend(checkPath(path))).receiveFeatureReport(path, id, bytes);
     },
     async writeBatch(path, reports): Promise<BatchOutcome> {
-      const checked = checkBatch(reports);
-      const backend = await backendFor(checkPath(path));
-      if (!backend) return { failed: checked.length, dropped: 0 };
-      const writes = checked.map(([kind, id, bytes]) =>
+      const backend = await knownBackend(checkPath(path));
+      if (!backend) return { failed: reports.length, dropped: 0 };
+      const writes = reports.map(([kind, id, bytes]) =>
         kind === HID_BATCH_OUTPUT
           ? backend.sendReport(path, id, bytes)
           : backend

@@ -166,7 +166,10 @@ describe('opening', () => {
     const { backend, opens, log } = setup();
     expect(await backend.open('/etc/passwd')).toBe(false);
     expect(opens).toEqual([]);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('/etc/passwd'));
+    expect(backend.knows('/etc/passwd')).toBe(false);
+    // The service refuses such a path in one line of its own; the backend keeps nothing of it.
+    expect(log).not.toHaveBeenCalledWith(expect.stringContaining('/etc/passwd'));
+    expect(backend.knows('/dev/hidraw3')).toBe(true);
     expect(await backend.open('/dev/hidraw3')).toBe(true);
     expect(await backend.open('/dev/hidraw3')).toBe(true);
     expect(opens).toEqual(['/dev/hidraw3']);

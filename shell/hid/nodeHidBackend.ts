@@ -8,7 +8,7 @@ import { OnceLog } from './onceLog';
 import { VIRTUAL_PATH_PREFIX } from './virtual/virtualDevice';
 import { readsNumberedReports, splitInputReport } from './reportNumbering';
 
-export const DEFAULT_POLL_MS = 1000;
+const DEFAULT_POLL_MS = 1000;
 /** Writes waiting on one device before new ones are dropped: a stalled device must not eat the memory. */
 export const MAX_PENDING_WRITES = 512;
 
@@ -32,7 +32,7 @@ export interface NodeHidModule {
   HIDAsync: { open(path: string): Promise<NodeHidHandle> };
 }
 
-export interface NodeHidBackendOptions {
+interface NodeHidBackendOptions {
   pollMs?: number;
   log: (line: string) => void;
   /** Whether the device at a path begins its input reports with their report id. */
@@ -79,10 +79,14 @@ export function createNodeHidBackend(
   options: NodeHidBackendOptions,
 ): HidBackend {
   const log = options.log;
+  // Its subjects are paths that enumeration gave (the service refuses any other path first), forgotten when the
+  // device goes; they are bounded by the devices attached in a run.
   const once = new OnceLog(log);
   const numberedReports = options.numberedReports ?? readsNumberedReports;
   const deniedAccess = options.deniedAccess ?? linuxAccessDenied;
   let known: HidDeviceInfo[] = [];
+  // Every path enumeration gave in this run: bounded by the devices ever attached.
+  const seen = new Set<string>();
   let baseline = false;
   let running: Promise<void> | null = null;
   let closed = false;
@@ -109,6 +113,7 @@ export function createNodeHidBackend(
     const next = groupDevices(entries).filter((d) => !d.path.startsWith(VIRTUAL_PATH_PREFIX));
     const { detached, attached } = diffDevices(known, next);
     known = next;
+    for (const device of next) seen.add(device.path);
     if (!baseline) {
       baseline = true;
       return;
@@ -137,10 +142,7 @@ export function createNodeHidBackend(
       info = known.find((d) => d.path === path);
     }
     // Only paths that enumeration gave are opened: the page names devices, never files.
-    if (!info) {
-      log(`HID open of ${path} failed: no such device`);
-      return false;
-    }
+    if (!info) return false;
     let handle: NodeHidHandle;
     try {
       handle = await hid.HIDAsync.open(path);
@@ -214,6 +216,7 @@ export function createNodeHidBackend(
 
   return {
     owns: (path) => !path.startsWith(VIRTUAL_PATH_PREFIX),
+    knows: (path) => seen.has(path),
     async list(): Promise<HidDeviceInfo[]> {
       await enumerate();
       return known.map((d) => ({ ...d, collections: d.collections.map((c) => ({ ...c })) }));

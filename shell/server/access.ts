@@ -45,7 +45,7 @@ export function tokenCookie(token: string): string {
 }
 
 /** Our own names for this server: anything else in Host is a rebinding attempt. */
-export function allowedHosts(port: number): Set<string> {
+function allowedHosts(port: number): Set<string> {
   return new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
 }
 

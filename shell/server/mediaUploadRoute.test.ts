@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +8,7 @@ import { mediaUploadRoute } from './mediaUploadRoute';
 
 const TOKEN = 'test-token-upload-0123';
 const MAX_BYTES = 64 * 1024;
+const QUIET_MS = 300;
 let server: BridgeServer;
 let folder: string;
 
@@ -20,6 +22,7 @@ beforeAll(async () => {
     fileRoots: () => [],
     handlers: { send: {}, invoke: {} },
     routes: [mediaUploadRoute(folder, MAX_BYTES, () => undefined)],
+    limits: { httpQuietMs: QUIET_MS },
     log: () => undefined,
   });
 });
@@ -78,5 +81,21 @@ describe('keeping a file the user chose', () => {
     });
     expect(readFileSync(path.join(folder, longest), 'utf8')).toBe('video');
     expect((await upload('é' + longest, 'video')).status).toBe(400);
+  });
+});
+
+describe('an upload that stalls', () => {
+  it('is ended once it goes quiet, and nothing of it stays', async () => {
+    const socket = connect(server.port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `POST /api/media?name=stalled.mp4 HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n` +
+        `Authorization: Bearer ${TOKEN}\r\nContent-Length: ${MAX_BYTES}\r\n\r\n${'x'.repeat(1000)}`,
+    );
+    socket.on('error', () => undefined);
+    await expect.poll(() => readdirSync(folder).filter((file) => file.endsWith('.partial'))).toHaveLength(1);
+    await new Promise((resolve) => socket.once('close', resolve));
+    await expect.poll(() => readdirSync(folder).filter((file) => file.endsWith('.partial'))).toEqual([]);
+    expect(readdirSync(folder)).not.toContain('stalled.mp4');
   });
 });

@@ -3,7 +3,13 @@ import { PassThrough } from 'node:stream';
 import { ADDRESS } from '../../bridge/catalogue';
 import { ChosenFileTooLarge, saveChosenFile } from '../content/chosenFile';
 import type { Log } from '../log';
-import type { Route } from './bridgeServer';
+import type { Route } from './httpDoor';
+
+class UploadBrokenOff extends Error {
+  constructor() {
+    super('the connection ended before the whole file came');
+  }
+}
 
 function json(res: ServerResponse, status: number, value: unknown): void {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
@@ -27,16 +33,30 @@ export function mediaUploadRoute(folder: string, maxBytes: number, log: Log): Ro
       return true;
     }
     // A pipe, not the request itself, goes to the writer, so that a refusal leaves the connection to answer on.
+    // The pipe does not hear of a request that breaks off (aborted, or closed once it went quiet): told here, the
+    // writer ends and its partial file goes.
     const body = req.pipe(new PassThrough());
+    // The writer hears a failure through its pipeline, which may not be in place yet when the request breaks off.
+    body.on('error', () => undefined);
+    const brokenOff = () => {
+      if (!req.complete) body.destroy(new UploadBrokenOff());
+    };
+    req.once('close', brokenOff);
+    req.once('error', brokenOff);
     try {
       json(res, 200, { path: await saveChosenFile(folder, name, body, maxBytes) });
     } catch (error) {
       req.unpipe(body);
       if (error instanceof ChosenFileTooLarge) refuseTooLarge(res);
+      else if (error instanceof UploadBrokenOff)
+        log(`An upload of a chosen file broke off: ${error.message}`, 'upload-broken-off');
       else {
         log(`Keeping a chosen file failed: ${String(error)}`, 'upload-failed');
         json(res, 400, { error: 'the file could not be kept' });
       }
+    } finally {
+      req.off('close', brokenOff);
+      req.off('error', brokenOff);
     }
     return true;
   };

@@ -87,4 +87,38 @@ describe('the stored key-value file', () => {
     await store.flush();
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({});
   });
+
+  it('writes a change made the moment the write before it is answered', async () => {
+    const file = tempFile();
+    const store = KeyValueFile.load(file);
+    for (let i = 0; i < 5; i++) {
+      await store.set('pluginsStore', String(i));
+      const next = store.set('other', String(i));
+      const settled = await Promise.race([
+        next.then(() => true),
+        new Promise((resolve) => setTimeout(() => resolve(false), 1000)),
+      ]);
+      expect(settled).toBe(true);
+    }
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ pluginsStore: '4', other: '4' });
+  });
+
+  it('holds the keys and values to a quota in UTF-8 bytes, and takes a change that frees room', async () => {
+    const file = tempFile();
+    writeFileSync(file, JSON.stringify({ old: 'o'.repeat(40) }));
+    const store = KeyValueFile.load(file, () => undefined, 32);
+    // A file of an older run over the quota: only what makes it smaller is taken.
+    await expect(store.set('new', 'x')).rejects.toThrow('"new" was not saved');
+    await store.set('old', 'o'.repeat(20));
+    expect(store.all()).toEqual({ old: 'o'.repeat(20) });
+    // Three bytes a character: 1 + 10 * 3 = 31 of 32, and a key of two more does not fit beside it.
+    await store.remove('old');
+    await store.set('k', '设'.repeat(10));
+    await expect(store.set('k2', '')).rejects.toThrow(/more than 32/);
+    await store.set('k', '设'.repeat(9));
+    await store.set('k2', '');
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ k: '设'.repeat(9), k2: '' });
+    await store.clear();
+    await store.set('k', 'x'.repeat(31));
+  });
 });

@@ -1,9 +1,20 @@
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { MAX_STORAGE_BYTES } from '../../bridge/limits';
 import { logLine } from '../log';
 
 type Waiter = { resolve: () => void; reject: (error: unknown) => void };
+
+function entryBytes(key: string, value: string): number {
+  return Buffer.byteLength(key) + Buffer.byteLength(value);
+}
+
+/** What a set over the quota answers, in the words the page uses for a value it refuses. */
+export function overQuotaText(key: string, quotaBytes: number): string {
+  const quota = quotaBytes % 2 ** 20 === 0 ? `${quotaBytes / 2 ** 20} MiB` : `${quotaBytes} bytes`;
+  return `"${key}" was not saved: the stored values would take more than ${quota}`;
+}
 
 function isTextMap(value: unknown): value is Record<string, string> {
   return (
@@ -31,7 +42,9 @@ async function syncFolder(folder: string): Promise<void> {
  * change's promise settles when that write is on disk or has failed.
  */
 export class KeyValueFile {
+  // Bounded by the quota: a set that would take the keys and values past it is refused.
   private readonly entries = new Map<string, string>();
+  private bytes = 0;
   private waiting: Waiter[] = [];
   private writing: Promise<void> | null = null;
   private failing = false;
@@ -39,16 +52,24 @@ export class KeyValueFile {
   private constructor(
     private readonly file: string,
     private readonly log: (line: string) => void,
+    private readonly quotaBytes: number,
   ) {}
 
-  static load(file: string, log: (line: string) => void = logLine): KeyValueFile {
-    const store = new KeyValueFile(file, log);
+  static load(
+    file: string,
+    log: (line: string) => void = logLine,
+    quotaBytes: number = MAX_STORAGE_BYTES,
+  ): KeyValueFile {
+    const store = new KeyValueFile(file, log, quotaBytes);
     store.removeLeftoverTemporaries();
     if (!existsSync(file)) return store;
     try {
       const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
       if (!isTextMap(parsed)) throw new Error('it is not an object of text values');
-      for (const [key, value] of Object.entries(parsed)) store.entries.set(key, value);
+      for (const [key, value] of Object.entries(parsed)) {
+        store.entries.set(key, value);
+        store.bytes += entryBytes(key, value);
+      }
     } catch (error) {
       const aside = `${file}.corrupt-${Date.now()}`;
       try {
@@ -67,18 +88,29 @@ export class KeyValueFile {
     return Object.fromEntries(this.entries);
   }
 
+  /** Rejects, changing nothing, when the value would take the stored values past the quota. */
   set(key: string, value: string): Promise<void> {
+    const before = this.entries.get(key);
+    const bytes = this.bytes - (before === undefined ? 0 : entryBytes(key, before)) + entryBytes(key, value);
+    // A change that frees room is taken even where a file of an older run already holds more.
+    if (bytes > this.quotaBytes && bytes > this.bytes)
+      return Promise.reject(new Error(overQuotaText(key, this.quotaBytes)));
     this.entries.set(key, value);
+    this.bytes = bytes;
     return this.schedule();
   }
 
   remove(key: string): Promise<void> {
-    if (!this.entries.delete(key)) return Promise.resolve();
+    const before = this.entries.get(key);
+    if (before === undefined) return Promise.resolve();
+    this.entries.delete(key);
+    this.bytes -= entryBytes(key, before);
     return this.schedule();
   }
 
   clear(): Promise<void> {
     this.entries.clear();
+    this.bytes = 0;
     return this.schedule();
   }
 
@@ -115,12 +147,18 @@ export class KeyValueFile {
     const written = new Promise<void>((resolve, reject) => this.waiting.push({ resolve, reject }));
     // A caller that does not wait for the answer must not turn a failed write into an unhandled rejection.
     written.catch(() => undefined);
+    this.startWriting();
+    return written;
+  }
+
+  private startWriting(): void {
     this.writing ??= new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => this.writeLoop())
       .finally(() => {
         this.writing = null;
+        // A change made by a caller that the last write answered came after the loop last looked.
+        if (this.waiting.length > 0) this.startWriting();
       });
-    return written;
   }
 
   private async writeLoop(): Promise<void> {

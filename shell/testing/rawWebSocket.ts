@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 
-export interface FrameParts {
+interface FrameParts {
   opcode: number;
   payload?: Uint8Array;
   fin?: boolean;
@@ -43,13 +43,13 @@ export function textFrame(text: string): Buffer {
   return frameBytes({ opcode: OPCODE.text, payload: Buffer.from(text) });
 }
 
-export interface ServerFrameRead {
+interface ServerFrameRead {
   opcode: number;
   payload: Buffer;
 }
 
 /** A raw connection after a completed WebSocket handshake, with the frames the server sent so far. */
-export interface RawWebSocket {
+interface RawWebSocket {
   socket: Socket;
   frames: ServerFrameRead[];
   closed: Promise<void>;

@@ -3,8 +3,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const TRAY_TOOLTIP = 'Velorin';
-export const QUIT_ITEM = '退出';
+const TRAY_TOOLTIP = 'Velorin';
+const QUIT_ITEM = '退出';
 const READY_TIMEOUT_MS = 5000;
 
 export interface Tray {

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
-import { CdpConnection } from './cdpConnection';
+import type { CdpConnection } from './cdpConnection';
+import { cdpOverPipe } from './cdpPipe';
 
 const READY_TIMEOUT_MS = 30_000;
 const CLOSE_GRACE_MS = 5_000;
@@ -54,7 +55,7 @@ export async function startBrowserProcess(options: {
       resolve(signal ? `it was ended by ${signal}` : `it exited with ${code}`),
     );
   });
-  const cdp = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable, options.log);
+  const cdp = cdpOverPipe(child.stdio[3] as Writable, child.stdio[4] as Readable, options.log);
   void ended.then((how) => cdp.close(`the browser ended: ${how}`));
 
   const lastWords = () => tail.join(' | ');

@@ -1,5 +1,3 @@
-import type { Readable, Writable } from 'node:stream';
-
 /** An event from the browser; `sessionId` names the attached target it comes from, absent for the browser's own. */
 export interface CdpEvent {
   method: string;
@@ -13,27 +11,40 @@ interface Waiter {
   reject: (error: Error) => void;
 }
 
+/** What carries the connection's messages: the browser's debugging pipe or a debugging socket. */
+interface CdpTransport {
+  /** Sends one whole message. */
+  send(text: string): void;
+  /** Ends the connection from this side. */
+  end(): void;
+}
+
+/** What a transport tells the connection: each whole message that arrived, and its end. */
+interface CdpSink {
+  message(text: string): void;
+  closed(why: string): void;
+}
+
 /**
- * One DevTools-protocol connection over the browser's debugging pipe: JSON messages, each ended by a NUL byte, in
- * both directions. Only what is asked for is sent back, plus the events of the domains someone enabled.
+ * One DevTools-protocol connection: JSON commands with their answers, and events. Only what is asked for is sent
+ * back, plus the events of the domains someone enabled.
  */
 export class CdpConnection {
   private nextId = 1;
   private readonly waiting = new Map<number, Waiter>();
   private readonly listeners = new Set<(event: CdpEvent) => void>();
   private readonly closeListeners = new Set<(why: string) => void>();
-  private partial: Buffer[] = [];
   private closedWith: string | null = null;
+  private readonly transport: CdpTransport;
 
   constructor(
-    private readonly output: Writable,
-    input: Readable,
+    connect: (sink: CdpSink) => CdpTransport,
     private readonly log: (line: string) => void,
   ) {
-    input.on('data', (chunk: Buffer) => this.receive(chunk));
-    input.on('close', () => this.close('the browser closed its end of the pipe'));
-    input.on('error', (error) => this.close(`reading from the browser failed: ${error.message}`));
-    output.on('error', (error) => this.close(`writing to the browser failed: ${error.message}`));
+    this.transport = connect({
+      message: (text) => this.dispatch(text),
+      closed: (why) => this.close(why),
+    });
   }
 
   get closed(): boolean {
@@ -47,7 +58,7 @@ export class CdpConnection {
     const message = JSON.stringify(sessionId ? { id, method, params, sessionId } : { id, method, params });
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { method, resolve: resolve as (value: unknown) => void, reject });
-      this.output.write(`${message}\0`);
+      this.transport.send(message);
     });
   }
 
@@ -68,24 +79,10 @@ export class CdpConnection {
     for (const waiter of this.waiting.values())
       waiter.reject(new Error(`${waiter.method}: the browser connection closed (${why})`));
     this.waiting.clear();
-    this.output.end();
+    this.transport.end();
     for (const listener of [...this.closeListeners]) listener(why);
     this.closeListeners.clear();
     this.listeners.clear();
-  }
-
-  private receive(chunk: Buffer): void {
-    let start = 0;
-    let end = chunk.indexOf(0, start);
-    while (end >= 0) {
-      this.partial.push(chunk.subarray(start, end));
-      const text = Buffer.concat(this.partial).toString('utf8');
-      this.partial = [];
-      this.dispatch(text);
-      start = end + 1;
-      end = chunk.indexOf(0, start);
-    }
-    if (start < chunk.length) this.partial.push(chunk.subarray(start));
   }
 
   private dispatch(text: string): void {

@@ -2,11 +2,22 @@ import { TOKEN_COOKIE } from '../server/access';
 import { StartupError } from '../startupError';
 import { endedOr, startBrowserProcess, type BrowserProcess } from './browserProcess';
 import type { CdpEvent } from './cdpConnection';
-import { ASPECT, INITIAL_SIZE, MINIMUM_SIZE, chromiumArgs, constrainSize } from './windowSettings';
+import { answerDialog } from './dialogAnswer';
+import { relaunchStep, STABLE_MS } from './relaunchPolicy';
+import {
+  constrainSize,
+  INITIAL_SIZE,
+  lookAtWindow,
+  windowFrame,
+  type Bounds,
+  type Size,
+  type WindowState,
+} from './windowBounds';
+import { chromiumArgs } from './windowSettings';
 
 export type WindowMode = 'chromium' | 'headless' | 'none';
 
-export interface WindowHostOptions {
+interface WindowHostOptions {
   mode: WindowMode;
   browserPath: string | null;
   profileDir: string;
@@ -23,21 +34,9 @@ export interface WindowHostOptions {
   onGaveUp: () => void;
 }
 
-type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
-type Bounds = { width: number; height: number; windowState: WindowState };
-
 const POLL_MS = 300;
 const FIRST_PAGE_TIMEOUT_MS = 10_000;
 const RELOAD_SETTLE_MS = 10_000;
-/**
- * The waits before each new start after the browser ended: the first at once, as a closed window must not stop the
- * devices for long, then doubling from half a second. A failure after the last wait (7.5 s in all) gives up: a
- * browser that cannot stay up for seconds will not come back by waiting longer, and the user must hear of it.
- */
-export const RELAUNCH_DELAYS_MS: readonly number[] = [0, 500, 1000, 2000, 4000];
-/** A browser that stayed up this long is well again: the next end starts the waits from the beginning. */
-const STABLE_MS = 60_000;
-
 function pageOrigin(address: string): string {
   return `${new URL(address).origin}/`;
 }
@@ -59,8 +58,8 @@ export class WindowHost {
   private pause: { timer: NodeJS.Timeout; resolve: () => void } | null = null;
   private reloadSettle: NodeJS.Timeout | null = null;
   private lastState: WindowState = 'normal';
-  private lastSize = { width: 0, height: 0 };
-  private frame = { width: 0, height: 0 };
+  private lastSize: Size = { width: 0, height: 0 };
+  private frame: Size = { width: 0, height: 0 };
   private headlessNow: boolean;
   private ending = false;
   private recovering = false;
@@ -96,10 +95,7 @@ export class WindowHost {
   private async launch(headless: boolean): Promise<void> {
     const { browserPath, profileDir, inspect, log } = this.options;
     if (!browserPath) throw new Error('no browser');
-    const size = constrainSize(
-      { width: INITIAL_SIZE.width, height: INITIAL_SIZE.height },
-      { width: 0, height: 0 },
-    );
+    const size = constrainSize(INITIAL_SIZE, { width: 0, height: 0 });
     const browser = await startBrowserProcess({
       executable: browserPath,
       args: [...chromiumArgs({ inspect, size, headless }), `--user-data-dir=${profileDir}`],
@@ -181,15 +177,13 @@ export class WindowHost {
   private onEvent(event: CdpEvent): void {
     const { log } = this.options;
     if (event.method === 'Page.javascriptDialogOpening' && event.sessionId === this.sessionId) {
-      const handle = (accept: boolean) =>
-        this.browser?.cdp
-          .send('Page.handleJavaScriptDialog', { accept }, event.sessionId)
-          .catch(() => undefined);
-      if (event.params.type !== 'beforeunload') return void handle(false);
-      if (this.expectingUnload) return void handle(true);
-      // The user closed the window: keep the app running and get out of the way.
+      const answer = answerDialog(event.params.type, this.expectingUnload);
+      const handled = this.browser?.cdp
+        .send('Page.handleJavaScriptDialog', { accept: answer === 'accept' }, event.sessionId)
+        .catch(() => undefined);
+      if (answer !== 'dismiss and minimise') return;
       log('The window was closed; Velorin keeps running in the background');
-      void handle(false)?.then(() => this.minimize());
+      void handled?.then(() => this.minimize());
     } else if (event.method === 'Page.loadEventFired' && event.sessionId === this.sessionId) {
       this.settleReload();
     } else if (
@@ -215,30 +209,17 @@ export class WindowHost {
   private async recover(why: string, wasHeadless: boolean): Promise<void> {
     if (this.recovering) return;
     this.recovering = true;
-    const { log } = this.options;
-    const attempts = RELAUNCH_DELAYS_MS.length;
     try {
       let reason = why;
       while (!this.ending) {
         this.failures += 1;
-        if (this.failures > attempts) {
-          log(
-            `Velorin stops: its browser could not be kept running (it failed ${attempts} times in a row; ` +
-              `the last time ${reason}). Start Velorin again, or start it with --window=none and open its page ` +
-              'in a browser of your own.',
-          );
+        const step = relaunchStep(this.failures, wasHeadless, reason);
+        this.options.log(step.line);
+        if (step.giveUp) {
           this.options.onGaveUp();
           return;
         }
-        const delay = RELAUNCH_DELAYS_MS[this.failures - 1];
-        if (this.failures === 1 && !wasHeadless)
-          log('The window was closed; Velorin keeps running in the background');
-        else
-          log(
-            `The browser ended (${reason}); starting it again in ${delay / 1000} s ` +
-              `(attempt ${this.failures} of ${attempts})`,
-          );
-        await this.wait(delay);
+        await this.wait(step.delayMs);
         if (this.ending) return;
         try {
           await this.launch(true);
@@ -267,21 +248,18 @@ export class WindowHost {
   }
 
   // Bounds are those of the outer window; the settings are of the page area, so measure the frame once.
-  private async fitPageArea(size: { width: number; height: number }): Promise<void> {
+  private async fitPageArea(size: Size): Promise<void> {
     if (this.windowId === null) return;
     const { result } = await this.send<{ result: { value: [number, number] } }>(
       'Runtime.evaluate',
       { expression: '[window.innerWidth, window.innerHeight]', returnByValue: true },
       true,
     );
-    const [innerWidth, innerHeight] = result.value;
+    const [width, height] = result.value;
     const { bounds } = await this.send<{ bounds: Bounds }>('Browser.getWindowBounds', {
       windowId: this.windowId,
     });
-    this.frame = {
-      width: Math.max(0, bounds.width - innerWidth),
-      height: Math.max(0, bounds.height - innerHeight),
-    };
+    this.frame = windowFrame(bounds, { width, height });
     await this.send('Browser.setWindowBounds', {
       windowId: this.windowId,
       bounds: { width: size.width + this.frame.width, height: size.height + this.frame.height },
@@ -294,27 +272,14 @@ export class WindowHost {
     const { bounds } = await this.send<{ bounds: Bounds }>('Browser.getWindowBounds', {
       windowId: this.windowId,
     });
-    const state = bounds.windowState;
-    if (state !== this.lastState) {
-      if (state === 'minimized') this.options.onMinimized();
-      else if (this.lastState === 'minimized') this.options.onRestored();
-      this.lastState = state;
-    }
-    if (state !== 'normal') return;
-    const area = { width: bounds.width - this.frame.width, height: bounds.height - this.frame.height };
-    if (area.width === this.lastSize.width && area.height === this.lastSize.height) return;
-    const held = constrainSize(area, this.lastSize);
-    if (
-      Math.abs(area.width / area.height - ASPECT) > 0.01 ||
-      area.width < MINIMUM_SIZE.width ||
-      area.height < MINIMUM_SIZE.height
-    ) {
-      await this.send('Browser.setWindowBounds', {
-        windowId: this.windowId,
-        bounds: { width: held.width + this.frame.width, height: held.height + this.frame.height },
-      });
-    }
-    this.lastSize = held;
+    const look = lookAtWindow(bounds, { state: this.lastState, size: this.lastSize }, this.frame);
+    if (look.change === 'minimized') this.options.onMinimized();
+    else if (look.change === 'restored') this.options.onRestored();
+    this.lastState = look.state;
+    if (!look.resized) return;
+    if (look.correct)
+      await this.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: look.correct });
+    this.lastSize = look.size;
     this.options.onResized();
   }
 

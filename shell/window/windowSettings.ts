@@ -1,19 +1,3 @@
-/** Page-area sizes of the main window. */
-export const INITIAL_SIZE = { width: 1500, height: 860 };
-export const MINIMUM_SIZE = { width: 1200, height: 886 };
-export const ASPECT = 1500 / 890;
-
-/** Holds the minimum and the aspect ratio; the side the user changed leads and the other follows. */
-export function constrainSize(
-  next: { width: number; height: number },
-  previous: { width: number; height: number },
-): { width: number; height: number } {
-  const widthLeads = Math.abs(next.width - previous.width) >= Math.abs(next.height - previous.height);
-  let width = widthLeads ? next.width : Math.round(next.height * ASPECT);
-  width = Math.max(width, MINIMUM_SIZE.width, Math.ceil(MINIMUM_SIZE.height * ASPECT));
-  return { width, height: Math.round(width / ASPECT) };
-}
-
 // App mode takes only web addresses; this one shows the page's own background until the page itself is loaded.
 const WAITING_PAGE = 'data:text/html,<html style="background:%23101014"><title>Velorin</title></html>';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { INVOKE, type PageBridge } from '../../bridge/catalogue';
-import { MAX_MESSAGE_BYTES } from '../../bridge/limits';
+import { MAX_MESSAGE_BYTES, MAX_STORAGE_BYTES } from '../../bridge/limits';
 import { createStorageFacade, type SaveFailure } from './storageFacade';
 
 interface Call {
@@ -101,5 +101,65 @@ describe('the storage facade', () => {
       [INVOKE.storageRemove, ['a']],
       [INVOKE.storageClear, []],
     ]);
+  });
+
+  it('refuses a value that would take all the stored values past the quota, as an over-size one', () => {
+    const { bridge, calls } = deferredBridge();
+    const chunk = 'x'.repeat(MAX_MESSAGE_BYTES / 2);
+    const initial = Object.fromEntries(
+      Array.from({ length: Math.floor(MAX_STORAGE_BYTES / chunk.length) }, (_, i) => [`old${i}`, chunk]),
+    );
+    const storage = createStorageFacade(initial, bridge, () => undefined);
+    const failures: [SaveFailure, string][] = [];
+    storage.onSaveFailure((failure, key) => failures.push([failure, key]));
+
+    expect(() => storage.setItem('new', chunk)).toThrow(
+      expect.objectContaining({ name: 'QuotaExceededError', message: expect.stringContaining('50 MiB') }),
+    );
+    expect(failures).toEqual([['too-large', 'new']]);
+    expect(storage.getItem('new')).toBeNull();
+    // Chinese text counts three bytes a character, as the shell's file holds it.
+    expect(() => storage.setItem('old0', '设'.repeat(chunk.length / 2))).toThrow();
+    storage.setItem('old0', chunk.slice(100));
+    storage.setItem('new', chunk.slice((chunk.length * 3) / 4));
+    storage.removeItem('old1');
+    storage.setItem('more', chunk);
+    expect(calls.map((call) => [call.name, call.args[0]])).toEqual([
+      [INVOKE.storageSet, 'old0'],
+      [INVOKE.storageSet, 'new'],
+      [INVOKE.storageRemove, 'old1'],
+      [INVOKE.storageSet, 'more'],
+    ]);
+  });
+
+  it.each([
+    ['a later write of the same key', (s: Storage) => s.setItem('pluginsStore', '{"b":1}'), true],
+    ['its removal', (s: Storage) => s.removeItem('pluginsStore'), true],
+    ['a clear', (s: Storage) => s.clear(), true],
+    ['a write of another key alone', (s: Storage) => s.setItem('other', 'x'), false],
+  ])('answers not saved after a failed save until %s succeeds', async (_name, next, saved) => {
+    const { bridge, calls } = deferredBridge();
+    const storage = createStorageFacade({}, bridge, () => undefined);
+    storage.setItem('pluginsStore', '{"a":1}');
+    calls[0].reject(new Error('EROFS: read-only file system'));
+    expect(await storage.whenSaved()).toBe(false);
+    expect(await storage.whenSaved()).toBe(false);
+    next(storage);
+    calls[1].resolve();
+    expect(await storage.whenSaved()).toBe(saved);
+  });
+
+  it('answers not saved after a failed clear until a later clear succeeds', async () => {
+    const { bridge, calls } = deferredBridge();
+    const storage = createStorageFacade({ a: '1' }, bridge, () => undefined);
+    storage.clear();
+    calls[0].reject(new Error('EIO'));
+    expect(await storage.whenSaved()).toBe(false);
+    storage.setItem('b', '2');
+    calls[1].resolve();
+    expect(await storage.whenSaved()).toBe(false);
+    storage.clear();
+    calls[2].resolve();
+    expect(await storage.whenSaved()).toBe(true);
   });
 });

@@ -1,11 +1,14 @@
 import { INVOKE, type PageBridge } from '../../bridge/catalogue';
-import { MAX_MESSAGE_BYTES } from '../../bridge/limits';
+import { MAX_MESSAGE_BYTES, MAX_STORAGE_BYTES } from '../../bridge/limits';
 
 /** Why a stored value did not reach the disk: too large to send, or the shell could not write it. */
 export type SaveFailure = 'too-large' | 'not-written';
 
 export interface SaveStatus {
-  /** Resolves once every write made so far is answered: true when those still unanswered all reached the disk. */
+  /**
+   * Resolves once every write made so far is answered: true when the disk holds every value the page shows, false
+   * while any failed write has not been followed by one of the same key (or a clear) that succeeded.
+   */
   whenSaved(): Promise<boolean>;
   /** Follows failed writes; a value refused as too large is told again only after a write of it succeeded. */
   onSaveFailure(listener: (failure: SaveFailure, key: string) => void): () => void;
@@ -39,10 +42,15 @@ function fitsOneMessage(key: string, value: string): boolean {
   );
 }
 
+function entryBytes(key: string, value: string): number {
+  return utf8Bytes(key) + utf8Bytes(value);
+}
+
 /**
  * A localStorage-shaped store whose entries live in the shell: reads are served from the entries loaded at start,
- * and every write goes through to the shell at once. A value too large to send is refused as localStorage refuses
- * one over its quota, and nothing is changed.
+ * and every write goes through to the shell at once. A value too large to send, or one that would take all the
+ * stored values past the quota the shell keeps, is refused as localStorage refuses one over its quota, and
+ * nothing is changed.
  */
 export function createStorageFacade(
   initial: Record<string, string>,
@@ -50,6 +58,8 @@ export function createStorageFacade(
   log: (line: string) => void = console.error,
 ): StorageFacade {
   const entries = new Map(Object.entries(initial));
+  let bytes = 0;
+  for (const [key, value] of entries) bytes += entryBytes(key, value);
   const unanswered = new Set<Promise<boolean>>();
   const listeners = new Set<(failure: SaveFailure, key: string) => void>();
   const refused = new Set<string>();
@@ -64,12 +74,26 @@ export function createStorageFacade(
     }
   }
 
-  function track(what: string, key: string, written: Promise<void>): void {
+  // Keys whose last write failed, and whether the last clear did: the file does not hold what the page shows until
+  // a later write of that key, or a later clear, succeeds. Bounded by the keys the page writes.
+  const unsaved = new Set<string>();
+  let clearUnsaved = false;
+
+  function track(what: string, key: string | null, written: Promise<void>): void {
     const answered = written.then(
-      () => true,
+      () => {
+        if (key !== null) unsaved.delete(key);
+        else {
+          unsaved.clear();
+          clearUnsaved = false;
+        }
+        return true;
+      },
       (error: unknown) => {
+        if (key !== null) unsaved.add(key);
+        else clearUnsaved = true;
         log(`The shell could not store ${what}: ${error instanceof Error ? error.message : String(error)}`);
-        fail('not-written', key);
+        fail('not-written', key ?? '');
         return false;
       },
     );
@@ -90,32 +114,40 @@ export function createStorageFacade(
     setItem(key: string, value: string): void {
       const name = String(key);
       const text = String(value);
-      if (!fitsOneMessage(name, text)) {
+      const before = entries.get(name);
+      const after = bytes - (before === undefined ? 0 : entryBytes(name, before)) + entryBytes(name, text);
+      const why = !fitsOneMessage(name, text)
+        ? `${text.length} characters do not fit in one message to the shell`
+        : after > MAX_STORAGE_BYTES && after > bytes
+          ? `the stored values would take more than ${MAX_STORAGE_BYTES / 2 ** 20} MiB`
+          : null;
+      if (why) {
         if (!refused.has(name)) {
           refused.add(name);
           fail('too-large', name);
         }
-        throw new DOMException(
-          `"${name}" was not saved: ${text.length} characters do not fit in one message to the shell`,
-          'QuotaExceededError',
-        );
+        throw new DOMException(`"${name}" was not saved: ${why}`, 'QuotaExceededError');
       }
       refused.delete(name);
       entries.set(name, text);
+      bytes = after;
       track(`"${name}"`, name, bridge.invoke(INVOKE.storageSet, name, text));
     },
     removeItem(key: string): void {
       const name = String(key);
+      const before = entries.get(name);
+      if (before !== undefined) bytes -= entryBytes(name, before);
       if (entries.delete(name))
         track(`the removal of "${name}"`, name, bridge.invoke(INVOKE.storageRemove, name));
     },
     clear(): void {
       entries.clear();
-      track('the cleared entries', '', bridge.invoke(INVOKE.storageClear));
+      bytes = 0;
+      track('the cleared entries', null, bridge.invoke(INVOKE.storageClear));
     },
     async whenSaved(): Promise<boolean> {
-      const results = await Promise.all([...unanswered]);
-      return results.every(Boolean);
+      await Promise.all([...unanswered]);
+      return unsaved.size === 0 && !clearUnsaved;
     },
     onSaveFailure(listener: (failure: SaveFailure, key: string) => void): () => void {
       listeners.add(listener);

@@ -26,6 +26,7 @@ export function createVirtualBackend(
   const devices = new Map(models.map((model) => [model.id, new VirtualDevice(model)]));
   const byPath = new Map([...devices.values()].map((device) => [device.path, device]));
   const answers = new Map<VirtualDevice, Set<NodeJS.Timeout>>();
+  // Its subjects are paths of the models above (the service refuses any other path first).
   const once = new OnceLog(log);
 
   function usable(path: string, action: string): VirtualDevice {
@@ -55,13 +56,15 @@ export function createVirtualBackend(
 
   return {
     owns: (path) => path.startsWith(VIRTUAL_PATH_PREFIX),
+    knows: (path) => byPath.has(path),
     async list(): Promise<HidDeviceInfo[]> {
       return [...devices.values()].filter((d) => d.attached).map((d) => d.info);
     },
     async open(path): Promise<boolean> {
       const device = byPath.get(path);
-      if (!device?.attached) {
-        log(`HID open of ${path} failed: no such device`);
+      if (!device) return false;
+      if (!device.attached) {
+        once.say(`${path}|open`, `HID open of ${device.info.productName} failed: it is unplugged`);
         return false;
       }
       device.opened = true;

@@ -1,12 +1,13 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { CdpConnection, type CdpEvent } from './cdpConnection';
+import type { CdpEvent } from './cdpConnection';
+import { cdpOverPipe } from './cdpPipe';
 
 function connection() {
   const toBrowser = new PassThrough();
   const fromBrowser = new PassThrough();
   const lines: string[] = [];
-  const cdp = new CdpConnection(toBrowser, fromBrowser, (line) => lines.push(line));
+  const cdp = cdpOverPipe(toBrowser, fromBrowser, (line) => lines.push(line));
   const sent: { id: number; method: string; params: object; sessionId?: string }[] = [];
   let text = '';
   toBrowser.on('data', (chunk: Buffer) => {

@@ -1,0 +1,50 @@
+import {
+  INVOKE,
+  SEND,
+  type InvokeCatalogue,
+  type InvokeName,
+  type SendCatalogue,
+  type SendName,
+} from '../../bridge/catalogue';
+import { effectPagePath, mediaToImport } from '../content/contentArguments';
+import { checkBatch, checkPath, checkReportId, checkReportLength, reportData } from '../hid/hidArguments';
+import { argumentsOf, noArguments, text, type ArgumentsCheck } from './argumentChecks';
+
+/** The argument check of every one-way message the page may send: a new channel needs its line here. */
+export const SEND_CHECKS: { [N in SendName]: ArgumentsCheck<SendCatalogue[N]> } = {
+  [SEND.close]: noArguments,
+  [SEND.hide]: noArguments,
+  [SEND.reload]: noArguments,
+  [SEND.minimize]: noArguments,
+  [SEND.maximize]: noArguments,
+  [SEND.unmaximize]: noArguments,
+  [SEND.show]: noArguments,
+  [SEND.dragStart]: noArguments,
+  [SEND.listEffects]: noArguments,
+  [SEND.readMetadata]: argumentsOf(effectPagePath),
+  [SEND.listDrivers]: noArguments,
+  [SEND.hostName]: noArguments,
+  [SEND.importMedia]: argumentsOf(mediaToImport),
+  [SEND.cpuTemperature]: noArguments,
+  [SEND.boardFileWrite]: noArguments,
+  [SEND.copyEffectTemplate]: noArguments,
+  [SEND.claimWorkspace]: noArguments,
+  [SEND.hidWriteBatch]: argumentsOf(checkPath, checkBatch),
+};
+
+/** The argument check of every request the page may invoke: a new channel needs its line here. */
+export const INVOKE_CHECKS: { [N in InvokeName]: ArgumentsCheck<InvokeCatalogue[N]['args']> } = {
+  [INVOKE.isMaximized]: noArguments,
+  [INVOKE.windowShown]: noArguments,
+  [INVOKE.globalShortcuts]: noArguments,
+  [INVOKE.screenSources]: noArguments,
+  [INVOKE.screenAndWindowSources]: noArguments,
+  [INVOKE.hidList]: noArguments,
+  [INVOKE.hidOpen]: argumentsOf(checkPath),
+  [INVOKE.hidSendReport]: argumentsOf(checkPath, checkReportId, reportData),
+  [INVOKE.hidSendFeatureReport]: argumentsOf(checkPath, checkReportId, reportData),
+  [INVOKE.hidReceiveFeatureReport]: argumentsOf(checkPath, checkReportId, checkReportLength),
+  [INVOKE.storageSet]: argumentsOf(text('key'), text('value')),
+  [INVOKE.storageRemove]: argumentsOf(text('key')),
+  [INVOKE.storageClear]: noArguments,
+};
