@@ -191,9 +191,19 @@ async function runMode(
     }
     await placeNames(EIGHT.slice(0, 1));
     await measure('1 device');
+    result.perDevice = [
+      [0, 'effect alone'],
+      [1, '1 device'],
+    ];
     if (!QUICK) {
+      for (const count of [2, 4]) {
+        await placeNames(EIGHT.slice(0, count));
+        await measure(`${placedNames.length} devices`);
+        result.perDevice.push([placedNames.length, `${placedNames.length} devices`]);
+      }
       await placeNames(EIGHT);
       await measure(`${placedNames.length} devices`);
+      result.perDevice.push([placedNames.length, `${placedNames.length} devices`]);
       if (minimised) {
         await app.setWindowState('minimized');
         await untilShown(app, false);
@@ -205,6 +215,7 @@ async function runMode(
       }
     }
     const many = `${placedNames.length} device${placedNames.length === 1 ? '' : 's'}`;
+    result.many = many;
     await act((page) => chooseEffect(page, STILL));
     await measure(`${many}, still`);
     if (minimised) {
@@ -224,14 +235,20 @@ async function runMode(
       result.memoryOpaque = await watchMemory(app, MEMORY_SECONDS);
     // The same loads with savings switched off, where this build has the switch.
     if (build === 'after') {
-      for (const plain of ['all', 'pace', 'hold', 'repeats', 'buffer', 'pull']) {
-        if (plain === 'hold' && mode === 'visible') continue;
+      // The zones' LED colours cost nothing while nobody sees the window.
+      await act((page) => chooseEffect(page, MOVING));
+      await app.read('window.velorinWorkspace.store.viewSettings.ledDots = false');
+      await measure(`${many}, LED colours off`, many);
+      await app.read('window.velorinWorkspace.store.viewSettings.ledDots = true');
+      for (const plain of ['all', 'pace', 'hold', 'repeats', 'buffer', 'pull', 'preview', 'undrawn']) {
+        if ((plain === 'hold' || plain === 'undrawn') && mode === 'visible') continue;
+        if (plain === 'preview' && mode !== 'visible') continue;
         await reload(plain);
         if (plain === 'all' || plain === 'repeats') {
           await act((page) => chooseEffect(page, STILL));
           await measure(`${many}, still, ${plain} off`, `${many}, still`);
         }
-        if (plain === 'all' || plain === 'pace' || plain === 'hold' || plain === 'pull') {
+        if (['all', 'pace', 'hold', 'pull', 'preview', 'undrawn'].includes(plain)) {
           await act((page) => chooseEffect(page, MOVING));
           await measure(`${many}, ${plain} off`, many);
         }
@@ -250,6 +267,7 @@ async function runMode(
     );
     placedNames = names ?? placedNames;
     await measure(`all ${placedNames.length} devices`);
+    result.perDevice.push([placedNames.length, `all ${placedNames.length} devices`]);
     if (!current(many)) throw new Error('the load of many devices was not measured');
     return result;
   } finally {

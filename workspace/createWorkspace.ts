@@ -140,6 +140,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     text,
     canvas: () => canvas,
     everyFrame: !savings.repeats,
+    binaryReports: savings.binary,
     log: setup.log,
   });
   const log = setup.log ?? ((line: string) => console.error(line));

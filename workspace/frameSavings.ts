@@ -1,5 +1,5 @@
 // The frame road's ways of saving work. All are on; a measurement switches some off through the page address
-// (`?plain=pace,hold,repeats,buffer,pull,preview,undrawn` or `?plain=all`) to compare the same load with and without them.
+// (`?plain=pace,hold,repeats,buffer,pull,preview,undrawn,binary` or `?plain=all`) to compare the same load with and without them.
 
 export interface FrameSavings {
   /** Frames are captured at the pace of the fastest running device instead of at every display refresh. */
@@ -19,6 +19,8 @@ export interface FrameSavings {
   preview: boolean;
   /** While nobody sees it, the effect's frame is out of the layout, not merely invisible. */
   undrawn: boolean;
+  /** Report batches cross to the shell as binary messages, not as JSON number lists. */
+  binary: boolean;
 }
 
 export const ALL_SAVINGS: Readonly<FrameSavings> = {
@@ -29,6 +31,7 @@ export const ALL_SAVINGS: Readonly<FrameSavings> = {
   pull: true,
   preview: true,
   undrawn: true,
+  binary: true,
 };
 
 const NAMES = Object.keys(ALL_SAVINGS) as (keyof FrameSavings)[];

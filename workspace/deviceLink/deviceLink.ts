@@ -12,7 +12,8 @@ import {
   type ZoneGeometry,
 } from '../../bridge/worker/messages';
 import { reportBytes } from '../../bridge/reportBytes';
-import { HID_BATCH_FEATURE, HID_BATCH_OUTPUT, type HidBatchReport } from '../../bridge/catalogue';
+import { HID_BATCH_FEATURE, HID_BATCH_OUTPUT } from '../../bridge/catalogue';
+import type { FrameReport } from '../../bridge/reportFrame';
 import { sameId } from '../../bridge/sameId';
 import type { PageHidDevice, WriteFailures } from '../hid/hidClient';
 import type { ShutdownTarget } from '../shellLink/quitSequence';
@@ -59,8 +60,8 @@ const NO_FAILURES: Readonly<WriteFailures> = { failed: 0, dropped: 0 };
 const NO_ZONES: readonly ZoneGeometry[] = [];
 
 /** A report as it goes to the shell: an output report with its id, or feature report 0; every value one byte. */
-function batchReport(report: BatchedReport): HidBatchReport {
-  const data = Array.from(reportBytes(Array.isArray(report.data) ? report.data : []));
+function batchReport(report: BatchedReport): FrameReport {
+  const data = reportBytes(Array.isArray(report.data) ? report.data : []);
   return report.feature
     ? [HID_BATCH_FEATURE, FEATURE_REPORT_ID, data]
     : [HID_BATCH_OUTPUT, Number(report.head) || 0, data];

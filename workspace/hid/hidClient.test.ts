@@ -3,6 +3,7 @@ import { HID_FAILURE, type HidBatchReport, type HidDeviceInfo } from '../../brid
 import { MAX_BATCH_BYTES } from '../../bridge/limits';
 import { RequestFailure } from '../../bridge/requestFailure';
 import { fakeBridge, type Answer } from '../testing/fakeBridge';
+import { decodeReportFrame } from '../../bridge/reportFrame';
 import { HidClient } from './hidClient';
 
 function listing(devices: HidDeviceInfo[]): Answer {
@@ -73,6 +74,38 @@ describe('the page-side HID client', () => {
       p1: { failed: 2, dropped: 1 },
       p2: { failed: 0, dropped: 0 },
     });
+  });
+
+  it.each([
+    ['as binary messages where the bridge carries them', true],
+    ['as JSON when binary reports are switched off', false],
+  ])('sends a frame %s, split and ordered alike', async (_way, binary) => {
+    const { bridge, sent } = fakeBridge(listing([halden]));
+    const frames: Uint8Array[] = [];
+    const client = new HidClient({ ...bridge, sendBinary: (bytes) => frames.push(bytes) }, undefined, binary);
+    const [device] = await client.getDevices();
+    const half = Math.floor(MAX_BATCH_BYTES / 2);
+    device.writeBatch([
+      [0, 1, new Uint8Array(half).fill(1)],
+      [1, 0, [2, 3]],
+      [0, 4, new Uint8Array(half).fill(4)],
+    ]);
+    const batches = binary
+      ? frames.map((bytes) =>
+          decodeReportFrame(bytes)!.reports.map(([k, id, data]) => [k, id, data.length, data[0]]),
+        )
+      : sent.map(([, , reports]) =>
+          (reports as HidBatchReport[]).map(([k, id, data]) => [k, id, data.length, data[0]]),
+        );
+    expect(batches).toEqual([
+      [
+        [0, 1, half, 1],
+        [1, 0, 2, 2],
+      ],
+      [[0, 4, half, 4]],
+    ]);
+    expect(binary ? sent.filter(([name]) => name === 'hid:writeBatch') : frames).toEqual([]);
+    if (binary) expect(decodeReportFrame(frames[0])?.path).toBe('p1');
   });
 
   it('sends a frame as batches of at most the batch size, in order, and adds the counts the shell tells', async () => {

@@ -3,13 +3,13 @@ import {
   INVOKE,
   PUSH,
   SEND,
-  type HidBatchReport,
   type HidCollection,
   type HidDeviceInfo,
   type PageBridge,
 } from '../../bridge/catalogue';
 import { RequestFailure } from '../../bridge/requestFailure';
 import { MAX_BATCH_BYTES } from '../../bridge/limits';
+import { encodeReportFrame, type FrameReport } from '../../bridge/reportFrame';
 
 export interface InputReportEvent {
   device: PageHidDevice;
@@ -39,9 +39,10 @@ export class PageHidDevice {
   constructor(
     readonly path: string,
     info: HidDeviceInfo,
-    private readonly bridge: Pick<PageBridge, 'invoke' | 'send'>,
+    private readonly bridge: Pick<PageBridge, 'invoke' | 'send' | 'sendBinary'>,
     /** Counted across unplugging, for the live statistics. */
     readonly writeFailures: WriteFailures = { failed: 0, dropped: 0 },
+    private readonly binary = true,
   ) {
     this.vendorId = info.vendorId;
     this.productId = info.productId;
@@ -66,20 +67,30 @@ export class PageHidDevice {
    * Writes one frame's reports in order without waiting for an answer; the ones that are not written come back
    * as counts in `writeFailures`. A frame larger than one batch may carry goes as several, in order.
    */
-  writeBatch(reports: HidBatchReport[]): void {
+  writeBatch(reports: readonly FrameReport[]): void {
     let from = 0;
     let bytes = 0;
     for (let at = 0; at < reports.length; at++) {
       const size = reports[at][2].length;
       if (at > from && bytes + size > MAX_BATCH_BYTES) {
-        this.bridge.send(SEND.hidWriteBatch, this.path, reports.slice(from, at));
+        this.sendBatch(reports.slice(from, at));
         from = at;
         bytes = 0;
       }
       bytes += size;
     }
-    if (from < reports.length)
-      this.bridge.send(SEND.hidWriteBatch, this.path, from === 0 ? reports : reports.slice(from));
+    if (from < reports.length) this.sendBatch(from === 0 ? reports : reports.slice(from));
+  }
+
+  // As one binary message where the bridge carries them, else as JSON number lists.
+  private sendBatch(reports: readonly FrameReport[]): void {
+    if (this.binary && this.bridge.sendBinary)
+      return this.bridge.sendBinary(encodeReportFrame(this.path, reports));
+    this.bridge.send(
+      SEND.hidWriteBatch,
+      this.path,
+      reports.map(([kind, id, data]) => [kind, id, Array.from(data)]),
+    );
   }
 
   private counted(write: Promise<void>): Promise<void> {
@@ -150,8 +161,10 @@ export class HidClient {
   };
 
   constructor(
-    private readonly bridge: Pick<PageBridge, 'invoke' | 'send' | 'subscribe' | 'unsubscribe'>,
+    private readonly bridge: Pick<PageBridge, 'invoke' | 'send' | 'sendBinary' | 'subscribe' | 'unsubscribe'>,
     private readonly log: (line: string) => void = console.error,
+    /** Report batches go as binary messages where the bridge carries them (true, the default). */
+    private readonly binary = true,
   ) {
     bridge.subscribe(PUSH.hidAttached, this.onAttached);
     bridge.subscribe(PUSH.hidDetached, this.onDetached);
@@ -183,7 +196,7 @@ export class HidClient {
       failures = { failed: 0, dropped: 0 };
       this.failures.set(info.path, failures);
     }
-    return new PageHidDevice(info.path, info, this.bridge, failures);
+    return new PageHidDevice(info.path, info, this.bridge, failures, this.binary);
   }
 
   private deviceFor(info: HidDeviceInfo): PageHidDevice {

@@ -114,6 +114,10 @@ export function connectBridge(
     send<N extends SendName>(name: N, ...args: SendCatalogue[N]) {
       transmit({ t: 'send', ch: name, args });
     },
+    sendBinary(bytes) {
+      if (socket.readyState === WebSocket.OPEN) socket.send(bytes);
+      else log('A report batch to the shell was dropped: the connection is not open');
+    },
     invoke<N extends InvokeName>(name: N, ...args: InvokeCatalogue[N]['args']) {
       const id = nextId++;
       return new Promise<InvokeCatalogue[N]['result']>((resolve, reject) => {
