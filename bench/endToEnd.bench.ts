@@ -10,7 +10,7 @@
 //   --minutes=3    VELORIN_E2E_MINUTES   length of the memory watch
 //   --modes=visible,minimised,headless   VELORIN_E2E_MODES
 //   --before=<checkout>   VELORIN_E2E_BEFORE   also run a built checkout of an earlier state, side by side
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +26,7 @@ import {
 import { loadAverage } from './endToEnd/processes';
 import {
   printBudget,
+  type NodeFloor,
   printComparison,
   printMode,
   type Mode,
@@ -276,6 +277,29 @@ async function runMode(
   }
 }
 
+/** The Node floor in a process of its own, so that its CPU is its own. */
+async function measureNodeFloor(names: readonly string[]): Promise<NodeFloor | undefined> {
+  const child = spawn(
+    'npx',
+    [
+      'tsx',
+      path.join(ROOT, 'bench', 'endToEnd', 'nodeFloor.ts'),
+      `--seconds=${SECONDS}`,
+      `--devices=${names.join(',')}`,
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  await new Promise((resolve) => child.on('close', resolve));
+  const line = output.split('\n').find((text) => text.startsWith('NODE_FLOOR '));
+  if (!line) {
+    console.log('the Node floor printed no result');
+    return undefined;
+  }
+  return JSON.parse(line.slice('NODE_FLOOR '.length)) as NodeFloor;
+}
+
 export default async function run(): Promise<void> {
   if (process.platform !== 'linux') {
     console.log('the end-to-end benchmark reads /proc and runs on Linux only; skipped');
@@ -307,9 +331,10 @@ export default async function run(): Promise<void> {
   } finally {
     await display?.stop();
   }
+  const nodeFloor = QUICK ? undefined : await measureNodeFloor(EIGHT);
   for (const result of results) printMode(result);
   printComparison(results);
-  printBudget(results);
+  printBudget(results, nodeFloor);
   if (QUICK) {
     const one = results[0]?.rows.find((row) => row.label === '1 device');
     const rate = one?.stretch.rates[0];

@@ -31,11 +31,12 @@ export interface ModeResult {
 
 /** The practical floor without a browser: the same LEDs fed from a plain Node process. */
 export interface NodeFloor {
-  /** CPU of the feeding process and of the shell, percent of a core. */
-  feeder: number;
-  shell: number;
+  /** CPU of the process, all its threads (drivers and virtual devices included), percent of a core. */
+  cpu: number;
   devices: number;
   framesPerSecond: number;
+  /** Frames each device's driver rendered per second. */
+  rates: Record<string, number>;
 }
 
 function percent(value: number): string {
@@ -204,12 +205,14 @@ export function printBudget(results: ModeResult[], nodeFloor?: NodeFloor): void 
       console.log(`- cost per added device, ${result.mode}: ${percent(cost.slope)} (placed ${cost.points})`);
   }
   if (nodeFloor) {
-    const nodeTotal = nodeFloor.feeder + nodeFloor.shell;
     const many = total(row(headless, headless?.many));
+    const rates = Object.entries(nodeFloor.rates)
+      .map(([name, rate]) => `${name} ${rate.toFixed(1)}`)
+      .join(', ');
     console.log(
-      `- floor without a browser (${nodeFloor.devices} devices from a Node process at ` +
-        `${nodeFloor.framesPerSecond.toFixed(1)} frames/s): ${percent(nodeTotal)} (feeder ` +
-        `${percent(nodeFloor.feeder)}, shell ${percent(nodeFloor.shell)}); Velorin headless ${times(many / nodeTotal)} that floor`,
+      `- floor without a browser (${nodeFloor.devices} devices fed by a Node process at ` +
+        `${nodeFloor.framesPerSecond.toFixed(1)} frames/s; frames/s ${rates}): ${percent(nodeFloor.cpu)}; ` +
+        `Velorin headless, ${headless?.many}: ${times(many / nodeFloor.cpu)} that floor`,
     );
   }
 }
