@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeReportFrame, encodeReportFrame } from './reportFrame';
+import { decodeReportFrame, decodeReportFrames, encodeReportFrame, joinReportFrames } from './reportFrame';
 
 describe('report frames', () => {
   it('carry a device path and its reports in order, values as their low eight bits', () => {
@@ -28,6 +28,13 @@ describe('report frames', () => {
     ['with a path that is not UTF-8', Uint8Array.from([0x52, 1, 1, 0, 0xff, 0, 0])],
   ])('refuse a message that is %s', (_case, bytes) => {
     expect(decodeReportFrame(bytes)).toBeNull();
+  });
+
+  it('several frames in one message come apart in order, and one bad frame refuses the whole message', () => {
+    const joined = joinReportFrames([whole, encodeReportFrame('q', [[1, 0, [1]]]), whole]);
+    expect(decodeReportFrames(joined)?.map((frame) => frame.path)).toEqual(['p', 'q', 'p']);
+    expect(decodeReportFrame(joined)).toBeNull();
+    expect(decodeReportFrames(joinReportFrames([whole, whole.subarray(0, 5)]))).toBeNull();
   });
 
   it('refuse to encode a report longer than a device takes', () => {

@@ -1,5 +1,5 @@
-// One batch of HID reports for one device as a binary bridge message, so that neither side spells out or parses
-// report bytes as JSON number lists. Little-endian throughout:
+// Batches of HID reports as binary bridge messages, so that neither side spells out or parses report bytes as
+// JSON number lists. A message holds one or more frames back to back, each one device's batch, little-endian:
 //   u8 0x52 ('R'), u8 version 1, u16 path length, the path as UTF-8, u16 report count, then per report
 //   u8 kind (0 output, 1 feature), u8 report id, u16 data length, the data.
 import { HID_BATCH_FEATURE, HID_BATCH_OUTPUT, type HidBatchKind } from './catalogue';
@@ -59,31 +59,65 @@ export function encodeReportFrame(path: string, reports: readonly FrameReport[])
   return bytes;
 }
 
-/** The device and its reports, or null for a message that is not a whole, well-formed report frame. */
-export function decodeReportFrame(bytes: Uint8Array): DecodedReportFrame | null {
-  if (bytes.length < HEAD_BYTES + 2 || bytes[0] !== MAGIC || bytes[1] !== VERSION) return null;
+/** Frames one after the other, as one message. */
+export function joinReportFrames(frames: readonly Uint8Array[]): Uint8Array {
+  if (frames.length === 1) return frames[0];
+  let size = 0;
+  for (const frame of frames) size += frame.length;
+  const joined = new Uint8Array(size);
+  let at = 0;
+  for (const frame of frames) {
+    joined.set(frame, at);
+    at += frame.length;
+  }
+  return joined;
+}
+
+/** The frames of a message in order, or null when any part of it is not a whole, well-formed frame. */
+export function decodeReportFrames(bytes: Uint8Array): DecodedReportFrame[] | null {
+  const frames: DecodedReportFrame[] = [];
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const pathLength = view.getUint16(2, true);
-  let at = HEAD_BYTES + pathLength;
-  if (at + 2 > bytes.length) return null;
+  let at = 0;
+  do {
+    const end = decodeAt(bytes, view, at, frames);
+    if (end < 0) return null;
+    at = end;
+  } while (at < bytes.length);
+  return frames;
+}
+
+/** The device and its reports, or null for a message that is not exactly one whole, well-formed frame. */
+export function decodeReportFrame(bytes: Uint8Array): DecodedReportFrame | null {
+  const frames = decodeReportFrames(bytes);
+  return frames?.length === 1 ? frames[0] : null;
+}
+
+// Reads the frame that starts at `start` into `into`; gives where it ends, or -1.
+function decodeAt(bytes: Uint8Array, view: DataView, start: number, into: DecodedReportFrame[]): number {
+  if (bytes.length - start < HEAD_BYTES + 2 || bytes[start] !== MAGIC || bytes[start + 1] !== VERSION)
+    return -1;
+  const pathLength = view.getUint16(start + 2, true);
+  let at = start + HEAD_BYTES + pathLength;
+  if (at + 2 > bytes.length) return -1;
   let path: string;
   try {
-    path = decoder.decode(bytes.subarray(HEAD_BYTES, at));
+    path = decoder.decode(bytes.subarray(start + HEAD_BYTES, at));
   } catch {
-    return null;
+    return -1;
   }
   const count = view.getUint16(at, true);
   at += 2;
   const reports: DecodedReportFrame['reports'] = [];
   for (let n = 0; n < count; n++) {
-    if (at + REPORT_HEAD_BYTES > bytes.length) return null;
+    if (at + REPORT_HEAD_BYTES > bytes.length) return -1;
     const kind = bytes[at];
-    if (kind !== HID_BATCH_OUTPUT && kind !== HID_BATCH_FEATURE) return null;
+    if (kind !== HID_BATCH_OUTPUT && kind !== HID_BATCH_FEATURE) return -1;
     const length = view.getUint16(at + 2, true);
     const end = at + REPORT_HEAD_BYTES + length;
-    if (length > MAX_REPORT_BYTES || end > bytes.length) return null;
+    if (length > MAX_REPORT_BYTES || end > bytes.length) return -1;
     reports.push([kind, bytes[at + 1], bytes.subarray(at + REPORT_HEAD_BYTES, end)]);
     at = end;
   }
-  return at === bytes.length ? { path, reports } : null;
+  into.push({ path, reports });
+  return at;
 }

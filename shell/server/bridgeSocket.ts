@@ -7,7 +7,7 @@ import { PUSH, SEND } from '../../bridge/catalogue';
 import { errorText } from '../../bridge/errorText';
 import { RequestFailure } from '../../bridge/requestFailure';
 import { beginsStorageWrite, encodeWire, STORAGE_WRITE_LOOKAHEAD } from '../../bridge/wire';
-import { decodeReportFrame } from '../../bridge/reportFrame';
+import { decodeReportFrames } from '../../bridge/reportFrame';
 import type { Log } from '../log';
 import type { ServerLimits } from './serverLimits';
 
@@ -169,15 +169,17 @@ export function createBridgeSocket(options: {
     }
   }
 
-  // A binary message is one device's batch of reports, handled as the JSON batch would be.
+  // A binary message holds batches of reports, one per device, each handled as its JSON batch would be.
   function onReports(client: Client, bytes: Buffer): void {
-    const decoded = decodeReportFrame(bytes);
+    const decoded = decodeReportFrames(bytes);
     if (!decoded) {
       log(`A malformed binary bridge message of ${bytes.length} bytes was refused`, 'malformed');
       return;
     }
-    const reports = decoded.reports.map(([kind, reportId, data]) => [kind, reportId, Array.from(data)]);
-    void onFrame(client, { t: 'send', ch: SEND.hidWriteBatch, args: [decoded.path, reports] });
+    for (const { path, reports } of decoded) {
+      const args = [path, reports.map(([kind, reportId, data]) => [kind, reportId, Array.from(data)])];
+      void onFrame(client, { t: 'send', ch: SEND.hidWriteBatch, args });
+    }
   }
 
   async function onMessage(client: Client, text: string): Promise<void> {

@@ -10,6 +10,7 @@ import {
 import { RequestFailure } from '../../bridge/requestFailure';
 import { MAX_BATCH_BYTES } from '../../bridge/limits';
 import { encodeReportFrame, type FrameReport } from '../../bridge/reportFrame';
+import { ReportGatherer } from './reportGatherer';
 
 export interface InputReportEvent {
   device: PageHidDevice;
@@ -39,10 +40,11 @@ export class PageHidDevice {
   constructor(
     readonly path: string,
     info: HidDeviceInfo,
-    private readonly bridge: Pick<PageBridge, 'invoke' | 'send' | 'sendBinary'>,
+    private readonly bridge: Pick<PageBridge, 'invoke' | 'send'>,
     /** Counted across unplugging, for the live statistics. */
     readonly writeFailures: WriteFailures = { failed: 0, dropped: 0 },
-    private readonly binary = true,
+    /** Takes each batch as a binary frame; without it batches go as JSON number lists. */
+    private readonly sendFrame?: (frame: Uint8Array) => void,
   ) {
     this.vendorId = info.vendorId;
     this.productId = info.productId;
@@ -84,8 +86,7 @@ export class PageHidDevice {
 
   // As one binary message where the bridge carries them, else as JSON number lists.
   private sendBatch(reports: readonly FrameReport[]): void {
-    if (this.binary && this.bridge.sendBinary)
-      return this.bridge.sendBinary(encodeReportFrame(this.path, reports));
+    if (this.sendFrame) return this.sendFrame(encodeReportFrame(this.path, reports));
     this.bridge.send(
       SEND.hidWriteBatch,
       this.path,
@@ -130,6 +131,7 @@ export class HidClient {
   private readonly failures = new Map<string, WriteFailures>();
   private readonly connectListeners = new Set<ConnectionListener>();
   private readonly disconnectListeners = new Set<ConnectionListener>();
+  private readonly sendFrame?: (frame: Uint8Array) => void;
 
   private readonly onAttached = (_event: unknown, info: HidDeviceInfo): void => {
     const device = this.deviceFor(info);
@@ -164,8 +166,13 @@ export class HidClient {
     private readonly bridge: Pick<PageBridge, 'invoke' | 'send' | 'sendBinary' | 'subscribe' | 'unsubscribe'>,
     private readonly log: (line: string) => void = console.error,
     /** Report batches go as binary messages where the bridge carries them (true, the default). */
-    private readonly binary = true,
+    binary = true,
   ) {
+    const sendBinary = bridge.sendBinary?.bind(bridge);
+    if (binary && sendBinary) {
+      const gatherer = new ReportGatherer(sendBinary);
+      this.sendFrame = (frame) => gatherer.add(frame);
+    }
     bridge.subscribe(PUSH.hidAttached, this.onAttached);
     bridge.subscribe(PUSH.hidDetached, this.onDetached);
     bridge.subscribe(PUSH.hidInput, this.onInput);
@@ -196,7 +203,7 @@ export class HidClient {
       failures = { failed: 0, dropped: 0 };
       this.failures.set(info.path, failures);
     }
-    return new PageHidDevice(info.path, info, this.bridge, failures, this.binary);
+    return new PageHidDevice(info.path, info, this.bridge, failures, this.sendFrame);
   }
 
   private deviceFor(info: HidDeviceInfo): PageHidDevice {
