@@ -24,6 +24,7 @@ import {
   type Stretch,
 } from './endToEnd/measure';
 import { loadAverage } from './endToEnd/processes';
+import { measureThreads } from './endToEnd/threads';
 import {
   printBudget,
   type NodeFloor,
@@ -205,6 +206,15 @@ async function runMode(
       await placeNames(EIGHT);
       await measure(`${placedNames.length} devices`);
       result.perDevice.push([placedNames.length, `${placedNames.length} devices`]);
+      if (minimised) {
+        await app.setWindowState('minimized');
+        await untilShown(app, false);
+      }
+      result.threads = await measureThreads(app.shellPid, SECONDS);
+      if (minimised) {
+        await app.setWindowState('normal');
+        await untilShown(app, true);
+      }
       if (minimised) {
         await app.setWindowState('minimized');
         await untilShown(app, false);

@@ -1,6 +1,7 @@
 // The end-to-end benchmark's printed report: a table per build and window mode, the comparison with an earlier
 // build, and the budget lines.
 import { driverRates, median, type MemoryWatch, type Stretch } from './measure';
+import type { ThreadShare } from './threads';
 
 export type Mode = 'visible' | 'minimised' | 'headless';
 
@@ -27,6 +28,8 @@ export interface ModeResult {
   many?: string;
   /** Loads with 0, 1, 2, 4, 8 and all devices placed: their count and row label. */
   perDevice?: [number, string][];
+  /** Where the CPU of the eight devices' load goes, by thread role. */
+  threads?: ThreadShare[];
 }
 
 /** The practical floor without a browser: the same LEDs fed from a plain Node process. */
@@ -85,13 +88,26 @@ export function printMode(result: ModeResult): void {
       `${label}: ${start.toFixed(0)} MiB at start, ${end.toFixed(0)} MiB after ${seconds.toFixed(0)} s ` +
         `(${times(end / start)}); between ${low.toFixed(0)} and ${high.toFixed(0)} MiB`,
     );
+  if (result.threads)
+    console.log(
+      `where the CPU of ${result.many} goes: ` +
+        result.threads
+          .filter((share) => share.percent >= 0.05)
+          .map(
+            (share) =>
+              `${share.role} ${percent(share.percent)} (${share.threads} thread${share.threads === 1 ? '' : 's'})`,
+          )
+          .join(', '),
+    );
   if (result.memory) memoryLine('Chromium memory', result.memory);
   if (result.memoryOpaque) memoryLine('Chromium memory, opaque effect', result.memoryOpaque);
   if (result.memoryWithoutBuffer)
     memoryLine('Chromium memory, opaque effect, buffer off', result.memoryWithoutBuffer);
 }
 
-function verdict(met: boolean): string {
+/** Met or not; a ratio that could not be formed (its stretch was not measured) is neither. */
+function verdict(met: boolean, ...figures: number[]): string {
+  if (figures.some((figure) => !Number.isFinite(figure))) return 'not measured';
   return met ? 'met' : 'not met';
 }
 
@@ -137,7 +153,7 @@ export function printBudget(results: ModeResult[], nodeFloor?: NodeFloor): void 
     for (const [label, value, budget] of lines)
       console.log(
         `- headless, ${label}: ${percent(value)}, ${times(value / floor)} the floor (${percent(floor)}; budget ` +
-          `${budget.toFixed(1)}×): ${verdict(value / floor <= budget)}`,
+          `${budget.toFixed(1)}×): ${verdict(value / floor <= budget, value, floor)}`,
       );
     const all = row(headless, headless.rows.find((candidate) => candidate.label.startsWith('all '))?.label);
     if (all)
@@ -151,7 +167,8 @@ export function printBudget(results: ModeResult[], nodeFloor?: NodeFloor): void 
       quiet
         ? `- headless, ${many}, still: ${percent(still)} of a core, load below 1 (budget 3 %): ${verdict(still <= 3)}`
         : `- headless, ${many}, still: ${percent(still)}, ${times(still / floor)} the floor at load ` +
-            `${headless.load.map((value) => value.toFixed(1)).join(' → ')} (budget 1.3×): ${verdict(still / floor <= 1.3)}`,
+            `${headless.load.map((value) => value.toFixed(1)).join(' → ')} (budget 1.3×): ` +
+            verdict(still / floor <= 1.3, still, floor),
     );
   }
   const visible = of('visible');
