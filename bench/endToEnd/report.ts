@@ -62,14 +62,15 @@ export function printMode(result: ModeResult): void {
     `\n## ${result.build}, ${result.mode} (load average ${result.load[0].toFixed(1)} → ${result.load[1].toFixed(1)})`,
   );
   console.log(
-    '| load | shell | Chromium | together | × effect alone | × savings on | capture/s | reports/s | slowest device |',
+    '| load | shell | of which decoding | Chromium | together | × effect alone | × savings on | capture/s | reports/s | slowest device |',
   );
-  console.log('|---|---|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
   for (const row of result.rows) {
     const { cpu } = row.stretch;
     const against = row.against ? result.rows.find((other) => other.label === row.against) : undefined;
     console.log(
-      `| ${row.label} | ${percent(cpu.shell)} | ${percent(cpu.chromium)} | ${percent(cpu.total)} | ` +
+      `| ${row.label} | ${percent(cpu.shell)} | ${percent(row.stretch.decoding ?? Number.NaN)} | ` +
+        `${percent(cpu.chromium)} | ${percent(cpu.total)} | ` +
         `${alone ? times(cpu.total / alone.stretch.cpu.total) : '–'} | ` +
         `${against ? times(cpu.total / against.stretch.cpu.total) : ''} | ` +
         `${row.stretch.capture === undefined ? '–' : row.stretch.capture.toFixed(1)} | ` +
