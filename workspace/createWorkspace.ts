@@ -169,7 +169,10 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     findEffectCanvas: () => findEffectCanvas(store.ifeameWindow, store.canvasBase?.Id),
     pull: savings.pull,
   });
-  const feedZones = (frame: WorkspaceEvents['frame']): void => zoneFeed.frame(frame);
+  const feedZones = (frame: WorkspaceEvents['frame']): void => {
+    zoneFeed.frame(frame);
+    deviceLink.link.ledColours.frameCaptured(canvasPlatform.timers.now());
+  };
   bus.on('frame', feedZones);
   const statistics = createLiveStatistics({
     timers: canvasPlatform.timers,

@@ -264,6 +264,7 @@ describe('the LED colour feed', () => {
 
     const colours = new Uint8Array([1, 2, 3]);
     worker.emit({ kind: 'ledColours', zones: [{ id: 'id_0', colours }, { id: 7, colours } as never] });
+    link.ledColours.frameCaptured(0);
     expect(link.ledColours.of(`${device.devKey}=id_0`)).toBe(colours);
     expect(link.ledColours.of(`${device.devKey}=7`)).toBeUndefined();
     link.stopSending(device.devKey);
