@@ -70,6 +70,7 @@ const layers = [
     tests: ['worker/sampler/'],
   }),
   workspaceFolder('statistics', ['model', 'store', 'deviceLink'], ['vue']),
+  workspaceFolder('sdkLink', ['model', 'store', 'canvas', 'devicePanel'], ['vue']),
   {
     folder: 'ui',
     runtime: 'browser',
@@ -83,6 +84,7 @@ const layers = [
       'konva',
       'vue-konva',
       'polygon-clipping',
+      'focus-trap',
     ],
   },
   { folder: 'worker', runtime: 'worker', computed: true, allow: ['worker/', 'bridge/'] },
@@ -90,7 +92,7 @@ const layers = [
   {
     folder: 'plugins',
     runtime: 'worker',
-    allow: ['plugins/lib/', 'bridge/driverModels.ts'],
+    allow: ['plugins/lib/', 'bridge/driverModels.ts', 'bridge/networkLights.ts'],
     // The drivers' tests check the shell's identity table against the built modules.
     tests: ['plugins/', 'worker/', 'bridge/worker/', 'shell/hid/driverIdentities.ts', 'esbuild'],
   },
@@ -128,11 +130,12 @@ const layers = [
       'playwright-core',
     ],
   },
-  // Journeys compare what virtual devices show with the sampler's result for the same frame.
+  // Journeys compare what virtual devices show with the sampler's result for the same frame, and drive the
+  // SDK server with a real SDK client.
   {
     folder: 'e2e',
     runtime: 'node',
-    allow: ['e2e/', 'bridge/', 'worker/sampler/', '@playwright/test', 'node:*'],
+    allow: ['e2e/', 'bridge/', 'worker/sampler/', '@playwright/test', 'node:*', 'openrgb-sdk'],
   },
   {
     folder: '',

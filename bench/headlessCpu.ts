@@ -133,7 +133,7 @@ async function runToken(): Promise<string> {
     'Storage.getCookies',
   );
   browser.close();
-  const cookie = cookies.find((c) => c.name === 'velorin_token');
+  const cookie = cookies.find((c) => c.name.startsWith('velorin_'));
   if (!cookie) throw new Error('the app window has no token cookie');
   return cookie.value;
 }

@@ -1,4 +1,6 @@
 // The one seam between the shell and the page: every channel name and its payload types.
+import type { SdkControllerDescription, SdkDeviceColours, SdkLinkMode, SdkProfileAction } from './sdkLink';
+import type { NetworkLightConfig, NetworkLink } from './networkLights';
 
 export interface EffectListEntry {
   fileName: string;
@@ -37,6 +39,12 @@ export interface CaptureSource {
 export interface MediaImport {
   path: string;
   name: string;
+}
+
+/** Whether Velorin starts at login (with its window closed), and whether this system offers that at all. */
+export interface AutostartState {
+  available: boolean;
+  on: boolean;
 }
 
 export interface HidCollection {
@@ -78,6 +86,10 @@ export const INVOKE = {
   storageSet: 'storage:set',
   storageRemove: 'storage:remove',
   storageClear: 'storage:clear',
+  /** Removes every imported and chosen media file, as part of clearing the saved data. */
+  clearMedia: 'content:clearMedia',
+  autostart: 'app:autostart',
+  setAutostart: 'app:setAutostart',
 } as const;
 
 export interface InvokeCatalogue {
@@ -100,6 +112,10 @@ export interface InvokeCatalogue {
   [INVOKE.storageSet]: { args: [key: string, value: string]; result: void };
   [INVOKE.storageRemove]: { args: [key: string]; result: void };
   [INVOKE.storageClear]: { args: []; result: void };
+  [INVOKE.clearMedia]: { args: []; result: void };
+  [INVOKE.autostart]: { args: []; result: AutostartState };
+  /** The shell writes the entry with its own command line; the page only says on or off. */
+  [INVOKE.setAutostart]: { args: [on: boolean]; result: AutostartState };
 }
 
 /** One-way messages from the page (send). */
@@ -124,6 +140,16 @@ export const SEND = {
   claimWorkspace: 'app:claimWorkspace',
   /** One frame's reports to one device, written in order; failures come back as counts (`hidWriteFailures`). */
   hidWriteBatch: 'hid:writeBatch',
+  /** The OpenRGB SDK server's switch and port, from the settings. */
+  sdkServer: 'sdk:server',
+  /** The devices as SDK controllers and the scene names, whenever either changes. */
+  sdkControllers: 'sdk:controllers',
+  /** The devices' current colours, a few times a second while a client is connected. */
+  sdkCurrentColours: 'sdk:currentColours',
+  /** The user took a device back to the canvas from a client. */
+  sdkTakeBack: 'sdk:takeBack',
+  /** The lights on the network the user entered, whole; the shell opens, keeps or closes each. */
+  networkLights: 'netLights:set',
 } as const;
 
 export interface SendCatalogue {
@@ -143,8 +169,14 @@ export interface SendCatalogue {
   [SEND.cpuTemperature]: [];
   [SEND.boardFileWrite]: [];
   [SEND.copyEffectTemplate]: [];
-  [SEND.claimWorkspace]: [];
+  /** `comingBack`: the page's connection broke and is open again; it takes the devices only if nobody has. */
+  [SEND.claimWorkspace]: [comingBack?: true];
   [SEND.hidWriteBatch]: [path: string, reports: HidBatchReport[]];
+  [SEND.sdkServer]: [enabled: boolean, port: number];
+  [SEND.sdkControllers]: [controllers: SdkControllerDescription[], scenes: string[]];
+  [SEND.sdkCurrentColours]: [devices: SdkDeviceColours[]];
+  [SEND.sdkTakeBack]: [key: string];
+  [SEND.networkLights]: [lights: NetworkLightConfig[]];
 }
 
 /** Messages the shell pushes to the page. */
@@ -177,6 +209,18 @@ export const PUSH = {
   hidWriteFailures: 'hid:writeFailures',
   /** A newer workspace page has taken the devices over; this one no longer drives them. */
   openElsewhere: 'app:openElsewhere',
+  /** How many OpenRGB SDK clients are connected. */
+  sdkClients: 'sdk:clients',
+  /** A client put a device in a mode; `client` names who drives it in 'direct'. */
+  sdkMode: 'sdk:mode',
+  /** The newest colours a client gave a device, every LED in zone order. */
+  sdkColours: 'sdk:colours',
+  /** A client changed a zone's LED count. */
+  sdkResize: 'sdk:resize',
+  /** A client loads, saves or deletes a scene. */
+  sdkProfile: 'sdk:profile',
+  /** The link state of every network device, whenever one changes and after each list the page sends. */
+  networkLinks: 'netLights:links',
 } as const;
 
 export interface PushCatalogue {
@@ -207,6 +251,17 @@ export interface PushCatalogue {
   [PUSH.hidInput]: [path: string, reportId: number, data: number[]];
   [PUSH.hidWriteFailures]: [path: string, failed: number, dropped: number];
   [PUSH.openElsewhere]: [];
+  [PUSH.sdkClients]: [count: number];
+  [PUSH.sdkMode]: [
+    key: string,
+    mode: SdkLinkMode,
+    colour: [number, number, number] | null,
+    client: string | null,
+  ];
+  [PUSH.sdkColours]: [key: string, rgb: number[]];
+  [PUSH.sdkResize]: [key: string, zone: number, size: number];
+  [PUSH.sdkProfile]: [action: SdkProfileAction, name: string];
+  [PUSH.networkLinks]: [links: NetworkLink[]];
 }
 
 export type InvokeName = keyof InvokeCatalogue;

@@ -398,6 +398,37 @@ export const TIVANE_QUORRA: DriverModel = {
   leds: 12,
 };
 
+// Lights on the network: the shell presents each as a HID device of these ids (see bridge/networkLights.ts).
+const NETWORK_USAGE_PAGE = 0xff4e;
+const NETWORK_VENDOR = 0xfffe;
+
+function networkModel(
+  module: string,
+  name: string,
+  productId: number,
+  type: string,
+  fps: number,
+): DriverModel {
+  return {
+    module: `Network/${module}`,
+    name,
+    vendorId: NETWORK_VENDOR,
+    productId,
+    usagePage: NETWORK_USAGE_PAGE,
+    usage: USAGE_ONE,
+    type,
+    publisher: 'network',
+    fps,
+    multiUnit: true,
+    defaultSize: { width: 40, height: 200, img: `${type}.png` },
+  };
+}
+
+export const NETWORK_OPENRGB = networkModel('openrgb', 'OpenRGB', 0x4e01, 'NetOpenRGB', 30);
+export const NETWORK_DDP = networkModel('ddp', 'WLED / DDP', 0x4e02, 'NetDDP', 42);
+export const NETWORK_E131 = networkModel('e131', 'E1.31', 0x4e03, 'NetE131', 42);
+export const NETWORK_WLED = networkModel('wled', 'WLED realtime', 0x4e04, 'NetWLED', 42);
+
 export const DRIVER_MODELS: readonly DriverModel[] = [
   HALDEN,
   IRVALE_PLUS,
@@ -422,4 +453,8 @@ export const DRIVER_MODELS: readonly DriverModel[] = [
   TIVANE_RINDLE,
   PELVAR_ULTRA,
   TIVANE_QUORRA,
+  NETWORK_OPENRGB,
+  NETWORK_DDP,
+  NETWORK_E131,
+  NETWORK_WLED,
 ];

@@ -66,7 +66,7 @@ test('a controller lists its 12 channels, which fold away and keep a typed name 
   }
 });
 
-test('an unplugged device leaves the list and the canvas, its settings hide while it stays selected, and it comes back named and placed', async ({
+test('an unplugged device stays in the list greyed with its zone drawn absent, its settings hide while it stays selected, and it comes back named and placed', async ({
   page,
 }) => {
   const shell = await startShell(['--virtual=Halden,Kelbo']);
@@ -82,12 +82,14 @@ test('an unplugged device leaves the list and the canvas, its settings hide whil
 
     const halden = (await virtualDevices(shell)).find((device) => device.model === 'Halden')!;
     await plug(shell, halden.id, 'detach');
-    await expect(row(page, HALDEN)).toHaveCount(0);
+    await expect(row(page, HALDEN)).toHaveAttribute('data-absent', 'true');
     await expect(zoneOf(page, `${HALDEN}=id_0`)).toHaveCount(0);
+    await expect(page.locator(`[data-testid="zone-absent"][data-zone-key="${HALDEN}=id_0"]`)).toHaveCount(1);
     await expect(page.getByTestId('device-settings')).toHaveCount(0);
-    await expect(page.getByTestId('device-row')).toHaveCount(1);
+    await expect(page.getByTestId('device-row')).toHaveCount(2);
 
     await plug(shell, halden.id, 'attach');
+    await expect(row(page, HALDEN)).toHaveAttribute('data-absent', 'false');
     await expect(row(page, HALDEN)).toHaveText(/Desk bar/);
     await expect(zoneOf(page, `${HALDEN}=id_0`)).toBeVisible();
     await expect(page.getByTestId('device-name')).toHaveValue('Desk bar');

@@ -32,7 +32,7 @@ test('the run token is in no process’s arguments or environment, and without a
     expect(shell.stderr()).toContain('No display found: running headless');
     const page = await pageComesUp(standIn, shell);
     expect(page.url()).toBe(`http://127.0.0.1:${shell.port}/?host=window`);
-    const token = (await browserCookies(page)).find((cookie) => cookie.name === 'velorin_token')?.value;
+    const token = (await browserCookies(page)).find((cookie) => cookie.name.startsWith('velorin_'))?.value;
     expect(token).toMatch(/^[\w-]{32}$/);
     const answer = await fetch(`http://127.0.0.1:${shell.port}/api/storage`, {
       headers: { Authorization: `Bearer ${token}` },

@@ -22,8 +22,12 @@ async function measureLayout(page: Page, language: string): Promise<void> {
   for (const size of SIZES) {
     await page.setViewportSize(size);
     await page.screenshot({ path: `${SHOTS}/page-${language}-${size.width}x${size.height}.png` });
-    const header = await page.getByTestId('canvas-column').locator('.effect-header').boundingBox();
-    expect(header?.height, `effect header at ${size.width} × ${size.height}`).toBe(50);
+    // In the page's own pixels: the page is drawn at a scale that fits the window.
+    const header = await page
+      .getByTestId('canvas-column')
+      .locator('.effect-header')
+      .evaluate((element: HTMLElement) => element.offsetHeight);
+    expect(header, `effect header at ${size.width} × ${size.height}`).toBe(50);
 
     await page.getByTestId('canvas-column').getByTestId('scene-save').click();
     const field = page.getByTestId('scene-dialog').locator('.n-input');

@@ -44,6 +44,7 @@ globalThis.device = {
     getColors: (order) => (order === 'multichannel' ? { id_0: { lampNumber: 1, color: colors.slice(0, 19) } } : colors),
   }),
   addChannel() {}, addSubLamp() {}, updateChannelNum() {}, SetLedLimit() {},
+  serialNumber: () => 'light|42|L24:strip',
 };
 const driver = await import(process.argv[1]);
 const identity = { name: driver.Name(), vendorId: driver.VendorId(), productId: driver.ProductId(), validate: driver.Validate() };
@@ -92,7 +93,7 @@ describe.each(sources)('%s bundled', (file) => {
 });
 
 it('bundles every driver, and leaves no imports in any bundle', async () => {
-  expect(sources).toHaveLength(23);
+  expect(sources).toHaveLength(27);
   for (const outfile of bundles.values()) {
     const text = await readFile(outfile, 'utf8');
     expect(text).not.toMatch(/^\s*import\s/m);

@@ -72,6 +72,10 @@ const OPERATIONS: Record<string, string[]> = {
   'Osmera/Rindle Keyboard': ['ImageUrl', 'LedNames', 'LedPositions'],
   'Brakken/Pelvar Ultra': ['ImageUrl', 'LedNames', 'LedPositions'],
   'Osmera/Quorra macrophone': ['sendQuorraEq'],
+  'Network/openrgb': ['dateLength', 'Size'],
+  'Network/ddp': ['dateLength', 'Size'],
+  'Network/e131': ['dateLength', 'Size'],
+  'Network/wled': ['dateLength', 'Size'],
 };
 
 const call = (module: Module, name: string): unknown => (module[name] as () => unknown)();

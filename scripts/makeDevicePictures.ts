@@ -34,7 +34,65 @@ function bar(width: number, height: number, round: number): Picture {
   };
 }
 
+// The network kinds carry radio waves in their top right corner.
+const WAVES: Rgba = [140, 220, 200, 255];
+
+function withWaves(picture: Picture): Picture {
+  return (x, y) => {
+    const r = Math.hypot(x - 158, y - 42);
+    const angle = Math.atan2(42 - y, x - 158);
+    const inFan = angle > Math.PI / 4 - 0.55 && angle < Math.PI / 4 + 0.55;
+    if (r < 7 || (inFan && ((r > 15 && r < 22) || (r > 29 && r < 36)))) return WAVES;
+    return picture(x, y);
+  };
+}
+
+/** A grid of LED dots, `path` joining them row by row (serpentine when asked). */
+function dots(columns: number, rows: number, serpentine: boolean): Picture {
+  const pitch = 30;
+  const left = 100 - ((columns - 1) * pitch) / 2;
+  const top = 110 - ((rows - 1) * pitch) / 2;
+  return (x, y) => {
+    const d = box(x, y, 100, 110, columns * pitch + 14, rows * pitch + 14, 12);
+    if (d > 0) return CLEAR;
+    if (d > -3) return EDGE;
+    const column = Math.round((x - left) / pitch);
+    const row = Math.round((y - top) / pitch);
+    if (column < 0 || column >= columns || row < 0 || row >= rows) return HOUSING;
+    const along = serpentine && row % 2 === 1 ? columns - 1 - column : column;
+    if (Math.hypot(x - (left + column * pitch), y - (top + row * pitch)) < 9)
+      return light((row * columns + along) / (rows * columns));
+    const onRow = Math.abs(y - (top + row * pitch)) < 2 && x > left && x < left + (columns - 1) * pitch;
+    const turnAt = row % 2 === 0 ? columns - 1 : 0;
+    const onTurn =
+      serpentine &&
+      column === turnAt &&
+      row < rows - 1 &&
+      Math.abs(x - (left + turnAt * pitch)) < 2 &&
+      y > top + row * pitch;
+    return onRow || onTurn ? EDGE : HOUSING;
+  };
+}
+
 const PICTURES: Record<string, Picture> = {
+  NetDDP: withWaves((x, y) => {
+    const d = box(x, y, 84, 104, 30, 176, 12);
+    if (d > 0) return CLEAR;
+    if (d > -3) return EDGE;
+    const slot = (y - 22) % 20;
+    return Math.abs(x - 84) < 8 && slot > 4 && slot < 16 && y < 188 ? light((y - 22) / 166) : HOUSING;
+  }),
+  NetE131: withWaves(dots(4, 3, false)),
+  NetWLED: withWaves(dots(4, 4, true)),
+  NetOpenRGB: withWaves((x, y) => {
+    const d = box(x, y, 92, 108, 110, 164, 10);
+    if (d > 0) return CLEAR;
+    if (d > -4) return EDGE;
+    const r = Math.hypot(x - 92, y - 84);
+    if (r > 24 && r < 34) return light(((Math.atan2(y - 84, x - 92) / Math.PI + 1) / 2) % 1);
+    if (Math.abs(y - 150) < 4 && Math.abs(x - 92) < 36) return light((x - 56) / 72);
+    return HOUSING;
+  }),
   Halden: bar(34, 180, 12),
   Lamp: bar(40, 170, 20),
   Kelbo: bar(46, 120, 23),

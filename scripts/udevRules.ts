@@ -2,6 +2,7 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { NETWORK_VENDOR_ID } from '../bridge/networkLights';
 import { DRIVER_IDENTITIES, type DriverIdentity } from '../shell/hid/driverIdentities';
 
 export const RULES_FILE = '60-velorin.rules';
@@ -12,6 +13,8 @@ const hex4 = (id: number) => id.toString(16).padStart(4, '0');
 export function udevRules(identities: readonly DriverIdentity[]): string {
   const pairs = new Map<string, { vendorId: number; productId: number; names: string[] }>();
   for (const identity of identities) {
+    // Lights on the network come through the shell, not through a device node.
+    if (identity.vendorId === NETWORK_VENDOR_ID) continue;
     const key = `${hex4(identity.vendorId)}:${hex4(identity.productId)}`;
     const pair = pairs.get(key) ?? { vendorId: identity.vendorId, productId: identity.productId, names: [] };
     if (!pair.names.includes(identity.name)) pair.names.push(identity.name);

@@ -35,6 +35,8 @@ beforeAll(async () => {
       inspect: false,
       virtual: null,
       control: null,
+      openrgbPort: 0,
+      openrgbHost: '127.0.0.1',
     },
     path.join(root, 'shell'),
     { PATH: process.env.PATH },

@@ -4,10 +4,16 @@ import path from 'node:path';
 import { ADDRESS, PUSH, type PushCatalogue, type PushName } from '../bridge/catalogue';
 import { checkedHandlers } from './channels/channelHandlers';
 import type { Options } from './cli';
+import { createAutostart } from './autostart/autostart';
+import { autostartFile } from './autostart/autostartEntry';
+import { ownCommand } from './autostart/ownCommand';
 import { removePartialFiles } from './content/chosenFile';
 import { createContentService } from './content/contentService';
+import { createMediaFolder } from './content/mediaFolder';
 import { seedEffectsRoot } from './content/seedEffectsRoot';
 import { createHidService } from './hid';
+import { installSenderId } from './netLights/installSenderId';
+import { createNetworkLights } from './netLights/networkLights';
 import { computePaths, defaultUserData, type Paths } from './paths';
 import { watchResume } from './power';
 import { watchLogind } from './powerSignals';
@@ -20,15 +26,20 @@ import { logLine, type Log } from './log';
 import { StartupError } from './startupError';
 import { prepareUserData } from './userDataFolder';
 import { startGlobalShortcuts, type GlobalShortcuts, type Shortcut } from './shortcuts/globalShortcuts';
+import { PageControllerSource } from './openrgb/link/pageControllerSource';
+import { SdkServerSwitch } from './openrgb/link/sdkServerSwitch';
 import { shellHandlers } from './shellHandlers';
 import { takeInstanceLock, type InstanceLock } from './singleInstance';
 import { KeyValueFile } from './storage/keyValueFile';
 import { createTray, type Tray } from './tray/tray';
 import { findBrowser } from './window/findBrowser';
 import { WindowHost, type WindowMode } from './window/windowHost';
+import { watchPageReach } from './window/pageReach';
 
 // The system's own signal and the late timer both see one wake-up; tell the page once.
 const RESUME_ONCE_WITHIN_MS = 30_000;
+// The page reconnects within seconds of a break; one that has not done so by this time will not by itself.
+const PAGE_REACH_GRACE_MS = 20_000;
 
 const SHORTCUT_PUSH: Record<Exclude<Shortcut, 'inspector'>, PushName> = {
   1: PUSH.previousEffect,
@@ -74,6 +85,7 @@ export async function startShell(
   let shortcuts: GlobalShortcuts | null = null;
   let stopResume: (() => void) | null = null;
   let stopLogind: (() => void) | null = null;
+  let stopPageReach: (() => void) | null = null;
 
   prepareUserData(userData, log);
   const lock: InstanceLock | null = await takeInstanceLock(
@@ -86,19 +98,37 @@ export async function startShell(
   seedEffectsRoot(paths.installedEffects, paths.effectsRoot, log);
   removePartialFiles(paths.mediaChosen, log);
   const storage = KeyValueFile.load(paths.storageFile, log);
-  const hid = createHidService({ virtual: options.virtual, log });
+  const networkLights = createNetworkLights({ log, senderId: installSenderId(userData) });
+  const hid = createHidService({ virtual: options.virtual, network: networkLights, log });
 
   const push = <N extends PushName>(name: N, ...args: PushCatalogue[N]) => server?.push(name, ...args);
   const content = createContentService(paths, push, log);
+  const sdkSource = new PageControllerSource(push);
+  const sdkServer = new SdkServerSwitch({
+    source: sdkSource,
+    log,
+    port: options.openrgbPort,
+    host: options.openrgbHost,
+    onClients: (count) => push(PUSH.sdkClients, count),
+  });
+  networkLights.onChange(() => push(PUSH.networkLinks, networkLights.links()));
 
   async function end(): Promise<void> {
     if (ending) return ending;
     // Each step runs whatever the one before did: a quit must not stop halfway and leave the lock behind.
     const steps: [string, () => unknown][] = [
       ['the power signals', () => (stopResume?.(), stopLogind?.())],
+      ['the watch on the page', () => stopPageReach?.()],
       ['the global shortcuts', () => shortcuts?.stop()],
       ['the tray icon', () => tray?.stop()],
       ['the window', () => host?.destroy()],
+      [
+        'the OpenRGB SDK server',
+        async () => {
+          await sdkServer.close();
+          sdkSource.close();
+        },
+      ],
       ['the stored settings', () => storage.flush()],
       ['the devices', () => hid.close()],
       ['the local server', () => server?.close()],
@@ -125,11 +155,25 @@ export async function startShell(
   const handlers = shellHandlers({
     content,
     hid,
+    networkLights,
     storage,
     push,
     host: () => host,
     shortcuts: () => shortcuts,
     close: () => void end().then(() => exit(0)),
+    media: createMediaFolder(paths.mediaRoot, log),
+    autostart: createAutostart({
+      file: process.platform === 'linux' ? autostartFile(env, os.homedir()) : null,
+      // At login the window stays closed: the devices light up without opening anything.
+      command: ownCommand(
+        { execPath: process.execPath, execArgv: process.execArgv, cwd: process.cwd() },
+        path.join(programDir, 'main.ts'),
+        (specifier) => import.meta.resolve(specifier),
+        ['--window=headless', ...(options.userData ? [`--user-data=${userData}`] : [])],
+      ),
+      log,
+    }),
+    sdk: { source: sdkSource, server: sdkServer },
   });
 
   const routes: Route[] = [
@@ -172,6 +216,7 @@ export async function startShell(
       throw portError(error, options.port);
     });
 
+    await sdkServer.start();
     hid.on('attached', (device) => push(PUSH.hidAttached, device));
     hid.on('detached', (device) => push(PUSH.hidDetached, device));
     hid.on('input', (devicePath, reportId, data) => push(PUSH.hidInput, devicePath, reportId, data));
@@ -205,6 +250,10 @@ export async function startShell(
     } else {
       process.stdout.write(`Velorin is running on 127.0.0.1:${server.port}\n`);
     }
+    if (options.virtual) {
+      // The viewer is the shell's own page, also while a development server serves the workspace.
+      process.stdout.write(`Virtual devices: http://127.0.0.1:${server.port}/virtual.html?token=${token}\n`);
+    }
 
     tray = await createTray({ iconPath: paths.trayIcon, onQuit: requestQuit, log });
 
@@ -222,6 +271,15 @@ export async function startShell(
       onGaveUp: () => void end().then(() => exit(1)),
     });
     await host.start();
+    if (mode !== 'none') {
+      const watched = { server, host };
+      stopPageReach = watchPageReach({
+        present: () => watched.server.hasWorkspace(),
+        reload: () => watched.host.reload(),
+        graceMs: PAGE_REACH_GRACE_MS,
+        log,
+      });
+    }
 
     shortcuts = await startGlobalShortcuts({
       inspect: options.inspect,

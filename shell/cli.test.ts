@@ -15,6 +15,8 @@ describe('command line', () => {
         '--user-data=/tmp/v',
         '--virtual=Halden,Kelbo',
         '--inspect-ui',
+        '--openrgb-port=6742',
+        '--openrgb-host=0.0.0.0',
       ]),
     ).toEqual({
       userData: '/tmp/v',
@@ -23,6 +25,8 @@ describe('command line', () => {
       inspect: true,
       virtual: ['Halden', 'Kelbo'],
       control: null,
+      openrgbPort: 6742,
+      openrgbHost: '0.0.0.0',
     });
     expect(parseOptions([])).toEqual({
       userData: null,
@@ -31,6 +35,8 @@ describe('command line', () => {
       inspect: false,
       virtual: null,
       control: null,
+      openrgbPort: 0,
+      openrgbHost: '127.0.0.1',
     });
   });
 
@@ -46,6 +52,8 @@ describe('command line', () => {
     [['--virtual= Halden , Kelbo ,'], { virtual: ['Halden', 'Kelbo'] }],
     [['--user-data=/tmp/a=b'], { userData: '/tmp/a=b' }],
     [['--inspect-ui=yes'], { inspect: true }],
+    [['--openrgb-port=0'], { openrgbPort: 0 }],
+    [['--openrgb-host=::1'], { openrgbHost: '::1' }],
   ])('reads %j', (argv, expected) => {
     expect(parseOptions(argv)).toMatchObject(expected);
   });
@@ -67,6 +75,13 @@ describe('command line', () => {
       ['--virtual=Halden,Nope'],
       /^There is no virtual device model "Nope"\. The models are: Halden, .+ \(or all\)$/,
     ],
+    [['--openrgb-port=99999'], '--openrgb-port takes a number from 0 to 65535'],
+    [['--openrgb-port', '6742'], 'Unknown option 6742'],
+    [
+      ['--openrgb-host=lights.local'],
+      '--openrgb-host takes an IP address, for example 0.0.0.0 or 192.168.1.20',
+    ],
+    [['--openrgb-host='], '--openrgb-host takes an IP address, for example 0.0.0.0 or 192.168.1.20'],
     [['--frobnicate'], 'Unknown option --frobnicate'],
     [['--frobnicate=1'], 'Unknown option --frobnicate=1'],
     [['stray'], 'Unknown option stray'],

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { parseArgs } from 'node:util';
 import { selectModels, VIRTUAL_MODELS } from './hid/virtual/virtualModels';
 import type { WindowMode } from './window/windowHost';
@@ -9,6 +10,10 @@ export interface Options {
   inspect: boolean;
   virtual: 'all' | string[] | null;
   control: 'show' | 'quit' | null;
+  /** Port of the OpenRGB SDK server; 0 leaves it to the setting. */
+  openrgbPort: number;
+  /** Address the OpenRGB SDK server listens on. */
+  openrgbHost: string;
 }
 
 export const USAGE = `Usage: npm start -- [options]
@@ -16,6 +21,8 @@ export const USAGE = `Usage: npm start -- [options]
   --port=<n>                       port of the local server on 127.0.0.1 (default 0: any free port)
   --user-data=<dir>                folder for settings, effects and media (default: the per-user data folder)
   --virtual=all|<model>,...        attach virtual devices instead of needing real hardware
+  --openrgb-port=<n>               run the OpenRGB SDK server on this port (default 0: as the settings say)
+  --openrgb-host=<address>         address the OpenRGB SDK server listens on (default 127.0.0.1)
   --inspect-ui                     developer inspection: remote debugging on 127.0.0.1:9222, Control+F12 inspector
   --show | --quit                  ask the running instance to show its window or to quit
   --help                           print this and exit`;
@@ -48,9 +55,18 @@ const FLAGS = {
   port: { type: 'boolean' },
   'inspect-ui': { type: 'boolean' },
   virtual: { type: 'boolean' },
+  'openrgb-port': { type: 'boolean' },
+  'openrgb-host': { type: 'boolean' },
   show: { type: 'boolean' },
   quit: { type: 'boolean' },
 } as const;
+
+function portNumber(value: string | null, option: string): number {
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`${option} takes a number from 0 to 65535`);
+  return port;
+}
 
 /** Reads the command line; throws with a readable message on anything it does not know. */
 export function parseOptions(argv: readonly string[]): Options {
@@ -61,6 +77,8 @@ export function parseOptions(argv: readonly string[]): Options {
     inspect: false,
     virtual: null,
     control: null,
+    openrgbPort: 0,
+    openrgbHost: '127.0.0.1',
   };
   const { tokens } = parseArgs({
     args: [...argv],
@@ -83,13 +101,17 @@ export function parseOptions(argv: readonly string[]): Options {
           throw new Error('--window takes chromium, headless or none');
         options.window = value;
         break;
-      case 'port': {
-        const port = Number(value);
-        if (!Number.isInteger(port) || port < 0 || port > 65535)
-          throw new Error('--port takes a number from 0 to 65535');
-        options.port = port;
+      case 'port':
+        options.port = portNumber(value, '--port');
         break;
-      }
+      case 'openrgb-port':
+        options.openrgbPort = portNumber(value, '--openrgb-port');
+        break;
+      case 'openrgb-host':
+        if (!value || isIP(value) === 0)
+          throw new Error('--openrgb-host takes an IP address, for example 0.0.0.0 or 192.168.1.20');
+        options.openrgbHost = value;
+        break;
       case 'inspect-ui':
         options.inspect = true;
         break;

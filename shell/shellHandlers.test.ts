@@ -12,11 +12,37 @@ import { MAX_REPORT_BYTES } from '../bridge/limits';
 import { checkedHandlers, type HandledSendName, type ShellHandlers } from './channels/channelHandlers';
 import { createContentService } from './content/contentService';
 import { createHidService } from './hid/hidService';
+import { PageControllerSource } from './openrgb/link/pageControllerSource';
 import { shellHandlers } from './shellHandlers';
 
 // Arguments each channel takes, and arguments of the wrong type or range that it must refuse. Both tables are
 // keyed by the catalogue, so a channel added there without its cases here does not type-check.
 type Cases<A> = { good: A; wrong: unknown[][] };
+
+// A keyboard with a 2 × 2 grid of three keys and a one-LED logo.
+const KEYBOARD = {
+  key: 'dev-12610-257',
+  deviceType: 5,
+  name: 'Tivane Rindle',
+  vendor: 'Osmera',
+  description: 'Velorin Tivane Rindle',
+  version: '',
+  serial: 'Tivane Rindle',
+  location: 'HID: 3142:0101 #1',
+  zones: [
+    {
+      id: 'id_0',
+      name: 'Keys',
+      type: 'matrix',
+      ledsMin: 3,
+      ledsMax: 3,
+      ledCount: 3,
+      matrix: { height: 2, width: 2, map: [0, 1, -1, 2] },
+      ledNames: ['A', 'B', 'C'],
+    },
+  ],
+} as const;
+const withZone = (zone: object) => ({ ...KEYBOARD, zones: [{ ...KEYBOARD.zones[0], ...zone }] });
 
 const SEND_CASES: { [N in HandledSendName]: Cases<SendCatalogue[N]> } = {
   [SEND.close]: { good: [], wrong: [] },
@@ -60,6 +86,56 @@ const SEND_CASES: { [N in HandledSendName]: Cases<SendCatalogue[N]> } = {
       ['virtual:halden', [[HID_BATCH_OUTPUT, 4, 'data']]],
     ],
   },
+  [SEND.sdkServer]: {
+    good: [true, 6742],
+    wrong: [
+      ['yes', 6742],
+      [true, 0],
+      [true, 65536],
+      [false, 1.5],
+    ],
+  },
+  [SEND.sdkControllers]: {
+    good: [[KEYBOARD as never], ['Evening']],
+    wrong: [
+      [{}, []],
+      [[KEYBOARD, KEYBOARD], []],
+      [[{ ...KEYBOARD, key: '' }], []],
+      [[{ ...KEYBOARD, deviceType: -1 }], []],
+      [[withZone({ type: 'ring' })], []],
+      [[withZone({ ledCount: 4 })], []],
+      [[withZone({ ledsMin: 4 })], []],
+      [[withZone({ matrix: undefined })], []],
+      [[withZone({ matrix: { height: 2, width: 2, map: [0, 1, 2] } })], []],
+      [[withZone({ matrix: { height: 2, width: 2, map: [0, 1, 3, -1] } })], []],
+      [[withZone({ ledNames: ['A', 'B', 7] })], []],
+      [[KEYBOARD], [1]],
+    ],
+  },
+  [SEND.sdkCurrentColours]: {
+    good: [[['dev-12610-257', [1, 2, 3, 4, 5, 6]]]],
+    wrong: [[{}], [[['dev-12610-257', [1, 2]]]], [[['dev-12610-257', [1, 2, 256]]]], [[['', [1, 2, 3]]]]],
+  },
+  [SEND.sdkTakeBack]: { good: ['dev-12610-257'], wrong: [[''], [3]] },
+  [SEND.networkLights]: {
+    good: [
+      [
+        {
+          id: 'desk',
+          kind: 'ddp',
+          name: 'Desk',
+          host: '127.0.0.1',
+          port: 4048,
+          fps: 42,
+          ledCount: 600,
+          matrix: null,
+          universe: 1,
+          channelsPerUniverse: 510,
+        },
+      ],
+    ],
+    wrong: [[], [{}], [[{ id: 'desk', kind: 'ddp', host: '127.0.0.1' }]]],
+  },
 };
 
 const INVOKE_CASES: { [N in InvokeName]: Cases<InvokeCatalogue[N]['args']> } = {
@@ -98,6 +174,9 @@ const INVOKE_CASES: { [N in InvokeName]: Cases<InvokeCatalogue[N]['args']> } = {
   [INVOKE.storageSet]: { good: ['layout', '{}'], wrong: [['layout'], [1, '{}'], ['layout', { a: 1 }]] },
   [INVOKE.storageRemove]: { good: ['layout'], wrong: [[], [null]] },
   [INVOKE.storageClear]: { good: [], wrong: [] },
+  [INVOKE.clearMedia]: { good: [], wrong: [] },
+  [INVOKE.autostart]: { good: [], wrong: [] },
+  [INVOKE.setAutostart]: { good: [true], wrong: [[], ['true'], [1], [null]] },
 };
 
 function realTable(): ShellHandlers {
@@ -119,11 +198,21 @@ function realTable(): ShellHandlers {
   return shellHandlers({
     content,
     hid,
+    networkLights: { configure: () => undefined, links: () => [] },
     storage,
     push,
     host: () => null,
     shortcuts: () => null,
     close: () => undefined,
+    media: { clear: async () => undefined },
+    autostart: {
+      state: async () => ({ available: false, on: false }),
+      set: async () => ({ available: false, on: false }),
+    },
+    sdk: {
+      source: new PageControllerSource(push),
+      server: { applySetting: async () => undefined, takenBack: () => undefined },
+    },
   });
 }
 

@@ -5,6 +5,10 @@ import type { Push } from './content/contentService';
 import { hidHandlers, hidSendHandlers } from './hid/hidHandlers';
 import type { HidService } from './hid/hidService';
 import type { GlobalShortcuts } from './shortcuts/globalShortcuts';
+import type { Autostart } from './autostart/autostart';
+import type { MediaFolder } from './content/mediaFolder';
+import { sdkHandlers, type SdkLinkParts } from './openrgb/link/sdkHandlers';
+import type { NetworkLights } from './netLights/networkLights';
 import type { KeyValueFile } from './storage/keyValueFile';
 import type { WindowHost } from './window/windowHost';
 
@@ -16,18 +20,22 @@ type WindowControls = Pick<
 interface ShellParts {
   content: Pick<ContentService, 'send' | 'invoke'>;
   hid: HidService;
+  networkLights: Pick<NetworkLights, 'configure' | 'links'>;
   storage: Pick<KeyValueFile, 'set' | 'remove' | 'clear'>;
   push: Push;
+  sdk: SdkLinkParts;
   /** The window and the shortcuts come after the server; until then they answer as absent. */
   host: () => WindowControls | null;
   shortcuts: () => Pick<GlobalShortcuts, 'available'> | null;
   /** Ends the app on the page's own close. */
   close: () => void;
+  media: Pick<MediaFolder, 'clear'>;
+  autostart: Autostart;
 }
 
 /** What the shell does for each channel of the page. */
 export function shellHandlers(parts: ShellParts): ShellHandlers {
-  const { content, hid, storage, push, host, shortcuts } = parts;
+  const { content, hid, networkLights, storage, push, host, shortcuts, media, autostart } = parts;
   return {
     send: {
       ...content.send,
@@ -40,6 +48,11 @@ export function shellHandlers(parts: ShellParts): ShellHandlers {
       [SEND.show]: () => host()?.show(),
       [SEND.dragStart]: () => undefined,
       ...hidSendHandlers(hid, (path, failed, dropped) => push(PUSH.hidWriteFailures, path, failed, dropped)),
+      ...sdkHandlers(parts.sdk),
+      [SEND.networkLights]: (lights) => {
+        networkLights.configure(lights);
+        push(PUSH.networkLinks, networkLights.links());
+      },
     },
     invoke: {
       ...content.invoke,
@@ -49,6 +62,9 @@ export function shellHandlers(parts: ShellParts): ShellHandlers {
       [INVOKE.storageSet]: (key, value) => storage.set(key, value),
       [INVOKE.storageRemove]: (key) => storage.remove(key),
       [INVOKE.storageClear]: () => storage.clear(),
+      [INVOKE.clearMedia]: () => media.clear(),
+      [INVOKE.autostart]: () => autostart.state(),
+      [INVOKE.setAutostart]: (on) => autostart.set(on),
       ...hidHandlers(hid),
     },
   };

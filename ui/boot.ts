@@ -3,8 +3,13 @@ import { connectBridge } from '../workspace/shellLink/bridgeClient';
 import { createStorageFacade } from '../workspace/store/storageFacade';
 import { ADDRESS, INVOKE } from '../bridge/catalogue';
 import { shortcutForKey } from '../workspace/shellLink/shortcutKeys';
+import { askBeforeClaim, mustAskBeforeClaim, withoutAsk } from '../workspace/shellLink/askBeforeClaim';
 
 async function boot(): Promise<void> {
+  if (mustAskBeforeClaim(location.search)) {
+    if (!(await askBeforeClaim(document))) return;
+    history.replaceState(history.state, '', withoutAsk(location.href));
+  }
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
   const [bridge, entries] = await Promise.all([
     connectBridge(`${scheme}//${location.host}${ADDRESS.bridgeSocket}`),

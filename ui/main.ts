@@ -14,6 +14,7 @@ const workspace = createWorkspace({
   reload: new URLSearchParams(location.search).get('host') === 'window' ? undefined : () => location.reload(),
   interfaceText,
   savings: frameSavingsOf(location.search),
+  connection: (listener) => window.velorin.onConnection(listener),
 });
 provideWorkspace(app, workspace);
 

@@ -257,6 +257,16 @@ describe('device facts', () => {
   });
 
   it.each([
+    ['a serial number', 'net|42|L3:a', 'net|42|L3:a'],
+    ['none', undefined, ''],
+    ['a value that is not text', 7, ''],
+  ])('gives the record’s serial number as text: %s', (_case, serial, expected) => {
+    const { device, state } = setup();
+    state.record = { ...state.record, SerialNumber: serial as string | undefined };
+    expect(device.serialNumber()).toBe(expected);
+  });
+
+  it.each([
     [[[1, 2], 3], [[1, 2], 3], true],
     [[[1, 2], 3], [[1, 2, 0], 3], false],
     [[], [], true],

@@ -49,6 +49,7 @@ export interface Device {
   getMotherboardName(): string | undefined;
   productId(): unknown;
   vendorId(): unknown;
+  serialNumber(): string;
   getBrightness(): number | undefined;
   addChannel(name: string, ledCount: number, id?: string): void;
   addSubLamp(name: string, ledCount?: unknown, id?: string | number): void;
@@ -198,6 +199,10 @@ export function createDevice(state: WorkerState, post: (message: HostMessage) =>
     },
     vendorId() {
       return state.record?.vendorId;
+    },
+    serialNumber() {
+      const serial = state.record?.SerialNumber;
+      return typeof serial === 'string' ? serial : '';
     },
     getBrightness() {
       return state.brightness;

@@ -65,7 +65,8 @@ export class FrameIntake {
   /** Samples the ring's newest frame for every zone, unless that frame was sampled already with this geometry. */
   pull(): void {
     const zones = this.geometry;
-    if (!zones || zones.length === 0) return;
+    // Colours given from outside the canvas stand until they are handed back.
+    if (!zones || zones.length === 0 || this.state.direct) return;
     const generation = this.frames.newestGeneration();
     if (generation === 0 || generation === this.sampledGeneration) return;
     const place = this.frames.openNewest(this.pulled);

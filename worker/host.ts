@@ -6,6 +6,7 @@ import { zoneIdAt } from '../bridge/zoneId';
 import { isRecord } from '../bridge/isRecord';
 import { attempt, settleLater } from './attempt';
 import { createDevice, type Device } from './device';
+import { applyDirectColours, currentZoneColours } from './directColours';
 import { operationOf, type DriverModule } from './driverModule';
 import { FrameIntake } from './frameIntake';
 import { FrameTimer } from './frameTimer';
@@ -83,7 +84,9 @@ export class DriverHost {
     [PAGE_MESSAGE.startup]: (message) => this.startUp(message),
     [PAGE_MESSAGE.zoneMapUpdate]: (message) => this.updateZoneMap(message.data),
     [PAGE_MESSAGE.frameRing]: (message) => this.intake.adoptRing(message),
-    [PAGE_MESSAGE.frameColour]: (message) => this.intake.store(message.date, message.sendColorPicking),
+    [PAGE_MESSAGE.frameColour]: (message) => {
+      if (!this.state.direct) this.intake.store(message.date, message.sendColorPicking);
+    },
     [PAGE_MESSAGE.timerStart]: () => {
       this.frameTimer.start();
       // Without a driver the ticks render nothing, so no frames are needed.
@@ -125,6 +128,15 @@ export class DriverHost {
     },
     [PAGE_MESSAGE.zoneGeometry]: (message) => this.intake.setGeometry(message.zones),
     [PAGE_MESSAGE.ledColourFeed]: (message) => this.ledColours.switch(message.on),
+    [PAGE_MESSAGE.directColours]: (message) => {
+      if (message.zones === null) this.state.direct = false;
+      else if (isRecord(message.zones)) {
+        const brightness = isRecord(message.brightness) ? message.brightness : undefined;
+        if (applyDirectColours(this.state, message.zones, brightness)) this.state.direct = true;
+      }
+    },
+    [PAGE_MESSAGE.colourQuery]: () =>
+      this.post({ kind: WORKER_MESSAGE.zoneColours, data: currentZoneColours(this.state) }),
     [PAGE_MESSAGE.readReportValue]: (message) => {
       const report = parseJson(message.data, 'the read report');
       if (Array.isArray(report)) this.state.lastReadReport = report;

@@ -23,6 +23,8 @@ export interface WorkerState {
   channels: ChannelEntry[];
   hostControl: boolean;
   sending: boolean;
+  /** The zones' colours are given from outside the canvas, and frames are not sampled. */
+  direct: boolean;
 }
 
 export function createWorkerState(): WorkerState {
@@ -37,5 +39,6 @@ export function createWorkerState(): WorkerState {
     channels: [],
     hostControl: false,
     sending: true,
+    direct: false,
   };
 }

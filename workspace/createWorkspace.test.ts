@@ -14,7 +14,14 @@ describe('the workspace', () => {
       storage: createMemoryStorage(),
       interfaceText: (language, key) => `${language}:${key}`,
     });
-    expect(fake.sent.map(([name]) => name)).toEqual([SEND.listDrivers, SEND.hostName, SEND.listEffects]);
+    expect(fake.sent.map(([name]) => name)).toEqual([
+      SEND.listDrivers,
+      SEND.hostName,
+      SEND.sdkServer,
+      SEND.sdkControllers,
+      SEND.networkLights,
+      SEND.listEffects,
+    ]);
     fake.push(PUSH.driverList, ['/drivers/a.js']);
     // The effect canvas asks whether the window is shown; the device requests wait for the content root.
     const hidRequests = () => fake.invoked.filter((name) => name.startsWith('hid:'));

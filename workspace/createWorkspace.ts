@@ -7,6 +7,7 @@ import { createCanvasRules, type CanvasRules } from './canvas/canvasRules';
 import { createZoneFeed } from './deviceLink/zoneFeed';
 import { lateDeviceLinkPort, startDeviceLink, type DeviceLinkRuntime } from './deviceLink/startDeviceLink';
 import { watchOpenElsewhere, type OpenElsewhere } from './shellLink/openElsewhere';
+import { followConnection } from './shellLink/connectionNotice';
 import { browserCanvasPlatform } from './effectCanvas/browserPlatform';
 import { createEffectCanvas, type EffectCanvas } from './effectCanvas/createEffectCanvas';
 import { createEffectList, type EffectList } from './effects/createEffectList';
@@ -17,12 +18,14 @@ import {
   type DevicePanelState,
 } from './devicePanel/devicePanelState';
 import { createDeviceSettings, type DeviceSettings } from './devicePanel/deviceSettings';
+import { followPresence } from './devicePanel/presenceNotices';
 import {
   applyLayoutDialogRequest,
   createLayoutDialogFlags,
   type LayoutDialogFlags,
 } from './canvas/layoutDialogs';
 import { followPanelShortcuts } from './shellLink/panelShortcuts';
+import { followNetworkLights } from './shellLink/networkLightsLink';
 import { createParameterPanel, type ParameterPanel } from './parameters/parameterPanel';
 import {
   installPersistence,
@@ -30,13 +33,14 @@ import {
   type Persistence,
   type WebStorage,
 } from './store/persistence';
-import { createNotices, NOTICE_TEXT, type Notices } from './store/notices';
+import { createNotices, NOTICE_TEXT, screenFailureNotice, type Notices } from './store/notices';
 import { usePluginsStore, type Language, type PluginsStore } from './store/pluginsStore';
 import type { SaveStatus } from './store/storageFacade';
 import { ALL_SAVINGS, type FrameSavings } from './frameSavings';
 import { keepViewSettings } from './store/viewSettingsEntry';
 import { createLiveStatistics, type LiveStatisticsView } from './statistics/createLiveStatistics';
 import { readDelivery } from './statistics/readDelivery';
+import { createSdkLink, type SdkLink } from './sdkLink/createSdkLink';
 
 export interface WorkspaceSetup {
   bridge: PageBridge;
@@ -55,6 +59,8 @@ export interface WorkspaceSetup {
   interfaceText: (language: Language, key: string) => string;
   /** The frame road's savings; all on when absent. */
   savings?: FrameSavings;
+  /** The bridge's report of each break and return of its connection; nothing is told when absent. */
+  connection?: (listener: (connected: boolean) => void) => () => void;
   log?: (line: string) => void;
 }
 
@@ -84,6 +90,8 @@ export interface Workspace {
   readonly parameters: ParameterPanel;
   /** The live statistics of the frame road, shown on demand. */
   readonly statistics: LiveStatisticsView;
+  /** The devices as the OpenRGB SDK server's controllers, and which client drives which. */
+  readonly sdkLink: SdkLink;
   /** A fixed text of the page in the current language. */
   text(key: string): string;
   /** Loads the page afresh; callers write out what must survive first. */
@@ -161,6 +169,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     stepWithCapture: savings.hold,
     pacedWhileShown: savings.preview,
     undrawnOutOfLayout: savings.undrawn,
+    onScreenFailure: (failure) => notices.show(screenFailureNotice(failure)),
   });
   // One shared copy of each frame, read by every zone on the canvas.
   const zoneFeed = createZoneFeed({
@@ -191,17 +200,39 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
   );
   const devicePanel = createDevicePanelState();
   const stopPanelEvents = followPanelEvents(store, bus, devicePanel);
+  const stopPresence = followPresence(store, notices);
   const deviceSettings = createDeviceSettings({
     store,
     bus,
     panel: devicePanel,
     changeLedCount: (device, count, zoneId) => deviceLink.link.changeLedCount(device, count, zoneId),
+    edits: canvas.edits,
+  });
+  const sdkLink = createSdkLink({
+    store,
+    bus,
+    bridge,
+    devices: deviceLink.link,
+    setLedCount: (count) => deviceSettings.setLedCount(count),
+    log,
   });
   const parameters = createParameterPanel({ store, bus, log: setup.log });
   const stopShortcuts = followPanelShortcuts(bridge, store, parameters);
+  const stopNetworkLights = followNetworkLights(bridge, store);
   bridge.send(SEND.listEffects);
 
   const openElsewhere = watchOpenElsewhere(bridge, () => deviceLink.dispose());
+  const stopFollowingConnection = setup.connection
+    ? followConnection(setup.connection, notices)
+    : () => undefined;
+  // Devices plugged in or out while the connection was broken were told to nobody.
+  const stopCatchingUp =
+    setup.connection?.((connected) => {
+      if (!connected) return;
+      deviceLink.hid
+        .catchUp()
+        .catch((error: unknown) => log(`Catching up on devices failed: ${String(error)}`));
+    }) ?? (() => undefined);
 
   return {
     pinia,
@@ -221,11 +252,15 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     deviceSettings,
     parameters,
     statistics,
+    sdkLink,
     text,
     reload: setup.reload ?? (() => bridge.send(SEND.reload)),
     dispose() {
+      sdkLink.dispose();
       statistics.dispose();
       openElsewhere.dispose();
+      stopFollowingConnection();
+      stopCatchingUp();
       stopSaveFailures();
       bus.off('frame', feedZones);
       zoneFeed.dispose();
@@ -234,8 +269,10 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
       effectCanvas.dispose();
       effectList.dispose();
       stopShortcuts();
+      stopNetworkLights();
       parameters.dispose();
       stopPanelEvents();
+      stopPresence();
       deviceLink.dispose();
       canvas.dispose();
       bus.off('layout-dialog', onLayoutDialog);

@@ -123,7 +123,7 @@ export class RunningApp {
           const { cookies } = await cdp.send<{ cookies: { name: string; value: string }[] }>(
             'Storage.getCookies',
           );
-          return cookies.find((cookie) => cookie.name === 'velorin_token')?.value;
+          return cookies.find((cookie) => cookie.name.startsWith('velorin_'))?.value;
         }),
       );
       const app = new RunningApp(shell, port, debugPort, token, userData);

@@ -23,6 +23,8 @@ export interface WorkerDeviceRecord {
   productId?: string | number;
   /** The device key. */
   devKey?: string;
+  /** The HID serial number, or the product name of a device without one. */
+  SerialNumber?: string;
   /** The device's zones by zone id, whose colours the driver reads. */
   RGBData?: Record<string, WorkerZone>;
   [field: string]: unknown;
@@ -129,6 +131,8 @@ export const PAGE_MESSAGE = {
   readReportValue: 'readReportValue',
   zoneGeometry: 'zoneGeometry',
   ledColourFeed: 'ledColourFeed',
+  directColours: 'directColours',
+  colourQuery: 'colourQuery',
 } as const;
 
 export const WORKER_MESSAGE = {
@@ -144,6 +148,7 @@ export const WORKER_MESSAGE = {
   framePeriod: 'framePeriod',
   reportBatch: 'reportBatch',
   ledColours: 'ledColours',
+  zoneColours: 'zoneColours',
 } as const;
 
 // Page → worker.
@@ -273,6 +278,22 @@ export interface LedColourFeedSwitch {
   on: boolean;
 }
 
+/**
+ * Colours given from outside the canvas (an SDK client): zone id → R, G, B bytes per LED, shaded by the zone's
+ * brightness as sampled colours are. While set, frames are not sampled; null hands the zones back to sampling.
+ */
+export interface DirectColours {
+  kind: typeof PAGE_MESSAGE.directColours;
+  zones: Record<string, number[]> | null;
+  /** Zone id → the zone's brightness now, 0 to 100 %; the worker's copy of the zone's when absent. */
+  brightness?: Record<string, number>;
+}
+
+/** Asks for the colours the zones show now; answered with a {@link ZoneColoursMessage}. */
+export interface ColourQuery {
+  kind: typeof PAGE_MESSAGE.colourQuery;
+}
+
 export type PageMessage =
   | StartupRequest
   | ZoneMapUpdate
@@ -292,7 +313,9 @@ export type PageMessage =
   | BrightnessValue
   | ReadReportValue
   | ZoneGeometryUpdate
-  | LedColourFeedSwitch;
+  | LedColourFeedSwitch
+  | DirectColours
+  | ColourQuery;
 
 export type PageMessageKind = PageMessage['kind'];
 
@@ -397,6 +420,12 @@ export interface LedColoursMessage {
   zones: ZoneLedColours[];
 }
 
+export interface ZoneColoursMessage {
+  kind: typeof WORKER_MESSAGE.zoneColours;
+  /** Zone id → the colours its LEDs show, R, G, B bytes per LED. */
+  data: Record<string, number[]>;
+}
+
 export type WorkerMessage =
   | DriverParametersMessage
   | ChannelListMessage
@@ -409,7 +438,8 @@ export type WorkerMessage =
   | ShutdownDoneMessage
   | FramePeriodMessage
   | ReportBatchMessage
-  | LedColoursMessage;
+  | LedColoursMessage
+  | ZoneColoursMessage;
 
 export type WorkerMessageKind = WorkerMessage['kind'];
 

@@ -48,6 +48,8 @@ interface DriverDevice {
   getMotherboardName(): string;
   productId(): string | number;
   vendorId(): string | number;
+  /** The device's HID serial number (its product name when it has none); empty when unknown. */
+  serialNumber(): string;
   getBrightness(): number | undefined;
   addChannel(channelName: string, ledCount: number, zoneId?: string): void;
   addSubLamp(channelName: string, ledCount?: number, zoneId?: string | number): void;

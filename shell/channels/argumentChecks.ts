@@ -26,3 +26,11 @@ export function text(what: string): ArgumentCheck<string> {
     return value;
   };
 }
+
+/** true or false, named in the refusal as `what`. */
+export function flag(what: string): ArgumentCheck<boolean> {
+  return (value) => {
+    if (typeof value !== 'boolean') throw new Error(`${what} must be true or false`);
+    return value;
+  };
+}

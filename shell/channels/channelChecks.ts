@@ -8,7 +8,16 @@ import {
 } from '../../bridge/catalogue';
 import { effectPagePath, mediaToImport } from '../content/contentArguments';
 import { checkBatch, checkPath, checkReportId, checkReportLength, reportData } from '../hid/hidArguments';
-import { argumentsOf, noArguments, text, type ArgumentsCheck } from './argumentChecks';
+import {
+  controllerList,
+  deviceColours,
+  deviceKey,
+  sceneNames,
+  serverPort,
+  serverSwitch,
+} from '../openrgb/link/sdkLinkArguments';
+import { checkNetworkLights } from '../netLights/networkLightList';
+import { argumentsOf, flag, noArguments, text, type ArgumentsCheck } from './argumentChecks';
 
 /** The argument check of every one-way message the page may send: a new channel needs its line here. */
 export const SEND_CHECKS: { [N in SendName]: ArgumentsCheck<SendCatalogue[N]> } = {
@@ -28,8 +37,13 @@ export const SEND_CHECKS: { [N in SendName]: ArgumentsCheck<SendCatalogue[N]> } 
   [SEND.cpuTemperature]: noArguments,
   [SEND.boardFileWrite]: noArguments,
   [SEND.copyEffectTemplate]: noArguments,
-  [SEND.claimWorkspace]: noArguments,
+  [SEND.claimWorkspace]: (args) => (args[0] === true ? [true] : []),
   [SEND.hidWriteBatch]: argumentsOf(checkPath, checkBatch),
+  [SEND.sdkServer]: argumentsOf(serverSwitch, serverPort),
+  [SEND.sdkControllers]: argumentsOf(controllerList, sceneNames),
+  [SEND.sdkCurrentColours]: argumentsOf(deviceColours),
+  [SEND.sdkTakeBack]: argumentsOf(deviceKey),
+  [SEND.networkLights]: argumentsOf(checkNetworkLights),
 };
 
 /** The argument check of every request the page may invoke: a new channel needs its line here. */
@@ -47,4 +61,7 @@ export const INVOKE_CHECKS: { [N in InvokeName]: ArgumentsCheck<InvokeCatalogue[
   [INVOKE.storageSet]: argumentsOf(text('key'), text('value')),
   [INVOKE.storageRemove]: argumentsOf(text('key')),
   [INVOKE.storageClear]: noArguments,
+  [INVOKE.clearMedia]: noArguments,
+  [INVOKE.autostart]: noArguments,
+  [INVOKE.setAutostart]: argumentsOf(flag('on')),
 };

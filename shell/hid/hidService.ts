@@ -5,6 +5,7 @@ import { errorText } from '../../bridge/errorText';
 import { logLine, type Log } from '../log';
 import { checkPath, checkReportId, checkReportLength, reportData } from './hidArguments';
 import { HID_FAILURE, hidFailure, type HidBackend, type HidEvents, type HidSink } from './hidBackend';
+import { createNetworkBackend, type NetworkBackendSource } from './networkBackend';
 import { createNodeHidBackend, loadNodeHid, type NodeHidModule } from './nodeHidBackend';
 import { createVirtualBackend, type VirtualBackend } from './virtual/virtualBackend';
 import { routeVirtualRequest } from './virtual/virtualRoutes';
@@ -15,6 +16,8 @@ export interface HidServiceOptions {
   virtual: 'all' | string[] | null;
   pollMs?: number;
   log?: Log;
+  /** Lights on the network, presented as HID devices; closed with the service. */
+  network?: NetworkBackendSource;
   /** Where node-hid comes from; tests give their own. */
   loadNodeHid?: (log: (line: string) => void) => Promise<NodeHidModule | null>;
 }
@@ -93,6 +96,8 @@ export function createHidService(options: HidServiceOptions): HidService {
     log(`HID: ${models.length} virtual device(s) attached`);
   }
 
+  const network = options.network ? createNetworkBackend(options.network, sink, log) : null;
+
   let closed = false;
   const real: Promise<HidBackend | null> = (options.loadNodeHid ?? loadNodeHid)(log).then(
     (hid) => {
@@ -113,6 +118,7 @@ export function createHidService(options: HidServiceOptions): HidService {
 
   async function backendFor(path: string): Promise<HidBackend | null> {
     if (virtual?.owns(path)) return virtual;
+    if (network?.owns(path)) return network;
     const backend = await real;
     return backend?.owns(path) ? backend : null;
   }
@@ -134,8 +140,10 @@ export function createHidService(options: HidServiceOptions): HidService {
   return {
     async list(): Promise<HidDeviceInfo[]> {
       const backend = await real;
-      const devices = backend ? await backend.list() : [];
-      return virtual ? [...devices, ...(await virtual.list())] : devices;
+      const devices = backend ? [...(await backend.list())] : [];
+      if (virtual) devices.push(...(await virtual.list()));
+      if (network) devices.push(...(await network.list()));
+      return devices;
     },
     async open(path): Promise<boolean> {
       // A device plugged in a moment ago is not known yet: the backend enumerates again before it refuses.
@@ -181,7 +189,7 @@ export function createHidService(options: HidServiceOptions): HidService {
     handleVirtualRequest: (req, res, url) => routeVirtualRequest(virtual, req, res, url),
     async close(): Promise<void> {
       closed = true;
-      await Promise.all([virtual?.close(), real.then((backend) => backend?.close())]);
+      await Promise.all([virtual?.close(), network?.close(), real.then((backend) => backend?.close())]);
       for (const set of Object.values(listeners)) set.clear();
     },
   };

@@ -1,7 +1,13 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
-export const TOKEN_COOKIE = 'velorin_token';
+/**
+ * The name of the token's cookie, its own in every run: a page served on another port of 127.0.0.1 shares the
+ * cookie jar and could otherwise overwrite it. Taken from a hash, so the name tells nothing of the token.
+ */
+export function tokenCookieName(token: string): string {
+  return `velorin_${createHash('sha256').update(token).digest('hex').slice(0, 16)}`;
+}
 
 export function newToken(): string {
   return randomBytes(24).toString('base64url');
@@ -25,23 +31,33 @@ function cookieValues(header: string | undefined, name: string): string[] {
   return values;
 }
 
-/** Where a request carried the run's token, if it did. */
+/** Where a request carried the run's token, if it did; a tool's Bearer header counts before the address. */
 export function tokenSource(
   req: IncomingMessage,
   url: URL,
   token: string,
 ): 'query' | 'header' | 'cookie' | null {
-  const query = url.searchParams.get('token');
-  if (query !== null && sameSecret(query, token)) return 'query';
   const auth = req.headers.authorization;
   if (auth?.startsWith('Bearer ') && sameSecret(auth.slice(7).trim(), token)) return 'header';
-  if (cookieValues(req.headers.cookie, TOKEN_COOKIE).some((value) => sameSecret(value, token)))
+  const query = url.searchParams.get('token');
+  if (query !== null && sameSecret(query, token)) return 'query';
+  if (cookieValues(req.headers.cookie, tokenCookieName(token)).some((value) => sameSecret(value, token)))
     return 'cookie';
   return null;
 }
 
 export function tokenCookie(token: string): string {
-  return `${TOKEN_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/`;
+  return `${tokenCookieName(token)}=${token}; HttpOnly; SameSite=Strict; Path=/`;
+}
+
+/**
+ * Whether a request opens a document that another site sent the browser to (a link, a script's navigation): the
+ * workspace page then asks before it takes the devices. The browser sets Sec-Fetch-Site; a page cannot.
+ */
+export function sentByAnotherSite(req: IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  const mode = req.headers['sec-fetch-mode'];
+  return mode === 'navigate' && site !== undefined && site !== 'same-origin' && site !== 'none';
 }
 
 /** Our own names for this server: anything else in Host is a rebinding attempt. */
@@ -64,19 +80,26 @@ export function originAllowed(
 }
 
 /**
- * Whether a request may change anything. Browsers name the page that sent it in Origin; since the token cookie
- * reaches every port of 127.0.0.1, only our own pages may act. A tool sends no Origin and shows the token itself.
+ * Why a request may not change anything, or null when it may. Browsers name the page that sent it in Origin; since
+ * the token cookie reaches every port of 127.0.0.1, only our own pages may act. A tool sends no Origin and shows
+ * the token itself.
  */
-export function mayChangeState(
+export function stateChangeRefusal(
   method: string | undefined,
   origin: string | undefined,
   source: 'query' | 'header' | 'cookie',
   port: number,
   extraOrigins: readonly string[] = [],
-): boolean {
-  if (method === 'GET' || method === 'HEAD') return true;
-  if (origin === undefined) return source === 'header';
-  return originAllowed(origin, port, extraOrigins);
+): string | null {
+  if (method === 'GET' || method === 'HEAD') return null;
+  if (origin === undefined) {
+    return source === 'header'
+      ? null
+      : 'a request that changes something and names no Origin must carry the token as Authorization: Bearer';
+  }
+  return originAllowed(origin, port, extraOrigins)
+    ? null
+    : `it comes from a page of another origin (${origin.slice(0, 200)})`;
 }
 
 /** The origin of an address, for naming a development server as an allowed origin; null when it has none. */

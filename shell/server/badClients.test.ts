@@ -182,9 +182,11 @@ describe('the limits on one client', () => {
     const { server } = await serve({ maxSockets: 2 });
     const first = await client(server);
     await client(server);
+    // The spare slot, kept for a page that claims the devices.
+    await client(server);
     await expect(client(server)).rejects.toThrow(/503/);
     first.close();
-    await expect.poll(() => server.clientCount()).toBe(1);
+    await expect.poll(() => server.clientCount()).toBe(2);
     const again = await client(server);
     expect(await answer(again, 3)).toMatchObject(STILL_ANSWERS);
   });

@@ -5,9 +5,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { FILE_PREFIX } from '../../bridge/catalogue';
+import { tokenCookieName } from './access';
 import { startBridgeServer, type BridgeServer } from './bridgeServer';
 
 const TOKEN = 'test-token-0123456789';
+const COOKIE = tokenCookieName(TOKEN);
 const DEV_ORIGIN = 'http://127.0.0.1:5173';
 let server: BridgeServer;
 let root: string;
@@ -82,9 +84,9 @@ describe('what the server refuses', () => {
   });
 
   it.each([
-    ['the cookie from another origin', { Cookie: `velorin_token=${TOKEN}`, Origin: 'http://127.0.0.1:9999' }],
-    ['the cookie with no Origin', { Cookie: `velorin_token=${TOKEN}` }],
-    ['the cookie from an opaque origin', { Cookie: `velorin_token=${TOKEN}`, Origin: 'null' }],
+    ['the cookie from another origin', { Cookie: `${COOKIE}=${TOKEN}`, Origin: 'http://127.0.0.1:9999' }],
+    ['the cookie with no Origin', { Cookie: `${COOKIE}=${TOKEN}` }],
+    ['the cookie from an opaque origin', { Cookie: `${COOKIE}=${TOKEN}`, Origin: 'null' }],
     ['the token in the address with no Origin', {}, `?token=${TOKEN}`],
     ['a bearer from another origin', { ...auth, Origin: 'http://evil.example' }],
   ])('a state-changing request with %s', async (_name, headers, query = '') => {
@@ -100,8 +102,8 @@ describe('what the server refuses', () => {
 
 describe('what the server serves', () => {
   it.each([
-    ['our own page with the cookie', { Cookie: `velorin_token=${TOKEN}`, Origin: 'ORIGIN' }],
-    ['the development server with the cookie', { Cookie: `velorin_token=${TOKEN}`, Origin: DEV_ORIGIN }],
+    ['our own page with the cookie', { Cookie: `${COOKIE}=${TOKEN}`, Origin: 'ORIGIN' }],
+    ['the development server with the cookie', { Cookie: `${COOKIE}=${TOKEN}`, Origin: DEV_ORIGIN }],
     ['a tool with a bearer and no Origin', auth],
   ])('a state-changing request from %s', async (_name, headers) => {
     const withOrigin = Object.fromEntries(
@@ -114,14 +116,12 @@ describe('what the server serves', () => {
 
   it('the valid token among several cookies of its name, wherever it stands', async () => {
     for (const cookie of [
-      `velorin_token=junk; velorin_token=${TOKEN}`,
-      `other=1; velorin_token=${TOKEN}; velorin_token=junk`,
+      `${COOKIE}=junk; ${COOKIE}=${TOKEN}`,
+      `other=1; ${COOKIE}=${TOKEN}; ${COOKIE}=junk`,
     ]) {
       expect(await statusOf('/index.html', { Cookie: cookie })).toBe(200);
     }
-    expect(await statusOf('/index.html', { Cookie: 'velorin_token=junk; velorin_token=also-junk' })).toBe(
-      401,
-    );
+    expect(await statusOf('/index.html', { Cookie: `${COOKIE}=junk; ${COOKIE}=also-junk` })).toBe(401);
   });
 
   it('the start address hands the token to a cookie and drops it from the address', async () => {
@@ -204,6 +204,36 @@ describe('the bridge socket', () => {
     server.push('app:quitRequested');
     expect(await pushed).toEqual({ t: 'push', ch: 'app:quitRequested', args: [] });
     tool.close();
+    newer.close();
+  });
+
+  it('lets a page that comes back after a break drive the devices only when no newer page took them meanwhile', async () => {
+    const claim = (ws: WebSocket, comingBack: boolean) =>
+      ws.send(JSON.stringify({ t: 'send', ch: 'app:claimWorkspace', args: comingBack ? [true] : [] }));
+    const isDriving = async (ws: WebSocket) => {
+      const heard: unknown[] = [];
+      ws.on('message', (data) => heard.push(JSON.parse(data.toString())));
+      await call(ws, { t: 'invoke', id: 9, ch: 'window:isMaximized', args: [] });
+      return !heard.some((frame) => (frame as { ch?: string }).ch === 'app:openElsewhere');
+    };
+    // Back with nobody else driving: it drives again.
+    const back = (await open({ Origin: base })) as WebSocket;
+    claim(back, true);
+    expect(await isDriving(back)).toBe(true);
+    expect(server.hasWorkspace()).toBe(true);
+
+    // A newer page took over while it was away: it is told it is open elsewhere, and the newer one keeps them.
+    const newer = (await open({ Origin: base })) as WebSocket;
+    claim(newer, false);
+    back.terminate();
+    const late = (await open({ Origin: base })) as WebSocket;
+    const heard: unknown[] = [];
+    late.on('message', (data) => heard.push(JSON.parse(data.toString())));
+    const closed = new Promise<number>((resolve) => late.once('close', (code) => resolve(code)));
+    claim(late, true);
+    expect(await closed).toBe(4001);
+    expect(heard).toEqual([{ t: 'push', ch: 'app:openElsewhere', args: [] }]);
+    expect(await isDriving(newer)).toBe(true);
     newer.close();
   });
 

@@ -22,6 +22,8 @@ export interface BridgeServer {
   port: number;
   push<N extends PushName>(name: N, ...args: PushCatalogue[N]): void;
   clientCount(): number;
+  /** Whether a page that claimed the devices is connected. */
+  hasWorkspace(): boolean;
   close(): Promise<void>;
 }
 
@@ -48,6 +50,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     port: door.port,
     push: socket.push,
     clientCount: socket.clientCount,
+    hasWorkspace: socket.hasWorkspace,
     close: () => {
       socket.close();
       return door.close();

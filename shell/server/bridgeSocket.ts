@@ -24,6 +24,8 @@ interface BridgeSocket {
   admit(req: IncomingMessage, socket: Duplex, head: Buffer, refuse: (status: string) => void): void;
   push<N extends PushName>(name: N, ...args: PushCatalogue[N]): void;
   clientCount(): number;
+  /** Whether a page that claimed the devices is connected. */
+  hasWorkspace(): boolean;
   close(): void;
 }
 
@@ -55,6 +57,8 @@ interface Client {
   inFlight: number;
   paused: boolean;
   partial: NodeJS.Timeout | null;
+  /** Set while the connection sits on the spare slot: it must claim the devices before this fires. */
+  spare: NodeJS.Timeout | null;
   ending: boolean;
 }
 
@@ -69,16 +73,23 @@ export function createBridgeSocket(options: {
   let workspace: Client | null = null;
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes });
 
-  function accept(ws: WebSocket, socket: Socket): void {
+  function accept(ws: WebSocket, socket: Socket, spare: boolean): void {
     const client: Client = {
       ws,
       heard: Date.now(),
       inFlight: 0,
       paused: false,
       partial: null,
+      spare: null,
       ending: false,
     };
     clients.set(ws, client);
+    if (spare) {
+      client.spare = setTimeout(() => {
+        client.spare = null;
+        end(client, 'it took the spare slot and did not claim the devices');
+      }, limits.claimMs);
+    }
     const completed = () => {
       client.heard = Date.now();
       if (client.partial) clearTimeout(client.partial);
@@ -125,6 +136,7 @@ export function createBridgeSocket(options: {
     );
     ws.on('close', () => {
       if (client.partial) clearTimeout(client.partial);
+      if (client.spare) clearTimeout(client.spare);
       clients.delete(ws);
       if (workspace === client) workspace = null;
     });
@@ -149,15 +161,42 @@ export function createBridgeSocket(options: {
     transmit(client, encodeWire(frame));
   }
 
-  // The newest workspace page drives the devices; the one before is told and let go.
-  function claimWorkspace(client: Client): void {
+  // The newest workspace page drives the devices; the one before is told and let go. A page coming back after its
+  // connection broke is the older one when another page took the devices meanwhile.
+  function claimWorkspace(client: Client, comingBack: boolean): void {
+    if (comingBack && workspace && workspace !== client && !workspace.ending) {
+      letGo(client);
+      log('A page came back after its connection broke and found the devices driven by a newer one');
+      freeSpareSlot();
+      return;
+    }
     const previous = workspace;
     workspace = client;
-    if (!previous || previous === client || previous.ending) return;
-    transmit(previous, encodeWire({ t: 'push', ch: PUSH.openElsewhere, args: [] } satisfies ServerFrame));
-    previous.ending = true;
-    previous.ws.close(CLOSE_OPEN_ELSEWHERE, 'open elsewhere');
-    log('A newer workspace page took the devices over; the older one was let go');
+    if (client.spare) clearTimeout(client.spare);
+    client.spare = null;
+    if (previous && previous !== client && !previous.ending) {
+      letGo(previous);
+      log('A newer workspace page took the devices over; the older one was let go');
+    }
+    freeSpareSlot();
+  }
+
+  function letGo(client: Client): void {
+    transmit(client, encodeWire({ t: 'push', ch: PUSH.openElsewhere, args: [] } satisfies ServerFrame));
+    client.ending = true;
+    client.ws.close(CLOSE_OPEN_ELSEWHERE, 'open elsewhere');
+  }
+
+  // The spare slot is kept free for the next page: the oldest connection that did not claim the devices goes.
+  function freeSpareSlot(): void {
+    let open = 0;
+    for (const other of clients.values()) if (!other.ending) open += 1;
+    if (open <= limits.maxSockets) return;
+    for (const other of clients.values()) {
+      if (other === workspace || other.ending) continue;
+      end(other, 'the page that claims the devices needed its slot');
+      return;
+    }
   }
 
   function settle(client: Client): void {
@@ -192,7 +231,8 @@ export function createBridgeSocket(options: {
   }
 
   async function onFrame(client: Client, frame: ClientFrame): Promise<void> {
-    if (frame.t === 'send' && frame.ch === SEND.claimWorkspace) return claimWorkspace(client);
+    if (frame.t === 'send' && frame.ch === SEND.claimWorkspace)
+      return claimWorkspace(client, frame.args[0] === true);
     const table = frame.t === 'send' ? handlers.send : handlers.invoke;
     const handler = Object.hasOwn(table, frame.ch) ? table[frame.ch] : undefined;
     if (!handler) {
@@ -244,20 +284,26 @@ export function createBridgeSocket(options: {
 
   return {
     admit(req, socket, head, refuse) {
-      if (clients.size >= limits.maxSockets) {
+      // One slot past the cap is kept for a page that claims the devices at once.
+      if (clients.size > limits.maxSockets) {
         log('A bridge connection was refused: too many are open', 'socket-cap');
         return refuse('503 Service Unavailable');
       }
-      wss.handleUpgrade(req, socket, head, (ws) => accept(ws, socket as Socket));
+      const spare = clients.size === limits.maxSockets;
+      wss.handleUpgrade(req, socket, head, (ws) => accept(ws, socket as Socket, spare));
     },
     push(name, ...args) {
       const text = encodeWire({ t: 'push', ch: name, args } satisfies ServerFrame);
       for (const client of clients.values()) transmit(client, text);
     },
     clientCount: () => clients.size,
+    hasWorkspace: () => workspace !== null && !workspace.ending,
     close() {
       clearInterval(heartbeat);
-      for (const { ws } of clients.values()) ws.terminate();
+      for (const client of clients.values()) {
+        if (client.spare) clearTimeout(client.spare);
+        client.ws.terminate();
+      }
       wss.close();
     },
   };

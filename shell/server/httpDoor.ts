@@ -1,13 +1,21 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { ADDRESS, FILE_PREFIX } from '../../bridge/catalogue';
 import { errorText } from '../../bridge/errorText';
 import type { Log } from '../log';
-import { hostAllowed, mayChangeState, originAllowed, tokenCookie, tokenSource } from './access';
+import {
+  hostAllowed,
+  originAllowed,
+  sentByAnotherSite,
+  stateChangeRefusal,
+  tokenCookie,
+  tokenSource,
+} from './access';
 import type { ServerLimits } from './serverLimits';
 import { decodeSegments, resolveUnder, sendFile } from './staticFiles';
+import { watchUntokenedConnections } from './untokenedConnections';
 
 /** An extra route behind the token; answers true when it handled the request. */
 export type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
@@ -49,6 +57,23 @@ const SECURITY_HEADERS: Record<string, string> = {
   'Referrer-Policy': 'no-referrer',
 };
 
+// The parameter that makes the workspace page ask before it claims the devices.
+const ASK_PARAMETER = 'ask';
+const WORKSPACE_PAGES = new Set(['/', '/index.html']);
+
+const UNAUTHORIZED =
+  "Unauthorized: this address needs the token of Velorin's current run. Open Velorin's own window (starting " +
+  'Velorin with --show brings it up), or the address it printed at start ("Velorin page: ' +
+  'http://127.0.0.1:<port>/?token=...", printed when it runs with --window=none); a Velorin started again prints ' +
+  'a new one.';
+
+// The one method of each API address that a route of the shell takes; the virtual devices' routes answer their own.
+const API_METHODS: Readonly<Record<string, string>> = {
+  [ADDRESS.storage]: 'GET',
+  [ADDRESS.mediaUpload]: 'POST',
+  [ADDRESS.inspectorTargets]: 'GET',
+};
+
 function plain(res: ServerResponse, status: number, text: string): void {
   if (res.headersSent) {
     res.end();
@@ -65,6 +90,11 @@ function plain(res: ServerResponse, status: number, text: string): void {
 export async function startHttpDoor(options: HttpDoorOptions): Promise<HttpDoor> {
   const { token, limits, log, extraOrigins } = options;
   let port = options.port;
+  const untokened = watchUntokenedConnections({
+    budget: limits.maxUntokened,
+    timeoutMs: limits.untokenedMs,
+    log,
+  });
 
   async function serveContent(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const segments = decodeSegments(url.pathname);
@@ -93,18 +123,36 @@ export async function startHttpDoor(options: HttpDoorOptions): Promise<HttpDoor>
     },
     (req, res) => {
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
-      if (!hostAllowed(req, port)) return plain(res, 403, 'Forbidden');
+      if (!hostAllowed(req, port))
+        return plain(res, 403, 'Forbidden: the Host header names another server than this one');
       const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
       const source = tokenSource(req, url, token);
-      if (!source) return plain(res, 401, 'Unauthorized');
-      if (!mayChangeState(req.method, req.headers.origin, source, port, extraOrigins)) {
-        log(`A ${req.method} request to ${url.pathname} from another origin was refused`, 'foreign-origin');
-        return plain(res, 403, 'Forbidden');
+      if (!source) return plain(res, 401, UNAUTHORIZED);
+      untokened.trust(req.socket);
+      const refusal = stateChangeRefusal(req.method, req.headers.origin, source, port, extraOrigins);
+      if (refusal) {
+        log(`A ${req.method} request to ${url.pathname} was refused: ${refusal}`, 'foreign-origin');
+        return plain(res, 403, `Forbidden: ${refusal}`);
+      }
+      const allowed = Object.hasOwn(API_METHODS, url.pathname) ? API_METHODS[url.pathname] : undefined;
+      if (allowed && req.method !== allowed) {
+        res.setHeader('Allow', allowed);
+        return plain(res, 405, 'Method not allowed');
       }
       if (source === 'query') res.setHeader('Set-Cookie', tokenCookie(token));
       if (source === 'query' && url.pathname === '/' && req.method === 'GET') {
         // The start address carries the token once; the cookie takes over and the address loses it.
         url.searchParams.delete('token');
+        res.writeHead(302, { Location: url.pathname + url.search });
+        res.end();
+        return;
+      }
+      if (
+        WORKSPACE_PAGES.has(url.pathname) &&
+        !url.searchParams.has(ASK_PARAMETER) &&
+        sentByAnotherSite(req)
+      ) {
+        url.searchParams.set(ASK_PARAMETER, 'claim');
         res.writeHead(302, { Location: url.pathname + url.search });
         res.end();
         return;
@@ -124,19 +172,29 @@ export async function startHttpDoor(options: HttpDoorOptions): Promise<HttpDoor>
   server.maxConnections = limits.maxConnections;
   // An HTTP connection that goes quiet is closed; a bridge connection keeps its own watch.
   server.timeout = limits.httpQuietMs;
+  server.on('connection', (socket: Socket) => untokened.admit(socket));
   server.on('drop', () => log('A connection was refused: too many connections are open', 'connection-cap'));
 
   server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
-    const refuse = (status: string) => {
-      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
+    const refuse = (status: string, why: string = status) => {
+      socket.end(
+        `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(why)}\r\n\r\n${why}`,
+      );
       socket.destroy();
     };
-    if (!hostAllowed(req, port) || !originAllowed(req.headers.origin, port, extraOrigins))
-      return refuse('403 Forbidden');
+    if (!hostAllowed(req, port))
+      return refuse('403 Forbidden', 'Forbidden: the Host header names another server than this one');
+    if (!originAllowed(req.headers.origin, port, extraOrigins))
+      return refuse(
+        '403 Forbidden',
+        'Forbidden: the bridge takes only pages of this origin, not of another origin',
+      );
     if (url.pathname !== ADDRESS.bridgeSocket) return refuse('404 Not Found');
     if (!tokenSource(req, url, token)) return refuse('401 Unauthorized');
+    untokened.trust(socket as Socket);
     options.upgrade(req, socket, head, refuse);
   });
 

@@ -17,6 +17,18 @@ export interface ServerLimits {
   maxSockets: number;
   /** TCP connections open at once, bridge connections included. */
   maxConnections: number;
+  /**
+   * Connections that have not shown the token yet, a share of `maxConnections`: past it the oldest of them is
+   * closed, so that half-sent requests of a local process without the token cannot fill the door.
+   */
+  maxUntokened: number;
+  /** A connection that has not shown the token within this long is closed. */
+  untokenedMs: number;
+  /**
+   * A bridge connection taken on the spare slot past `maxSockets` must claim the devices within this long; when it
+   * does, the oldest connection that has not claimed them is closed for it.
+   */
+  claimMs: number;
   /** A bridge connection that sends nothing, not even the answer to a ping, for this long is closed. */
   idleMs: number;
   /** A WebSocket frame begun and not finished within this long closes its connection. */
@@ -35,6 +47,9 @@ export const SERVER_LIMITS: ServerLimits = {
   maxInFlight: 1024,
   maxSockets: 16,
   maxConnections: 128,
+  maxUntokened: 32,
+  untokenedMs: 3_000,
+  claimMs: 5_000,
   idleMs: 30_000,
   partialFrameMs: 10_000,
   httpQuietMs: 10_000,

@@ -36,7 +36,16 @@ export async function startTestShell(
   const log = new ShellLog({ write: (line) => lines.push(line) });
   const quiet = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
   const shell = await startShell(
-    { userData, window: 'none', port: 0, inspect: false, virtual, control: null },
+    {
+      userData,
+      window: 'none',
+      port: 0,
+      inspect: false,
+      virtual,
+      control: null,
+      openrgbPort: 0,
+      openrgbHost: '127.0.0.1',
+    },
     path.join(root, 'shell'),
     { PATH: process.env.PATH },
     log.line,

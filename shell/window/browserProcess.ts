@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import type { CdpConnection } from './cdpConnection';
 import { cdpOverPipe } from './cdpPipe';
+import { exitedHow } from './relaunchPolicy';
 
 const READY_TIMEOUT_MS = 30_000;
 const CLOSE_GRACE_MS = 5_000;
@@ -51,9 +52,7 @@ export async function startBrowserProcess(options: {
   });
   const ended = new Promise<string>((resolve) => {
     child.once('error', (error) => resolve(`it could not be started: ${error.message}`));
-    child.once('exit', (code, signal) =>
-      resolve(signal ? `it was ended by ${signal}` : `it exited with ${code}`),
-    );
+    child.once('exit', (code, signal) => resolve(exitedHow(code, signal)));
   });
   const cdp = cdpOverPipe(child.stdio[3] as Writable, child.stdio[4] as Readable, options.log);
   void ended.then((how) => cdp.close(`the browser ended: ${how}`));

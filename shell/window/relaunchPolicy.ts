@@ -8,11 +8,18 @@ const RELAUNCH_DELAYS_MS: readonly number[] = [0, 500, 1000, 2000, 4000];
 /** A browser that stayed up this long is well again: the next end starts the waits from the beginning. */
 export const STABLE_MS = 60_000;
 
+/** How a browser process that ended by itself with no error is described; anything else is a failure. */
+export function exitedHow(code: number | null, signal: string | null): string {
+  return signal ? `it was ended by ${signal}` : `it exited with ${code}`;
+}
+
+const CLEAN_EXIT = exitedHow(0, null);
+
 type RelaunchStep = { giveUp: true; line: string } | { giveUp: false; delayMs: number; line: string };
 
 /**
- * What to do after the browser ended for the `failures`-th time in a row, and the log line that says so. The
- * first end of a visible window is the user closing it.
+ * What to do after the browser ended for the `failures`-th time in a row, and the log line that says so. A visible
+ * browser that exits cleanly the first time is the user closing its window; one that crashed is said to have.
  */
 export function relaunchStep(failures: number, wasHeadless: boolean, reason: string): RelaunchStep {
   const attempts = RELAUNCH_DELAYS_MS.length;
@@ -27,7 +34,7 @@ export function relaunchStep(failures: number, wasHeadless: boolean, reason: str
   }
   const delayMs = RELAUNCH_DELAYS_MS[failures - 1];
   const line =
-    failures === 1 && !wasHeadless
+    failures === 1 && !wasHeadless && reason === CLEAN_EXIT
       ? 'The window was closed; Velorin keeps running in the background'
       : `The browser ended (${reason}); starting it again in ${delayMs / 1000} s ` +
         `(attempt ${failures} of ${attempts})`;

@@ -12,15 +12,48 @@ export interface Bounds extends Size {
 
 /** Page-area sizes of the main window. */
 export const INITIAL_SIZE: Size = { width: 1500, height: 860 };
-const MINIMUM_SIZE: Size = { width: 1200, height: 886 };
 const ASPECT = 1500 / 890;
+// The page scales to its window, so a 1280 × 720 screen with a panel and a title bar still holds it.
+export const MINIMUM_SIZE: Size = { width: Math.round(680 * ASPECT), height: 680 };
 
 /** Holds the minimum and the aspect ratio; the side the user changed leads and the other follows. */
-export function constrainSize(next: Size, previous: Size): Size {
+export function constrainSize(next: Size, previous: Size, minimum: Size = MINIMUM_SIZE): Size {
   const widthLeads = Math.abs(next.width - previous.width) >= Math.abs(next.height - previous.height);
   let width = widthLeads ? next.width : Math.round(next.height * ASPECT);
-  width = Math.max(width, MINIMUM_SIZE.width, Math.ceil(MINIMUM_SIZE.height * ASPECT));
+  width = Math.max(width, minimum.width);
+  if (Math.round(width / ASPECT) < minimum.height) width = Math.round(minimum.height * ASPECT);
   return { width, height: Math.round(width / ASPECT) };
+}
+
+/** The part of the screen a window may take (without panels and docks), in screen pixels. */
+export interface WorkArea extends Size {
+  left: number;
+  top: number;
+}
+
+// A window manager's title bar and borders may lie outside the bounds the browser reports; leave room for them.
+const DECORATIONS: Size = { width: 16, height: 48 };
+
+/** Where the window opens and the minimum it keeps: never larger than the work area, centred in it. */
+export function openingBounds(
+  wanted: Size,
+  workArea: WorkArea,
+  measuredFrame: Size,
+): { size: Size; minimum: Size; left: number; top: number } {
+  const frame = {
+    width: Math.max(measuredFrame.width, DECORATIONS.width),
+    height: Math.max(measuredFrame.height, DECORATIONS.height),
+  };
+  const room = { width: workArea.width - frame.width, height: workArea.height - frame.height };
+  const width = Math.max(1, Math.floor(Math.min(wanted.width, room.width, room.height * ASPECT)));
+  const size = { width, height: Math.round(width / ASPECT) };
+  return {
+    size,
+    // A screen smaller than the minimum makes the window as large as it can be the smallest it keeps.
+    minimum: size.width < MINIMUM_SIZE.width ? size : MINIMUM_SIZE,
+    left: Math.round(workArea.left + Math.max(0, (workArea.width - size.width - frame.width) / 2)),
+    top: Math.round(workArea.top + Math.max(0, (workArea.height - size.height - frame.height) / 2)),
+  };
 }
 
 /** What the window's border and title take: the outer bounds less the page area. */
@@ -48,6 +81,7 @@ export function lookAtWindow(
   bounds: Bounds,
   last: { state: WindowState; size: Size },
   frame: Size,
+  minimum: Size = MINIMUM_SIZE,
 ): WindowLook {
   const state = bounds.windowState;
   let change: WindowLook['change'] = null;
@@ -59,11 +93,11 @@ export function lookAtWindow(
   if (state !== 'normal') return unchanged;
   const area = { width: bounds.width - frame.width, height: bounds.height - frame.height };
   if (area.width === last.size.width && area.height === last.size.height) return unchanged;
-  const held = constrainSize(area, last.size);
+  const held = constrainSize(area, last.size, minimum);
   const broken =
     Math.abs(area.width / area.height - ASPECT) > 0.01 ||
-    area.width < MINIMUM_SIZE.width ||
-    area.height < MINIMUM_SIZE.height;
+    area.width < minimum.width ||
+    area.height < minimum.height;
   return {
     state,
     change,

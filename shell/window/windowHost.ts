@@ -1,4 +1,4 @@
-import { TOKEN_COOKIE } from '../server/access';
+import { tokenCookieName } from '../server/access';
 import { StartupError } from '../startupError';
 import { endedOr, startBrowserProcess, type BrowserProcess } from './browserProcess';
 import type { CdpEvent } from './cdpConnection';
@@ -8,6 +8,8 @@ import {
   constrainSize,
   INITIAL_SIZE,
   lookAtWindow,
+  MINIMUM_SIZE,
+  openingBounds,
   windowFrame,
   type Bounds,
   type Size,
@@ -60,6 +62,7 @@ export class WindowHost {
   private lastState: WindowState = 'normal';
   private lastSize: Size = { width: 0, height: 0 };
   private frame: Size = { width: 0, height: 0 };
+  private minimum: Size = MINIMUM_SIZE;
   private headlessNow: boolean;
   private ending = false;
   private recovering = false;
@@ -117,7 +120,7 @@ export class WindowHost {
       await cdp.send('Storage.setCookies', {
         cookies: [
           {
-            name: TOKEN_COOKIE,
+            name: tokenCookieName(this.options.token),
             value: this.options.token,
             url: pageOrigin(this.options.startUrl),
             path: '/',
@@ -247,24 +250,45 @@ export class WindowHost {
     return browser.cdp.send<T>(method, params, session ? this.sessionId! : undefined);
   }
 
-  // Bounds are those of the outer window; the settings are of the page area, so measure the frame once.
-  private async fitPageArea(size: Size): Promise<void> {
+  // Bounds are those of the outer window; the settings are of the page area, so measure the frame once. The
+  // window opens inside the screen's work area, which only the page can tell.
+  private async fitPageArea(wanted: Size): Promise<void> {
     if (this.windowId === null) return;
-    const { result } = await this.send<{ result: { value: [number, number] } }>(
+    const { result } = await this.send<{ result: { value: number[] } }>(
       'Runtime.evaluate',
-      { expression: '[window.innerWidth, window.innerHeight]', returnByValue: true },
+      {
+        expression:
+          '[innerWidth, innerHeight, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight]',
+        returnByValue: true,
+      },
       true,
     );
-    const [width, height] = result.value;
+    const [width, height, left, top, areaWidth, areaHeight] = result.value;
     const { bounds } = await this.send<{ bounds: Bounds }>('Browser.getWindowBounds', {
       windowId: this.windowId,
     });
     this.frame = windowFrame(bounds, { width, height });
+    const workArea =
+      areaWidth > 0 && areaHeight > 0
+        ? { left: left || 0, top: top || 0, width: areaWidth, height: areaHeight }
+        : {
+            left: 0,
+            top: 0,
+            width: wanted.width + this.frame.width,
+            height: wanted.height + this.frame.height,
+          };
+    const opening = openingBounds(wanted, workArea, this.frame);
+    this.minimum = opening.minimum;
     await this.send('Browser.setWindowBounds', {
       windowId: this.windowId,
-      bounds: { width: size.width + this.frame.width, height: size.height + this.frame.height },
+      bounds: {
+        left: opening.left,
+        top: opening.top,
+        width: opening.size.width + this.frame.width,
+        height: opening.size.height + this.frame.height,
+      },
     });
-    this.lastSize = size;
+    this.lastSize = opening.size;
   }
 
   private async watch(): Promise<void> {
@@ -272,7 +296,12 @@ export class WindowHost {
     const { bounds } = await this.send<{ bounds: Bounds }>('Browser.getWindowBounds', {
       windowId: this.windowId,
     });
-    const look = lookAtWindow(bounds, { state: this.lastState, size: this.lastSize }, this.frame);
+    const look = lookAtWindow(
+      bounds,
+      { state: this.lastState, size: this.lastSize },
+      this.frame,
+      this.minimum,
+    );
     if (look.change === 'minimized') this.options.onMinimized();
     else if (look.change === 'restored') this.options.onRestored();
     this.lastState = look.state;

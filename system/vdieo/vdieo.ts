@@ -53,10 +53,19 @@ function onMetadata(): void {
   player.addEventListener('timeupdate', followParameters);
 }
 
+// The shipped default names a file beside this page that is not there: nothing is loaded until one is chosen.
+const PLACEHOLDER_START = './';
+const WAIT_FOR_FILE_MS = 250;
+
 // Before the host's first push the parameters are absent: try again at the next display refresh.
 function start(): void {
   try {
     const path = textParameter('path');
+    if (path.trim() === '' || path.startsWith(PLACEHOLDER_START)) {
+      startedPath = path;
+      setInterval(followParameters, WAIT_FOR_FILE_MS);
+      return;
+    }
     const rate = playbackRate(textParameter('speed'));
     const address = mediaAddress(path, location.href);
     startedPath = path;

@@ -75,3 +75,8 @@ export function useBusEvent<K extends keyof WorkspaceEvents>(
 export function useStatistics(): Workspace['statistics'] {
   return useWorkspace().statistics;
 }
+
+/** The devices as SDK controllers: which client drives which, and taking one back. */
+export function useSdkLink(): Workspace['sdkLink'] {
+  return useWorkspace().sdkLink;
+}

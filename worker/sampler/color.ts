@@ -45,3 +45,19 @@ export function AudioLevel(levels: readonly number[], n: number, q: number): num
   if (level) return level;
   return levels[position - 1] ?? 0;
 }
+
+/** Shade into a kept triple, for colours set many times a second. */
+export function shadeInto(out: number[], r: number, g: number, b: number, light: number): void {
+  const sr = Math.round((r * light) / BRIGHTNESS_SCALE);
+  const sg = Math.round((g * light) / BRIGHTNESS_SCALE);
+  const sb = Math.round((b * light) / BRIGHTNESS_SCALE);
+  if (sr > CHANNEL_MAX || sg > CHANNEL_MAX || sb > CHANNEL_MAX) {
+    out[0] = r;
+    out[1] = g;
+    out[2] = b;
+    return;
+  }
+  out[0] = gamma(sr);
+  out[1] = gamma(sg);
+  out[2] = gamma(sb);
+}

@@ -312,11 +312,12 @@ describe('removing zones from the canvas', () => {
     return { ws, lamp };
   }
 
-  it("stops sending only when the device's last zone leaves", () => {
+  it("stops sending only when the device's last zone leaves, darkening each zone that leaves before", () => {
     const { ws } = lampOnCanvas();
     ws.canvas.remove('dev-26115-1=id_1');
     expect(ws.store.devofCanvas).toEqual(['dev-26115-1=id_0']);
-    expect(ws.portCalls).toEqual([]);
+    expect(ws.portCalls).toEqual([['zone-left', 'dev-26115-1', 'id_1']]);
+    ws.forgetRecords();
     ws.canvas.remove('dev-26115-1=id_0');
     expect(ws.store.devofCanvas).toEqual([]);
     expect(ws.portCalls).toEqual([['stop', 'dev-26115-1']]);

@@ -1,13 +1,15 @@
 // The effect canvas's rules: drops, the layout and scene events, and the restore of the last run's zones.
 import { effectScope, watch } from 'vue';
 import type { CanvasContext } from './canvasContext';
-import { isReceiverDevice, type DeviceRecord } from '../model/deviceRecord';
+import { isReceiverDevice, isShapedDevice, type DeviceRecord } from '../model/deviceRecord';
 import { placeDevice, type PlacementMode } from './placeDevice';
 import { findDevice } from '../store/pluginsStore';
 import { removeFromCanvas } from './removeFromCanvas';
 import type { SceneMap } from '../model/sceneRecords';
 import type { ShapedLayout } from '../model/shapedLayout';
-import { isZoneKeyOf, zoneKey } from '../model/zoneKey';
+import { isZoneKeyOf, splitZoneKey, zoneKey } from '../model/zoneKey';
+import { createCanvasEditing, type CanvasEditing } from './canvasEditing';
+import type { Point } from './placementSpot';
 
 /** The drag data item that carries a device record from the device panel. */
 export const DEVICE_DRAG_ITEM = 'devData';
@@ -15,11 +17,15 @@ export const DEVICE_DRAG_ITEM = 'devData';
 export interface CanvasRules {
   /** The device of the latest drop, restore or custom-channel event; a saved layout applies to it. */
   readonly currentDevice: DeviceRecord | undefined;
-  /** A drop of the device panel's drag data (a device record as JSON text). */
-  drop(payload: string): void;
+  /** A drop of the device panel's drag data (a device record as JSON text), at a canvas point when known. */
+  drop(payload: string, at?: Point): void;
+  /** Places a device from its row in the device panel without a pointer (the keyboard). */
+  placeFromPanel(devKey: string): void;
   place(device: DeviceRecord, mode: PlacementMode, givenKey?: string): void;
-  /** Removes a zone (zone key) or all zones of a device (device key). */
+  /** The user removes a zone (zone key) or all zones of a device (device key), as one undo step. */
   remove(key: string): void;
+  /** Undo and redo of the user's edits, and the keys' edits of the selected zone. */
+  readonly edits: CanvasEditing;
   layoutSaved(layout: ShapedLayout): void;
   customChannel(device: DeviceRecord): void;
   /** Places again the device's zones of the last run. */
@@ -52,6 +58,8 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
   const scope = effectScope(true);
   const watchedTypes = new Set<string>();
   let currentDevice: DeviceRecord | undefined;
+  // Where a shaped device without a layout was dropped: its zone goes there once the layout comes.
+  let awaitingLayout: { devKey: string; at: Point } | undefined;
   // The channel chosen when the device became current: a later channel report from its driver rewrites
   // `subset`, and must not move a layout drawn for channel 3 onto channel 1.
   let currentChannel: string | undefined;
@@ -70,8 +78,18 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
     placeDevice(ctx, live(device), mode, givenKey);
   }
 
+  const edits = createCanvasEditing(ctx);
+
+  // The zone keys a change of this device may touch: its channels and the zones it already has.
+  function keysOf(device: DeviceRecord): string[] {
+    const ids = new Set([...device.subset.map((entry) => entry.id), ...Object.keys(device.RGBData)]);
+    return [...ids].map((id) => zoneKey(device.devKey, id));
+  }
+
   function remove(key: string): void {
-    removeFromCanvas(ctx, key);
+    const keys = store.devofCanvas.filter((entry) => entry === key || isZoneKeyOf(entry, key));
+    edits.edit(keys, () => removeFromCanvas(ctx, key));
+    edits.dropStaleSelection();
   }
 
   // A device whose type changes is laid out by other rules, so its zones leave the canvas.
@@ -81,15 +99,13 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
     scope.run(() =>
       watch(
         () => device.deviceType,
-        () => remove(device.devKey),
+        () => removeFromCanvas(ctx, device.devKey),
         { flush: 'sync' },
       ),
     );
   }
 
-  function drop(payload: string): void {
-    const devKey = readDroppedDevKey(payload);
-    if (devKey === null) return;
+  function dropDevice(devKey: string, at: Point | 'keyboard' | undefined): void {
     const device = findDevice(store, devKey);
     if (!device) {
       console.error(`A device dropped on the canvas is not known: ${devKey}`);
@@ -99,8 +115,17 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
       device.leds = device.subset.length;
     }
     makeCurrent(device);
-    place(device, 'drop');
+    const first = device.subset[0]?.id;
+    const askedForLayout =
+      isShapedDevice(device) && first !== undefined && !store.deviceParameter[zoneKey(devKey, first)];
+    edits.edit(keysOf(device), () => placeDevice(ctx, device, 'drop', undefined, at));
+    awaitingLayout = askedForLayout && at && at !== 'keyboard' ? { devKey, at } : undefined;
     watchTypeOf(device);
+  }
+
+  function drop(payload: string, at?: Point): void {
+    const devKey = readDroppedDevKey(payload);
+    if (devKey !== null) dropDevice(devKey, at);
   }
 
   function layoutSaved(layout: ShapedLayout): void {
@@ -111,9 +136,19 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
       return;
     }
     const key = zoneKey(device.devKey, id);
+    // The zone goes where its device was dropped, or stays where it was when it had a layout already.
+    const old = store.devofCanvas.includes(key) ? device.RGBData[id] : undefined;
+    const at =
+      awaitingLayout?.devKey === device.devKey
+        ? awaitingLayout.at
+        : old
+          ? { x: old.siteX, y: old.siteY }
+          : undefined;
+    awaitingLayout = undefined;
     store.deviceParameter[key] = JSON.parse(JSON.stringify(layout)) as ShapedLayout;
     delete store.leftToolbar[key];
-    place(device, 'layout', key);
+    // Opened from a layout button, no pointer says where: it is placed as from the keyboard.
+    placeDevice(ctx, live(device), 'layout', key, at ?? 'keyboard');
   }
 
   function customChannel(given: DeviceRecord): void {
@@ -133,15 +168,36 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
     }
   }
 
+  // The canvas is emptied and filled again; only the devices and zones the scene leaves out go dark, so that
+  // those it places again do not flash black between the two.
   function recoverScene(scene: { hid: SceneMap; key: string }): void {
-    for (const key of [...store.devofCanvas].reverse()) remove(key);
+    const before = [...store.devofCanvas];
+    const emptying: CanvasContext = {
+      ...ctx,
+      port: {
+        linkPlacedDevice: (devKey) => ctx.port.linkPlacedDevice(devKey),
+        stopSending() {},
+        zoneLeft() {},
+      },
+    };
+    for (const key of [...before].reverse()) removeFromCanvas(emptying, key);
     const entries = Object.entries(scene.hid);
-    if (entries.length === 0) return;
     for (const device of store.hids) {
       for (const [key, entry] of entries) {
         if (entry.devKey !== device.devKey) continue;
         makeCurrent(device);
         place(device, 'scene', key);
+      }
+    }
+    const placed = (devKey: string): boolean => store.devofCanvas.some((key) => isZoneKeyOf(key, devKey));
+    const stopped = new Set<string>();
+    for (const key of before) {
+      const { devKey, zoneId } = splitZoneKey(key);
+      if (store.devofCanvas.includes(key)) continue;
+      if (placed(devKey)) ctx.port.zoneLeft(devKey, zoneId);
+      else if (!stopped.has(devKey)) {
+        stopped.add(devKey);
+        ctx.port.stopSending(devKey);
       }
     }
   }
@@ -156,8 +212,10 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
       return currentDevice;
     },
     drop,
+    placeFromPanel: (devKey) => dropDevice(devKey, 'keyboard'),
     place,
     remove,
+    edits,
     layoutSaved,
     customChannel,
     restoreTraces,

@@ -19,6 +19,7 @@ export function removeFromCanvas(ctx: CanvasContext, key: string): void {
     const zone = zoneId ? device.RGBData[zoneId] : undefined;
     const stillPlaced = store.devofCanvas.some((entry) => isZoneKeyOf(entry, devKey));
     if (!stillPlaced) ctx.port.stopSending(devKey);
+    else if (zoneId) ctx.port.zoneLeft(devKey, zoneId);
     if (zone && ((stillPlaced && isReceiverDevice(device)) || device.passage > 0)) {
       zone.color = [];
       zone.status = false;

@@ -159,12 +159,28 @@ describe('recovering a scene', () => {
       brightness: 33,
     });
     expect(bar.RGBData.id_0.siteX).toBe(100);
+    // Only what the scene leaves out goes dark, once the scene is placed: the lamp's first zone and the bar.
     expect(ws.portCalls).toEqual([
-      ['stop', LAMP],
-      ['stop', BAR],
       ['link', LAMP],
+      ['stop', BAR],
+      ['zone-left', LAMP, 'id_0'],
     ]);
     expect(ws.store.dragIntoDevice?.deviceDate).toEqual([`${LAMP}=id_1`]);
+  });
+
+  it('is what the next run restores, over the layouts placed by hand before it', async () => {
+    const { ws, bar } = canvasWithThreeZones();
+    const scene = buildSceneMap(ws.store);
+    scene[`${BAR}=id_0`] = { ...scene[`${BAR}=id_0`], siteX: 600, siteY: 300, direction: 45 };
+    ws.store.leftToolbar[`${BAR}=id_0`] = { ...ws.store.leftToolbar[`${BAR}=id_0`], siteX: 50 };
+    recoverScene(ws, scene, 'night');
+    expect(bar.RGBData.id_0).toMatchObject({ siteX: 600, siteY: 300, direction: 45 });
+    await ws.persistence.flush();
+
+    const next = createWorkspaceHarness(ws.storage);
+    const again = next.addDevice();
+    next.canvas.restoreTraces(again);
+    expect(again.RGBData.id_0).toMatchObject({ siteX: 600, siteY: 300, direction: 45 });
   });
 
   it('with an empty scene leaves the canvas empty', () => {

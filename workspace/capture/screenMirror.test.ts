@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { EffectParameter } from '../../bridge/catalogue';
 import { fakeCaptureTimers } from '../testing/fakeCaptureTimers';
-import { createScreenMirror, drawMirrorStep, type MirrorContext } from './screenMirror';
+import { createScreenMirror, drawMirrorStep, screenFailureOf, type MirrorContext } from './screenMirror';
 
 function parameter(property: string, value: number): EffectParameter {
   return { property, type: 'number', i18n: '', default: value, tooltip: 0, min: '0', max: '100' };
@@ -52,20 +52,25 @@ describe('screen mirroring', () => {
     return { getTracks: () => [track] } as unknown as MediaStream;
   };
 
-  function mirror(openScreen: () => Promise<MediaStream>) {
+  function mirror(
+    openScreen: () => Promise<MediaStream>,
+    sources: { id: string; name: string }[] = [{ id: 'screen:0', name: 'Entire screen' }],
+  ) {
     const timers = fakeCaptureTimers();
     const log = vi.fn();
-    const listSources = vi.fn(async () => [{ id: 'screen:0', name: 'Entire screen' }]);
+    const onFailure = vi.fn();
+    const listSources = vi.fn(async () => sources);
     const screen = createScreenMirror({
       timers,
       listSources,
       openScreen,
       makeVideo: (opened) => ({ readyState: 4, srcObject: opened }),
       log,
+      onFailure,
     });
     const drawn = recordingContext();
     const target = { width: 800, height: 500, getContext: () => drawn.context };
-    return { screen, timers, log, listSources, drawn, target };
+    return { screen, timers, log, onFailure, listSources, drawn, target };
   }
 
   it('runs its loop once the stream is open and drops the stream when stopped', async () => {
@@ -83,6 +88,38 @@ describe('screen mirroring', () => {
     const { screen, log, target } = mirror(async () => Promise.reject(new Error('denied')));
     await screen.start(target, () => []);
     expect([screen.running, log.mock.calls.length]).toEqual([false, 1]);
+  });
+
+  it.each([
+    ['no screen offered', async () => stream(), [], { reason: 'no-screen' }],
+    [
+      'capture refused',
+      async () => Promise.reject(Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' })),
+      undefined,
+      { reason: 'not-allowed' },
+    ],
+    [
+      'capture failing otherwise',
+      async () => Promise.reject(new Error('Could not start video source')),
+      undefined,
+      { reason: 'failed', detail: 'Could not start video source' },
+    ],
+  ])('says why it cannot mirror: %s', async (_name, open, sources, failure) => {
+    const { screen, onFailure, target } = mirror(open as () => Promise<MediaStream>, sources);
+    await screen.start(target, () => []);
+    expect(onFailure.mock.calls).toEqual([[failure]]);
+  });
+
+  it('tells nothing of a failure of an acquisition made stale by a stop', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    const { screen, onFailure, target } = mirror(() => new Promise((_resolve, reject) => (fail = reject)));
+    const started = screen.start(target, () => []);
+    await Promise.resolve();
+    screen.stop();
+    fail(new Error('late'));
+    await started;
+    expect(onFailure).not.toHaveBeenCalled();
+    expect(screenFailureOf('plain text')).toEqual({ reason: 'failed', detail: 'plain text' });
   });
 
   it('discards a stream that opens after mirroring was stopped', async () => {

@@ -58,8 +58,28 @@ export function drawMirrorStep(
   context.fillRect(0, 0, width, height);
 }
 
+/** Why the screen could not be mirrored, as the user is told. */
+export type ScreenFailure =
+  { reason: 'no-screen' } | { reason: 'not-allowed' } | { reason: 'failed'; detail: string };
+
+class NoScreenError extends Error {
+  constructor() {
+    super('the shell offers no screen to capture');
+  }
+}
+
+export function screenFailureOf(error: unknown): ScreenFailure {
+  if (error instanceof NoScreenError) return { reason: 'no-screen' };
+  const name = typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return { reason: 'not-allowed' };
+  const detail = error instanceof Error ? error.message : String(error);
+  return { reason: 'failed', detail };
+}
+
 export interface ScreenMirrorSetup {
   timers: CaptureTimers;
+  /** Told when a start or a renewal of the capture fails. */
+  onFailure?: (failure: ScreenFailure) => void;
   listSources(): Promise<CaptureSource[]>;
   /** A video-only capture of the screen source. */
   openScreen(source: CaptureSource): Promise<MediaStream>;
@@ -116,7 +136,7 @@ export function createScreenMirror(setup: ScreenMirrorSetup): ScreenMirror {
     try {
       sources ??= await setup.listSources();
       const source = sources[0];
-      if (!source) throw new Error('the shell offers no screen to capture');
+      if (!source) throw new NoScreenError();
       const opened = await setup.openScreen(source);
       if (mine !== generation) {
         stopStream(opened);
@@ -128,7 +148,10 @@ export function createScreenMirror(setup: ScreenMirrorSetup): ScreenMirror {
       else video = setup.makeVideo(opened);
       return true;
     } catch (error) {
-      if (mine === generation) setup.log(`The screen could not be captured: ${String(error)}`);
+      if (mine === generation) {
+        setup.log(`The screen could not be captured: ${String(error)}`);
+        setup.onFailure?.(screenFailureOf(error));
+      }
       return false;
     }
   }

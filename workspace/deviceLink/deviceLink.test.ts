@@ -67,7 +67,20 @@ function hidDevice(path: string, usagePage: number, sent: unknown[][]): PageHidD
   return new PageHidDevice(path, info, bridge as never);
 }
 
-function setup(devices: PageHidDevice[], device = record()) {
+function fakeTimers() {
+  const pending = new Map<number, () => void>();
+  let next = 0;
+  return {
+    set: (run: () => void) => (pending.set(++next, run), next),
+    clear: (handle: unknown) => void pending.delete(handle as number),
+    fire: () => [...pending.values()].forEach((run) => run()),
+    get count() {
+      return pending.size;
+    },
+  };
+}
+
+function setup(devices: PageHidDevice[], device = record(), timers = fakeTimers()) {
   const store: DeviceLinkStore = { hids: [device], devofCanvas: [], chooseDev: 'id_0' };
   const workers: FakeWorker[] = [];
   const restored: string[] = [];
@@ -86,9 +99,10 @@ function setup(devices: PageHidDevice[], device = record()) {
     receiverLink: () => undefined,
     newZone: zone,
     log: (line) => logged.push(line),
+    timers,
   });
   link.createWorker(device, 'initial');
-  return { store, link, worker: workers[0], workers, restored, device, logged };
+  return { store, link, worker: workers[0], workers, restored, device, logged, timers };
 }
 
 const selector = { kind: 'hidSelector', data: JSON.stringify({ type: 0, usage: 1, usagePage: 12 }) } as const;
@@ -271,6 +285,104 @@ describe('the LED colour feed', () => {
     expect(link.ledColours.of(`${device.devKey}=id_0`)).toBeUndefined();
     link.setLedColourFeed(false);
     expect(feedSwitches(workers[1]).at(-1)).toEqual({ kind: 'ledColourFeed', on: false });
+  });
+});
+
+describe('a device whose zones left the canvas', () => {
+  it('pulling its frames, stops sampling before its black frames, and the geometry stays empty while dark', async () => {
+    const sent: unknown[][] = [];
+    const { worker, link, device } = setup([hidDevice('a', 12, sent)]);
+    worker.emit(selector);
+    await link.linkPlacedDevice(device.devKey);
+    const zone = { id: 'id_0', devKey: device.devKey } as ZoneGeometry;
+    link.updateGeometry(new Map([[device.devKey, [zone]]]));
+    worker.posted.length = 0;
+    link.stopSending(device.devKey, true);
+    link.updateGeometry(new Map([[device.devKey, [zone]]]));
+    expect(worker.kinds()).toEqual(['zoneGeometry', 'frameColour']);
+    expect(worker.posted[0]).toEqual({ kind: 'zoneGeometry', zones: [] });
+  });
+
+  function geometry(id: string): ZoneGeometry {
+    return { id, devKey: 'dev-12610-56', canvasBaseWidth: 320, canvasBaseHeight: 200, w: 40 } as ZoneGeometry;
+  }
+
+  async function placedWithTwoZones() {
+    const sent: unknown[][] = [];
+    const parts = setup([hidDevice('a', 12, sent)]);
+    parts.worker.emit(selector);
+    await parts.link.linkPlacedDevice(parts.device.devKey);
+    const frame = { imageData: { data: new Uint8ClampedArray(4).fill(200), width: 1, height: 1 } };
+    for (const id of ['id_0', 'id_1', 'id_0'])
+      parts.link.requestZoneColours(parts.device.devKey, frame, geometry(id));
+    parts.worker.posted.length = 0;
+    return parts;
+  }
+
+  const batch: WorkerMessage = { kind: 'reportBatch', reports: [], frames: 1, held: 0 };
+
+  it('goes dark: a black frame for each of its zones, and its timer stops once that has gone out', async () => {
+    const { worker, link, device } = await placedWithTwoZones();
+    link.stopSending(device.devKey, true);
+    const frames = worker.posted.filter((m) => m.kind === 'frameColour');
+    expect(frames.map((m) => m.sendColorPicking)).toEqual([geometry('id_0'), geometry('id_1')]);
+    for (const message of frames) {
+      const { data, width, height } = message.date.imageData as {
+        data: Uint8ClampedArray;
+        width: number;
+        height: number;
+      };
+      expect([width, height, data.length]).toEqual([320, 200, 320 * 200 * 4]);
+      expect(data.some((value, index) => value !== (index % 4 === 3 ? 255 : 0))).toBe(false);
+    }
+    expect(worker.kinds()).not.toContain('timerStop');
+    // The first batch may have left before the black frame arrived; the second carries it.
+    worker.emit(batch);
+    expect(worker.kinds()).not.toContain('timerStop');
+    worker.emit(batch);
+    expect(worker.kinds().at(-1)).toBe('timerStop');
+    worker.emit(batch);
+    expect(worker.kinds().filter((kind) => kind === 'timerStop')).toHaveLength(1);
+  });
+
+  it.each([
+    ['stops after a while when no batch comes', 'wait', ['frameColour', 'frameColour', 'timerStop']],
+    [
+      'placed again meanwhile, keeps running',
+      'place',
+      ['frameColour', 'frameColour', 'timerStop', 'zoneMapUpdate', 'timerStart', 'sizeQuery'],
+    ],
+    ['unplugged (not asked to go dark), stops at once', 'unplug', ['timerStop']],
+  ])('%s', async (_name, next, kinds) => {
+    const { worker, link, device, timers } = await placedWithTwoZones();
+    if (next === 'unplug') link.stopSending(device.devKey);
+    else link.stopSending(device.devKey, true);
+    if (next === 'place') await link.linkPlacedDevice(device.devKey);
+    timers.fire();
+    expect(worker.kinds()).toEqual(kinds);
+    expect(timers.count).toBe(0);
+  });
+
+  it('darkens one zone that left while the device keeps others, and keeps its timer running', async () => {
+    const { worker, link, device } = await placedWithTwoZones();
+    link.zoneLeft(device.devKey, 'id_1');
+    link.zoneLeft(device.devKey, 'id_1');
+    expect(worker.posted.map((m) => [m.kind, m.kind === 'frameColour' && m.sendColorPicking.id])).toEqual([
+      ['frameColour', 'id_1'],
+    ]);
+    link.stopSending(device.devKey, true);
+    const darkened = worker.posted.filter((m) => m.kind === 'frameColour').map((m) => m.sendColorPicking);
+    expect(darkened).toEqual([geometry('id_1'), geometry('id_0')]);
+  });
+
+  it('stops at once when it never sampled a frame', async () => {
+    const sent: unknown[][] = [];
+    const { worker, link, device, timers } = setup([hidDevice('a', 12, sent)]);
+    worker.emit(selector);
+    await link.linkPlacedDevice(device.devKey);
+    worker.posted.length = 0;
+    link.stopSending(device.devKey, true);
+    expect([worker.kinds(), timers.count]).toEqual([['timerStop'], 0]);
   });
 });
 

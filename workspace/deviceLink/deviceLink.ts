@@ -23,10 +23,11 @@ import { addSubLamp, removeSubLamp } from '../canvas/subLamps';
 import { ringOf } from './frameRing';
 import { DeliveryCounters } from './deliveryCounters';
 import { LedColourStore } from './ledColourStore';
+import { WorkerWatch, type EndingWorker } from './workerWatch';
 
 export type ScanMode = 'initial' | 'connect' | 'disconnect';
 
-export interface WorkerLike {
+export interface WorkerLike extends EndingWorker {
   postMessage(message: PageMessage): void;
   addEventListener(type: 'message', listener: (event: { data: WorkerMessage }) => void): void;
   terminate?(): void;
@@ -53,6 +54,26 @@ export interface DeviceLinkOptions {
   /** Given to every worker: how often a repeated frame goes out all the same; the worker's own when absent. */
   keepAliveMs?: number;
   log?: (line: string) => void;
+  /** Timers of the wait for a removed device's dark frame; the global ones when absent. */
+  timers?: { set(run: () => void, ms: number): unknown; clear(handle: unknown): void };
+}
+
+/** A device going dark stops once this many report batches came after its black frame, or after this long. */
+const DARK_BATCHES = 2;
+const DARK_WAIT_MS = 500;
+
+const GLOBAL_TIMERS = {
+  set: (run: () => void, ms: number): unknown => setTimeout(run, ms),
+  clear: (handle: unknown): void => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** An all-black picture of the size the zone samples, in a frame without sound. */
+function blackFrame(geometry: ZoneGeometry): SentFrame {
+  const width = Math.max(1, Math.round(Number(geometry.canvasBaseWidth)) || 1);
+  const height = Math.max(1, Math.round(Number(geometry.canvasBaseHeight)) || 1);
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let i = 3; i < data.length; i += 4) data[i] = 255;
+  return { imageData: { data, width, height }, volume: [], audioSwitch: false, average: 0 };
 }
 
 const FEATURE_REPORT_ID = 0;
@@ -66,6 +87,9 @@ function batchReport(report: BatchedReport): FrameReport {
     ? [HID_BATCH_FEATURE, FEATURE_REPORT_ID, data]
     : [HID_BATCH_OUTPUT, Number(report.head) || 0, data];
 }
+
+/** The colours a device's zones show: zone id → R, G, B bytes per LED. */
+export type ZoneColoursListener = (devKey: string, zones: Record<string, number[]>) => void;
 
 type Handlers = { [K in WorkerMessageKind]?: (message: WorkerMessageOf<K>) => void };
 
@@ -88,6 +112,10 @@ class WorkerLink {
   /** The zone geometry the worker has been given, and its text. */
   geometry: readonly ZoneGeometry[] | undefined;
   geometryText: string | undefined;
+  /** The last geometry each zone was sampled with, by zone id, to sample a black frame with. */
+  readonly geometries = new Map<string, ZoneGeometry>();
+  /** While a removed device shows its black frame: batches still to come, and the wait's timer. */
+  dark: { batches: number; timer: unknown } | undefined;
 
   constructor(
     readonly worker: WorkerLike,
@@ -108,9 +136,17 @@ export class DeviceLink {
   /** The colours each zone's driver last rendered, while the feed is on. */
   readonly ledColours = new LedColourStore();
   private ledColourFeed = false;
+  private readonly watch: WorkerWatch;
+  private readonly colourListeners = new Set<ZoneColoursListener>();
 
   constructor(private readonly options: DeviceLinkOptions) {
     this.log = options.log ?? ((line) => console.error(line));
+    this.watch = new WorkerWatch({ restart: (devKey) => this.restartWorker(devKey), log: this.log });
+  }
+
+  /** Whether the device's driver worker keeps ending by itself. */
+  workerFailing(devKey: string): boolean {
+    return this.watch.failing.has(devKey);
   }
 
   private record(devKey: string): DeviceRecord | undefined {
@@ -118,10 +154,17 @@ export class DeviceLink {
   }
 
   createWorker(record: DeviceRecord, mode: ScanMode): void {
+    this.startWorker(record, false);
+    this.options.receiverLink(record, mode);
+  }
+
+  // A worker started again links a device that was placed as soon as it has started up.
+  private startWorker(record: DeviceRecord, relink: boolean): void {
     const worker = this.options.makeWorker();
     const devKey = record.devKey;
-    const link = new WorkerLink(worker, this.discoveryHandlers(devKey));
+    const link = new WorkerLink(worker, this.discoveryHandlers(devKey, relink));
     this.links.set(devKey, link);
+    this.watch.follow(devKey, worker);
     worker.addEventListener('message', (event) => this.dispatch(link, event.data));
     worker.postMessage({
       kind: PAGE_MESSAGE.startup,
@@ -130,7 +173,14 @@ export class DeviceLink {
       MotherboardName: JSON.stringify(this.options.hostName()),
       ...(this.options.keepAliveMs === undefined ? {} : { keepAliveMs: this.options.keepAliveMs }),
     });
-    this.options.receiverLink(record, mode);
+  }
+
+  private restartWorker(devKey: string): void {
+    const old = this.links.get(devKey);
+    const record = this.record(devKey);
+    if (!old || !record) return;
+    old.worker.terminate?.();
+    this.startWorker(record, old.placed);
   }
 
   private dispatch(link: WorkerLink, message: WorkerMessage): void {
@@ -156,7 +206,7 @@ export class DeviceLink {
     removeSubLamp(this.options.store, record, { id: message.id, zones: message.data.RGBData }, reselect);
   }
 
-  private discoveryHandlers(devKey: string): Handlers {
+  private discoveryHandlers(devKey: string, relink: boolean): Handlers {
     return {
       [WORKER_MESSAGE.channelList]: (message) => {
         const record = this.record(devKey);
@@ -164,14 +214,16 @@ export class DeviceLink {
         record.leds = message.data.length;
         record.subset = message.data;
         record.deviceType = message.typeName;
-        this.options.restoreDevice(record);
+        if (!relink) this.options.restoreDevice(record);
       },
       [WORKER_MESSAGE.subLampList]: (message) => this.setSubset(devKey, message.data),
       [WORKER_MESSAGE.subLampRemoved]: (message) => this.removeSubLamp(devKey, message, false),
       [WORKER_MESSAGE.hidSelector]: (message) =>
         this.selectors.set(devKey, JSON.parse(message.data) as HidSelector),
       [WORKER_MESSAGE.shutdownDone]: () => this.shutdownWaiters.get(devKey)?.(),
-      [WORKER_MESSAGE.startupFinished]: () => undefined,
+      [WORKER_MESSAGE.startupFinished]: () => {
+        if (relink) void this.linkPlacedDevice(devKey);
+      },
     };
   }
 
@@ -180,6 +232,7 @@ export class DeviceLink {
     return {
       // One frame's reports go to the device as one batch; what was not written comes back as counts.
       [WORKER_MESSAGE.reportBatch]: (message) => {
+        if (link.dark && --link.dark.batches <= 0) this.stopNow(link);
         const reports = Array.isArray(message.reports) ? message.reports : [];
         counts.frames += Number(message.frames) || 0;
         counts.held += Number(message.held) || 0;
@@ -190,6 +243,9 @@ export class DeviceLink {
       },
       [WORKER_MESSAGE.framePeriod]: (message) => this.delivery.setPeriod(devKey, message.period),
       [WORKER_MESSAGE.ledColours]: (message) => this.ledColours.take(devKey, message.zones),
+      [WORKER_MESSAGE.zoneColours]: (message) => {
+        for (const listener of this.colourListeners) listener(devKey, message.data);
+      },
       // What a driver declares is worth seeing in the log, but it is no failure.
       [WORKER_MESSAGE.driverParameters]: (message) =>
         console.info(`Driver parameters of ${devKey}: ${JSON.stringify(message.data)}`),
@@ -247,6 +303,7 @@ export class DeviceLink {
       this.log(`Opening ${record.productName} failed: ${String(error)}`);
     }
     link.output = output;
+    this.endDark(link);
     const worker = link.worker;
     worker.postMessage({ kind: PAGE_MESSAGE.timerStop });
     worker.postMessage({ kind: PAGE_MESSAGE.zoneMapUpdate, data: JSON.stringify(record.RGBData) });
@@ -264,10 +321,59 @@ export class DeviceLink {
     return this.links.get(devKey)?.output?.writeFailures ?? NO_FAILURES;
   }
 
-  stopSending(devKey: string): void {
-    this.links.get(devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.timerStop });
+  /**
+   * The device's worker stops sending. Asked to go dark (its zones left the canvas), a device still attached is
+   * first given a black frame for each of its zones, and the timer stops once that has gone out, so that it does
+   * not keep its last colours.
+   */
+  stopSending(devKey: string, goDark = false): void {
+    const link = this.links.get(devKey);
     this.delivery.setPeriod(devKey, undefined);
     this.ledColours.forget(devKey);
+    if (!link) return;
+    this.endDark(link);
+    if (!goDark || !link.placed || !link.output || link.geometries.size === 0) return this.stopNow(link);
+    // A worker that pulls its frames stops sampling first, or its next tick would paint over the black.
+    if (link.geometry) this.giveGeometry(link, NO_ZONES);
+    for (const geometry of link.geometries.values()) {
+      link.worker.postMessage({
+        kind: PAGE_MESSAGE.frameColour,
+        date: blackFrame(geometry),
+        sendColorPicking: geometry,
+      });
+    }
+    link.geometries.clear();
+    const timers = this.options.timers ?? GLOBAL_TIMERS;
+    link.dark = { batches: DARK_BATCHES, timer: timers.set(() => this.stopNow(link), DARK_WAIT_MS) };
+  }
+
+  /** A zone of a device still sending left the canvas: it is sampled once more from a black frame. */
+  zoneLeft(devKey: string, zoneId: string): void {
+    const link = this.links.get(devKey);
+    const geometry = link?.geometries.get(zoneId);
+    if (!link || !geometry) return;
+    link.geometries.delete(zoneId);
+    if (link.geometry)
+      this.giveGeometry(
+        link,
+        link.geometry.filter((zone) => zone.id !== zoneId),
+      );
+    link.worker.postMessage({
+      kind: PAGE_MESSAGE.frameColour,
+      date: blackFrame(geometry),
+      sendColorPicking: geometry,
+    });
+  }
+
+  private stopNow(link: WorkerLink): void {
+    this.endDark(link);
+    link.worker.postMessage({ kind: PAGE_MESSAGE.timerStop });
+  }
+
+  private endDark(link: WorkerLink): void {
+    if (!link.dark) return;
+    (this.options.timers ?? GLOBAL_TIMERS).clear(link.dark.timer);
+    link.dark = undefined;
   }
 
   /** Asks the placed devices' workers for the colours they render (while the page is shown), or stops asking. */
@@ -281,6 +387,7 @@ export class DeviceLink {
   requestZoneColours(devKey: string, frame: SentFrame, geometry: ZoneGeometry): void {
     const link = this.links.get(devKey);
     if (!link) return;
+    link.geometries.set(geometry.id, geometry);
     const ring = ringOf(frame);
     if (ring && link.ring !== ring.ring) {
       link.worker.postMessage(ring);
@@ -306,13 +413,46 @@ export class DeviceLink {
     for (const [devKey, link] of this.links) {
       const zones = byDevice.get(devKey) ?? NO_ZONES;
       if (link.geometry === zones) continue;
-      link.geometry = zones;
-      if (zones === NO_ZONES && link.geometryText === undefined) continue;
-      const text = JSON.stringify(zones);
-      if (text === link.geometryText) continue;
-      link.geometryText = text;
-      link.worker.postMessage({ kind: PAGE_MESSAGE.zoneGeometry, zones: [...zones] });
+      // A device going dark keeps no zones until it is placed again.
+      if (link.dark && zones !== NO_ZONES) continue;
+      if (zones === NO_ZONES && link.geometryText === undefined) {
+        link.geometry = zones;
+        continue;
+      }
+      this.giveGeometry(link, zones);
     }
+  }
+
+  private giveGeometry(link: WorkerLink, zones: readonly ZoneGeometry[]): void {
+    link.geometry = zones;
+    for (const zone of zones) link.geometries.set(zone.id, zone);
+    const text = JSON.stringify(zones);
+    if (text === link.geometryText) return;
+    link.geometryText = text;
+    link.worker.postMessage({ kind: PAGE_MESSAGE.zoneGeometry, zones: [...zones] });
+  }
+
+  /** Gives the zones colours from outside the canvas, or with null hands them back to sampling. */
+  setDirectColours(
+    devKey: string,
+    zones: Record<string, number[]> | null,
+    brightness?: Record<string, number>,
+  ): void {
+    this.links.get(devKey)?.worker.postMessage({
+      kind: PAGE_MESSAGE.directColours,
+      zones,
+      ...(brightness ? { brightness } : {}),
+    });
+  }
+
+  /** Asks a placed device for the colours its zones show; the answer goes to every colour listener. */
+  queryZoneColours(devKey: string): void {
+    this.links.get(devKey)?.worker.postMessage({ kind: PAGE_MESSAGE.colourQuery });
+  }
+
+  onZoneColours(listener: ZoneColoursListener): () => void {
+    this.colourListeners.add(listener);
+    return () => this.colourListeners.delete(listener);
   }
 
   changeLedCount(record: DeviceRecord, count: number, zoneId: string): void {
@@ -350,6 +490,7 @@ export class DeviceLink {
 
   /** Ends every worker at once, without the drivers' shutdown: the page itself is going away. */
   dispose(): void {
+    this.watch.dispose();
     for (const link of this.links.values()) link.worker.terminate?.();
     this.links.clear();
   }

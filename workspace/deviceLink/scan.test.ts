@@ -123,7 +123,7 @@ describe('the scan', () => {
       'dev-FAN-A-21832-4134',
       'dev-FAN-B-21832-4134',
     ]);
-    expect(store.hids[1].productName).toBe('FAN-A');
+    expect(store.hids.slice(1).map((r) => r.productName)).toEqual(['fan蓝牙控制器', 'fan蓝牙控制器']);
   });
 
   it('a known device coming back is made present, renamed as the user named it, restored, and linked after a wait', async () => {

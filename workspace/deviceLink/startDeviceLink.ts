@@ -9,6 +9,7 @@ import { createLedZone } from '../model/ledZone';
 import type { PluginsStore } from '../store/pluginsStore';
 import { quitApplication } from '../shellLink/quitSequence';
 import { DeviceLink, type WorkerLike } from './deviceLink';
+import { startWatchedWorker } from './watchedWorker';
 import { createReceiverLink } from './receiverLink';
 import { SubDeviceIds } from './receiverProtocol';
 import { DeviceScan } from './scan';
@@ -41,10 +42,6 @@ export interface DeviceLinkSetup {
   log?: (line: string) => void;
 }
 
-function defaultWorker(address: string): WorkerLike {
-  return new Worker(address, { type: 'module' }) as unknown as WorkerLike;
-}
-
 function defaultImport(path: string): Promise<DriverExports> {
   return import(/* @vite-ignore */ fileAddress(path)) as Promise<DriverExports>;
 }
@@ -53,7 +50,8 @@ function defaultImport(path: string): Promise<DriverExports> {
 export function lateDeviceLinkPort(link: () => DeviceLink | undefined): DeviceLinkPort {
   return {
     linkPlacedDevice: (devKey) => void link()?.linkPlacedDevice(devKey),
-    stopSending: (devKey) => link()?.stopSending(devKey),
+    stopSending: (devKey) => link()?.stopSending(devKey, true),
+    zoneLeft: (devKey, zoneId) => link()?.zoneLeft(devKey, zoneId),
   };
 }
 
@@ -61,7 +59,7 @@ export function lateDeviceLinkPort(link: () => DeviceLink | undefined): DeviceLi
 export function startDeviceLink(setup: DeviceLinkSetup): DeviceLinkRuntime {
   const { store, bus, bridge, text } = setup;
   const log = setup.log ?? ((line: string) => console.error(line));
-  const makeWorker = setup.makeWorker ?? defaultWorker;
+  const makeWorker = setup.makeWorker ?? startWatchedWorker;
   const hid = new HidClient(bridge, log, setup.binaryReports ?? true);
   let workerDrivers: string[] | null = null;
   let panelDrivers: string[] | null = null;

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { computed } from 'vue';
 import {
   channelDragPayload,
   deviceDragPayload,
   hasLayoutButton,
+  hasShapedLayout,
   linkStateKey,
   listedDevices,
+  rowState,
   openLayoutDialog,
 } from './deviceList';
 import { createLayoutDialogFlags } from '../canvas/layoutDialogs';
@@ -30,12 +33,31 @@ function sixChannelController() {
 }
 
 describe('the device list', () => {
-  it('lists the present devices in the order they were found', () => {
+  it.each([
+    ['a present device is listed', true, [], true],
+    ['an unplugged device with no zones is not', false, [], false],
+    [
+      'an unplugged device whose zones were on the canvas stays, to be shown absent',
+      false,
+      ['dev-1-2=id_0'],
+      true,
+    ],
+    ['a device whose key only starts like a placed one is not', false, ['dev-1-20=id_0'], false],
+  ])('%s', (_name, status, lastCanvas, listed) => {
     const ws = createWorkspaceHarness();
     ws.addDevice({ devKey: 'dev-1-1', productName: 'first' });
-    ws.addDevice({ devKey: 'dev-1-2', productName: 'gone', status: false });
+    ws.addDevice({ devKey: 'dev-1-2', productName: 'second', status });
     ws.addDevice({ devKey: 'dev-1-3', productName: 'third' });
-    expect(listedDevices(ws.store.hids).map((device) => device.productName)).toEqual(['first', 'third']);
+    const names = listedDevices(ws.store.hids, lastCanvas).map((device) => device.productName);
+    expect(names).toEqual(listed ? ['first', 'second', 'third'] : ['first', 'third']);
+  });
+
+  it.each([
+    ['on the canvas and present', true, ['dev-1-2=id_1'], { placed: true, absent: false }],
+    ['not on the canvas', true, ['dev-1-20=id_0'], { placed: false, absent: false }],
+    ['unplugged', false, [], { placed: false, absent: true }],
+  ])('marks a row %s', (_name, status, canvas, expected) => {
+    expect(rowState({ devKey: 'dev-1-2', status }, canvas)).toEqual(expected);
   });
 
   it('carries a dragged device row as the whole record, with its first zone selected', () => {
@@ -103,4 +125,22 @@ describe('the device list', () => {
       expect(hasLayoutButton(device)).toBe(button);
     },
   );
+});
+
+describe('the layout mark of a channel', () => {
+  it('follows a layout submitted and one removed while it is shown', () => {
+    const ws = createWorkspaceHarness();
+    const present = computed(() => hasShapedLayout(ws.store, 'dev-21832-4101', 2));
+    expect(present.value).toBe(false);
+    ws.store.deviceParameter['dev-21832-4101=id_2'] = {
+      NewExportData: [],
+      w: 10,
+      h: 10,
+      column: 1,
+      lampBeadAmount: 1,
+    };
+    expect(present.value).toBe(true);
+    delete ws.store.deviceParameter['dev-21832-4101=id_2'];
+    expect(present.value).toBe(false);
+  });
 });

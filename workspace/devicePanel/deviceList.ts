@@ -5,16 +5,38 @@ import { BLUETOOTH_CONTROLLER_CLASS, type DeviceRecord } from '../model/deviceRe
 import { toggleLayoutDialog, type LayoutDialogFlags } from '../canvas/layoutDialogs';
 import type { PluginsStore } from '../store/pluginsStore';
 import { zoneIdAt } from '../../bridge/zoneId';
-import { zoneKey } from '../model/zoneKey';
+import { isZoneKeyOf, zoneKey } from '../model/zoneKey';
 
 /** Devices without channels that still have a layout dialog for their one zone. */
 export const LAYOUT_BUTTON_CLASSES = ['Corvel-bluetooth', 'Dastra-controller', 'fan-bluetooth'];
 export const CONNECTED_KEY = '已连接';
 export const NOT_CONNECTED_KEY = '未连接';
 
-/** The rows of the list: every present device, in the order they were found. */
-export function listedDevices(hids: readonly DeviceRecord[]): DeviceRecord[] {
-  return hids.filter((device) => device.status);
+export const DISCONNECTED_KEY = '已断开';
+export const ON_CANVAS_KEY = '在画布上';
+
+/**
+ * The rows of the list, in the order the devices were found: every present device, and a device that was
+ * unplugged while it had zones on the canvas (`lastCanvas`, the canvas contents kept for the next run), unless
+ * it is `removed` for good.
+ */
+export function listedDevices(
+  hids: readonly DeviceRecord[],
+  lastCanvas: readonly string[] = [],
+  removed: (device: DeviceRecord) => boolean = () => false,
+): DeviceRecord[] {
+  return hids.filter(
+    (device) =>
+      device.status || (!removed(device) && lastCanvas.some((key) => isZoneKeyOf(key, device.devKey))),
+  );
+}
+
+/** Whether a row's device has zones on the canvas now, and whether it is unplugged. */
+export function rowState(
+  device: Pick<DeviceRecord, 'devKey' | 'status'>,
+  canvas: readonly string[],
+): { placed: boolean; absent: boolean } {
+  return { placed: canvas.some((key) => isZoneKeyOf(key, device.devKey)), absent: !device.status };
 }
 
 export function hasChannels(device: Pick<DeviceRecord, 'passage'>): boolean {
@@ -42,8 +64,9 @@ export function channelDisplayName(
   return entry && !entry.type && entry.name ? entry.name : text(DEFAULT_CHANNEL_NAME_KEY);
 }
 
+/** Read through `in`, which Vue follows, so a view of it changes as soon as a layout is submitted. */
 export function hasShapedLayout(store: PluginsStore, devKey: string, index: number): boolean {
-  return Object.hasOwn(store.deviceParameter, zoneKey(devKey, zoneIdAt(index)));
+  return zoneKey(devKey, zoneIdAt(index)) in store.deviceParameter;
 }
 
 /** Selects channel `index` of the device and makes it the record's first subset entry, which a drop places. */

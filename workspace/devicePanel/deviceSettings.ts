@@ -105,6 +105,8 @@ export interface DeviceSettingsContext {
   panel: DevicePanelState;
   /** The device link's LED-count change message. */
   changeLedCount(device: DeviceRecord, count: number, zoneId: string): void;
+  /** Runs an edit of these zones as one undo step; edits under the same merge key in a row are one. */
+  edits?: { edit(keys: readonly string[], change: () => void, mergeKey?: string): void };
   schedule?: (run: () => void, ms: number) => unknown;
 }
 
@@ -138,10 +140,23 @@ export function createDeviceSettings(ctx: DeviceSettingsContext): DeviceSettings
     leaveSceneView(store, panel);
   }
 
-  function editZone(change: (zone: LedZone, device: DeviceRecord) => void): void {
+  // Each edit is an undo step of the selected zone; typing on in the same field stays one step.
+  function undoable(
+    field: string,
+    device: DeviceRecord,
+    zone: LedZone | undefined,
+    change: () => void,
+  ): void {
+    if (!ctx.edits || !zone) return change();
+    const key = zoneKey(device.devKey, zone.Id);
+    ctx.edits.edit([key], change, `${field} ${key}`);
+  }
+
+  function editZone(field: string, change: (zone: LedZone, device: DeviceRecord) => void): void {
     const target = selected();
-    if (!target?.zone) return;
-    change(target.zone, target.device);
+    const zone = target?.zone;
+    if (!target || !zone) return;
+    undoable(field, target.device, zone, () => change(zone, target.device));
     saved();
   }
 
@@ -166,13 +181,18 @@ export function createDeviceSettings(ctx: DeviceSettingsContext): DeviceSettings
     rename(name) {
       const target = selected();
       if (!target) return;
-      target.device.productName = name;
+      undoable('name', target.device, target.zone, () => (target.device.productName = name));
       saved();
     },
     finishRename() {
       const target = selected();
       if (!target || target.device.productName !== '') return;
-      target.device.productName = target.device.defaultName;
+      undoable(
+        'name',
+        target.device,
+        target.zone,
+        () => (target.device.productName = target.device.defaultName),
+      );
       saved();
     },
     setLampCount(count) {
@@ -180,13 +200,13 @@ export function createDeviceSettings(ctx: DeviceSettingsContext): DeviceSettings
       if (target) target.device.leds = Math.max(0, Math.round(count));
     },
     setKeyboardRows(rows) {
-      editZone((zone) => (zone.column = Math.max(1, Math.round(rows))));
+      editZone('rows', (zone) => (zone.column = Math.max(1, Math.round(rows))));
     },
     setKeyboardColumns(columns) {
-      editZone((zone) => (zone.lampBeadAmount = Math.max(1, Math.round(columns))));
+      editZone('columns', (zone) => (zone.lampBeadAmount = Math.max(1, Math.round(columns))));
     },
     setLedCount(count) {
-      editZone((zone, device) => {
+      editZone('leds', (zone, device) => {
         const value = clamp(Math.round(count), 0, device.maxLed);
         zone.column = value;
         const family = deviceFamily(device.deviceType);
@@ -199,16 +219,16 @@ export function createDeviceSettings(ctx: DeviceSettingsContext): DeviceSettings
     },
     setChainCount(count) {
       panel.chainCount = clamp(Math.round(count), 0, CHAIN_COUNT_MAX);
-      editZone((zone) => (zone.column = panel.chainCount * LEDS_PER_CHAIN_LINK));
+      editZone('chain', (zone) => (zone.column = panel.chainCount * LEDS_PER_CHAIN_LINK));
     },
     setBrightness(value) {
-      editZone((zone) => (zone.brightness = clamp(Math.round(value), 0, PERCENT_MAX)));
+      editZone('brightness', (zone) => (zone.brightness = clamp(Math.round(value), 0, PERCENT_MAX)));
     },
     setAngle(value) {
-      editZone((zone) => (zone.direction = clamp(value, 0, ANGLE_MAX)));
+      editZone('angle', (zone) => (zone.direction = clamp(value, 0, ANGLE_MAX)));
     },
     setSize(side, value) {
-      editZone((zone, device) => {
+      editZone('size', (zone, device) => {
         resizeZone(zone, side, clamp(value, SIZE_MIN, SIZE_MAX));
         const key = zoneKey(device.devKey, zone.Id);
         if (isShapedDevice(device) && store.deviceParameter[key]) {
@@ -217,7 +237,7 @@ export function createDeviceSettings(ctx: DeviceSettingsContext): DeviceSettings
       });
     },
     setPosition(axis, value) {
-      editZone((zone) => (zone[axis] = clamp(value, 0, POSITION_MAX)));
+      editZone('position', (zone) => (zone[axis] = clamp(value, 0, POSITION_MAX)));
     },
   };
 }

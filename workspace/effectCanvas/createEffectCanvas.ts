@@ -21,7 +21,12 @@ import {
 } from '../capture/frameGrabber';
 import type { Picture } from '../../bridge/worker/messages';
 import { createRefreshHold } from '../capture/refreshHold';
-import { createScreenMirror, type MirrorVideo, type ScreenMirror } from '../capture/screenMirror';
+import {
+  createScreenMirror,
+  type MirrorVideo,
+  type ScreenFailure,
+  type ScreenMirror,
+} from '../capture/screenMirror';
 import { findEffectParameters } from '../parameters/parameterPanel';
 import { isScreenMirrorPage } from '../model/mediaPages';
 import type { PluginsStore } from '../store/pluginsStore';
@@ -62,6 +67,8 @@ export interface EffectCanvasSetup {
   pacedWhileShown?: boolean;
   /** The frame is left out of the layout while nobody sees it (true, the default); false only hides it. */
   undrawnOutOfLayout?: boolean;
+  /** Screen mirroring could not capture the screen. */
+  onScreenFailure?: (failure: ScreenFailure) => void;
 }
 
 export interface EffectCanvas {
@@ -121,6 +128,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
     openScreen: (source) => platform.openScreen(source),
     makeVideo: (stream) => platform.makeVideo(stream),
     log,
+    onFailure: setup.onScreenFailure,
   });
 
   function stepping(): Stepping {
@@ -200,7 +208,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
       resizeWait = undefined;
       reloadFrame();
       if (!view) return;
-      const size = view.sizeOnScreen();
+      const size = view.frameSize();
       store.canvasBox = { width: size.width, height: size.height };
       pullZonesInside(store.hids, store.canvasBox);
     }, RESIZE_WAIT_MS);

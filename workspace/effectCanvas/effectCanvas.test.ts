@@ -73,7 +73,7 @@ function effectCanvas(page = effectPage(), answers: Record<string, unknown> = {}
   const view: EffectFrameView = {
     page: () => page as unknown as Window,
     reload: () => void (reloads.count += 1),
-    sizeOnScreen: () => ({ width: 720, height: 450 }),
+    frameSize: () => ({ width: 720, height: 450 }),
     areaSize: () => ({ width: 720, height: 450 }),
     show: vi.fn(),
   };

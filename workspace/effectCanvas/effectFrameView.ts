@@ -9,8 +9,8 @@ export interface EffectFrameView {
   /** The page shown in the frame. */
   page(): Window | undefined;
   reload(): void;
-  /** The frame's size on screen. */
-  sizeOnScreen(): BoxSize;
+  /** The frame's laid-out size. */
+  frameSize(): BoxSize;
   /** The canvas area's computed size. */
   areaSize(): BoxSize;
   /**
@@ -36,10 +36,11 @@ export function elementFrameView(frame: HTMLIFrameElement, area: HTMLElement): E
   return {
     page: () => frame.contentWindow ?? undefined,
     reload: () => frame.contentWindow?.location.reload(),
-    sizeOnScreen() {
-      // A frame taken out of the layout has no box: it fills the area when shown.
-      const rect = (frame.style.display === 'none' ? area : frame).getBoundingClientRect();
-      return { width: rect.width, height: rect.height };
+    frameSize() {
+      // The page's own pixels: the scale the whole page is drawn at does not change the canvas. A frame taken out
+      // of the layout has no box: it fills the area when shown.
+      const box = frame.style.display === 'none' ? area : frame;
+      return { width: box.offsetWidth, height: box.offsetHeight };
     },
     areaSize() {
       const style = getComputedStyle(area);

@@ -32,7 +32,14 @@ describe('the order of the effect list', () => {
       orderEffects([A, entry('DNA')]),
       entry('DNA').filePath,
     ],
-    ['the first listed effect instead of a remembered media effect', SCREEN, LIST, A.filePath],
+    ['a remembered media effect', SCREEN, LIST, SCREEN],
+    ['the remembered picture effect, with nothing listed', IMAGE, [], IMAGE],
+    [
+      'the first listed effect instead of a media page of another content root',
+      '/old/system/image/image.html',
+      LIST,
+      A.filePath,
+    ],
     ['the first listed effect instead of an effect that is gone', `${ROOT}/Gone/Gone.html`, LIST, A.filePath],
     ['the picture effect when nothing is listed', undefined, [], IMAGE],
   ])('starts with %s', (_, remembered, list, expected) => {

@@ -1,6 +1,7 @@
 // Which effect comes where in the list, which one runs at start, and stepping through the list.
 import type { EffectListEntry } from '../../bridge/catalogue';
 import { mediaEffectPage } from '../model/mediaPages';
+import { MEDIA_EFFECTS } from './mediaEffects';
 
 const FIRST_EFFECT = 'DNA';
 const SECOND_EFFECT = '下雨';
@@ -25,8 +26,8 @@ export function effectDisplayName(
 }
 
 /**
- * The effect shown at start: the remembered one, else DNA, as long as it is a listed effect; else the first listed
- * effect; with no effect listed, the picture effect.
+ * The effect shown at start: the remembered one, else DNA, as long as it is a listed effect or one of the media
+ * effects; else the first listed effect; with no effect listed, the picture effect.
  */
 export function startEffect(
   remembered: string | undefined,
@@ -35,6 +36,7 @@ export function startEffect(
 ): string {
   const wanted = remembered || `${distPath}/${START_EFFECT}`;
   if (list.some((entry) => entry.filePath === wanted)) return wanted;
+  if (MEDIA_EFFECTS.some(({ folder }) => mediaEffectPage(distPath, folder) === wanted)) return wanted;
   return list[0]?.filePath ?? mediaEffectPage(distPath, 'image');
 }
 

@@ -141,3 +141,26 @@ describe('the page-side HID client', () => {
     expect(device.writeFailures).toEqual({ failed: 4, dropped: 1 });
   });
 });
+
+describe('catching up after the connection to the shell was broken', () => {
+  it('tells the devices plugged in and unplugged meanwhile, and nothing of those that stayed', async () => {
+    const lamp = { ...halden, path: 'p2', productName: 'Kelbo' };
+    const fan = { ...halden, path: 'p3', productName: 'Fan' };
+    let attached = [halden, lamp];
+    const { bridge } = fakeBridge((name) => (name === 'hid:list' ? attached : undefined));
+    const client = new HidClient(bridge);
+    const [stayed, unplugged] = await client.getDevices();
+    const told: string[] = [];
+    client.addEventListener('connect', (device) => told.push(`connect ${device.productName}`));
+    client.addEventListener('disconnect', (device) => told.push(`disconnect ${device.productName}`));
+
+    // No word came while the connection was down.
+    attached = [halden, fan];
+    await client.catchUp();
+    expect(told).toEqual(['connect Fan', 'disconnect Kelbo']);
+    expect(unplugged.opened).toBe(false);
+    expect((await client.getDevices())[0]).toBe(stayed);
+    await client.catchUp();
+    expect(told).toHaveLength(2);
+  });
+});

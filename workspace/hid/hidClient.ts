@@ -226,6 +226,21 @@ export class HidClient {
     return infos.map((info) => this.deviceFor(info));
   }
 
+  /**
+   * Tells the attach and detach events missed while the connection to the shell was broken: the devices the shell
+   * lists now that were not known, and the known ones it no longer lists.
+   */
+  async catchUp(): Promise<void> {
+    const infos = await this.bridge.invoke(INVOKE.hidList);
+    const listed = new Set(infos.map((info) => info.path));
+    for (const info of infos) if (!this.devices.has(info.path)) this.onAttached(null, info);
+    for (const [path, device] of [...this.devices]) {
+      if (listed.has(path)) continue;
+      const { vendorId, productId, productName, serialNumber, collections } = device;
+      this.onDetached(null, { path, vendorId, productId, productName, serialNumber, collections });
+    }
+  }
+
   addEventListener(type: 'connect' | 'disconnect', listener: ConnectionListener): void {
     (type === 'connect' ? this.connectListeners : this.disconnectListeners).add(listener);
   }

@@ -99,10 +99,10 @@ describe('building a device record', () => {
       productName: 'Fenwa Plus',
     },
     {
-      name: 'a multi-unit model that takes names',
+      name: 'a multi-unit model that takes names, listed by its model name and not its serial number',
       extra: { USBmultiDevice: (): boolean => true, setName: (): void => undefined },
       devKey: 'dev-SN-7-21832-4135',
-      productName: 'SN-7',
+      productName: 'Fenwa Plus',
     },
     {
       name: 'a single-unit model with setName',
@@ -115,6 +115,22 @@ describe('building a device record', () => {
     expect(record.devKey).toBe(devKey);
     expect(record.productName).toBe(productName);
     expect(record.defaultName).toBe(productName);
+  });
+
+  it('names a light on the network by its product name and keys it by its serial number', () => {
+    const light = {
+      ...hid,
+      vendorId: 0xfffe,
+      productId: 0x4e02,
+      productName: 'Desk strip',
+      serialNumber: 'ddp-1|42|L3:s',
+    };
+    const record = buildDeviceRecord(driver({ USBmultiDevice: () => true }), light);
+    expect([record.productName, record.SerialNumber, record.devKey]).toEqual([
+      'Desk strip',
+      'ddp-1|42|L3:s',
+      'dev-ddp-1|42|L3:s-65534-19970',
+    ]);
   });
 
   it('falls back to the product name as identity when the device reports no serial number', () => {

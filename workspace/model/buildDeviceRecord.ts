@@ -1,4 +1,5 @@
 import type { HidDeviceInfo } from '../../bridge/catalogue';
+import { NETWORK_VENDOR_ID } from '../../bridge/networkLights';
 import {
   deriveDeviceType,
   deviceIdentity,
@@ -74,7 +75,9 @@ function sizeImage(driver: DriverExports): DefaultSizeImg {
 export function buildDeviceRecord(driver: DriverExports, hid: HidDeviceInfo): DeviceRecord {
   const identity = deviceIdentity(hid);
   const multiUnit = optional(driver, 'USBmultiDevice', 'boolean', false);
-  const name = multiUnit && typeof driver.setName === 'function' ? identity : String(driver.Name());
+  // Listed by the model's name, as people know it; the identity stays in the key, never in the name. A light on
+  // the network carries its zone table in its serial number and its own name as its product's.
+  const name = hid.vendorId === NETWORK_VENDOR_ID ? hid.productName : String(driver.Name());
   const selector = driver.Validate();
   const passage = optional(driver, 'passage', 'number', 0);
   return {

@@ -10,12 +10,14 @@ class FakeSocket extends EventTarget {
   static readonly OPEN = 1;
   static readonly CLOSED = 3;
   static last: FakeSocket;
+  static made = 0;
   readyState = FakeSocket.CONNECTING;
   readonly sent: { t: string; id?: number; ch: string; args: unknown[] }[] = [];
 
   constructor(readonly address: string) {
     super();
     FakeSocket.last = this;
+    FakeSocket.made += 1;
   }
 
   send(text: string): void {
@@ -26,6 +28,13 @@ class FakeSocket extends EventTarget {
     if (this.readyState === FakeSocket.CLOSED) return;
     this.readyState = FakeSocket.CLOSED;
     this.dispatchEvent(new Event('close'));
+  }
+
+  /** The connection ends from the other side, with the close code given; a broken one says error first. */
+  drop(code: number): void {
+    this.readyState = FakeSocket.CLOSED;
+    if (code === 1006) this.dispatchEvent(new Event('error'));
+    this.dispatchEvent(Object.assign(new Event('close'), { code }));
   }
 
   open(): void {
@@ -133,5 +142,85 @@ describe('the page bridge client', () => {
     expect(heard).toEqual([[{ width: 1500, height: 890 }]]);
     expect(log).toEqual([expect.stringContaining('listener broke')]);
     expect(log[0]).toContain(PUSH.resized);
+  });
+});
+
+describe('a connection the shell closed', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is opened again with growing waits, claims the devices again and tells each change', async () => {
+    vi.useFakeTimers();
+    const states: string[] = [];
+    bridge.onConnection((connected) => states.push(connected ? 'open' : 'lost'));
+    const resized = vi.fn();
+    bridge.subscribe(PUSH.resized, resized);
+    const first = socket;
+    first.drop(1006);
+    expect(states).toEqual(['lost']);
+
+    const made = FakeSocket.made;
+    const waits: number[] = [];
+    for (let attempt = 0; attempt < 6; attempt++) {
+      const before = FakeSocket.made;
+      let waited = 0;
+      while (FakeSocket.made === before && waited < 60_000) {
+        await vi.advanceTimersByTimeAsync(50);
+        waited += 50;
+      }
+      waits.push(waited);
+      FakeSocket.last.drop(1006);
+    }
+    expect(FakeSocket.made - made).toBe(6);
+    // Each wait at least as long as the one before, from a moment up to a few seconds.
+    expect(waits[0]).toBeLessThanOrEqual(500);
+    expect(waits.every((wait, i) => i === 0 || wait >= waits[i - 1])).toBe(true);
+    expect(waits[5]).toBeGreaterThanOrEqual(2000);
+    expect(waits[5]).toBeLessThanOrEqual(10_000);
+    expect(states).toEqual(['lost']);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    const again = FakeSocket.last;
+    again.open();
+    // It claims them as one coming back: should a newer page have taken them meanwhile, that one keeps them.
+    expect(again.sent).toEqual([{ t: 'send', ch: SEND.claimWorkspace, args: [true] }]);
+    expect(states).toEqual(['lost', 'open']);
+    // Listeners from before the break hear the new connection, and requests go over it.
+    again.receive(encodeWire({ t: 'push', ch: PUSH.resized, args: [] }));
+    expect(resized).toHaveBeenCalledTimes(1);
+    const request = bridge.invoke(INVOKE.hidList);
+    again.receive(encodeWire({ t: 'result', id: again.sent[1].id, ok: true, value: ['back'] }));
+    await expect(request).resolves.toEqual(['back']);
+    // A later break starts from the short wait again.
+    again.drop(1006);
+    const before = FakeSocket.made;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(FakeSocket.made).toBe(before + 1);
+    expect(first.sent).toEqual([]);
+  });
+
+  it('drops what the page sends while it is away and says so once', async () => {
+    vi.useFakeTimers();
+    socket.drop(1006);
+    log.length = 0;
+    for (let i = 0; i < 100; i++) bridge.send(SEND.hidWriteBatch, 'p', []);
+    expect(log.filter((line) => line.includes('dropped'))).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    FakeSocket.last.open();
+    FakeSocket.last.drop(1006);
+    for (let i = 0; i < 100; i++) bridge.send(SEND.hidWriteBatch, 'p', []);
+    expect(log.filter((line) => line.includes('dropped'))).toHaveLength(2);
+  });
+
+  it.each<[string, () => void]>([
+    ['the page closed it itself', () => bridge.close()],
+    ['a newer page took the devices over', () => socket.drop(4001)],
+  ])('is not opened again when %s', async (_name, end) => {
+    vi.useFakeTimers();
+    const made = FakeSocket.made;
+    end();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(FakeSocket.made).toBe(made);
   });
 });

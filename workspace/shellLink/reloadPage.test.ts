@@ -42,7 +42,15 @@ describe('saving before a reload, and telling the user when saving fails', () =>
     workspace.store.systemBase.language = 'en';
     const reloaded = reloadPage(workspace.persistence, workspace.reload);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(shell.order).toEqual([SEND.listDrivers, SEND.hostName, SEND.listEffects, INVOKE.storageSet]);
+    expect(shell.order).toEqual([
+      SEND.listDrivers,
+      SEND.hostName,
+      SEND.sdkServer,
+      SEND.sdkControllers,
+      SEND.networkLights,
+      SEND.listEffects,
+      INVOKE.storageSet,
+    ]);
     shell.held[0].resolve();
     await reloaded;
     expect(shell.order.at(-1)).toBe(SEND.reload);

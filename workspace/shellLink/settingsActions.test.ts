@@ -28,7 +28,13 @@ describe('the settings actions', () => {
     ws.store.setSceneDate.evening = {};
     ws.persistence.flush();
     const { seen, reload } = recordingReload(() => storage.getItem('pluginsStore'));
-    await clearSavedData(ws.persistence, reload);
+    const order: string[] = [];
+    await clearSavedData(
+      ws.persistence,
+      reload,
+      async () => void order.push(`media with ${seen.length} reloads`),
+    );
+    expect(order).toEqual(['media with 0 reloads']);
     expect(seen).toEqual([null]);
     expect([...storage.entries.keys()]).toEqual([]);
 
@@ -36,5 +42,16 @@ describe('the settings actions', () => {
     expect(next.store.systemBase.language).toBe('zh_CN');
     expect(next.store.setSceneDate).toEqual({});
     expect(usePluginsStore(next.pinia)).toBe(next.store);
+  });
+
+  it('clears and reloads even when the media could not all be removed, and says so', async () => {
+    const storage = createMemoryStorage({ userLeaveATrace: '{}' });
+    const ws = createWorkspaceHarness(storage);
+    const { seen, reload } = recordingReload(() => storage.getItem('pluginsStore'));
+    const lines: string[] = [];
+    const refused = () => Promise.reject(new Error('permission denied'));
+    await clearSavedData(ws.persistence, reload, refused, (line) => lines.push(line));
+    expect(seen).toEqual([null]);
+    expect(lines).toEqual(['The imported media could not all be removed: Error: permission denied']);
   });
 });

@@ -19,8 +19,21 @@ export function applyLanguage(
   return reloadPage(persistence, reload);
 }
 
-/** "确认" of "清空数据": the saved workspace and parameter values are removed before the page reloads. */
-export function clearSavedData(persistence: Persistence, reload: () => void): Promise<void> {
+/**
+ * "确认" of "清空数据": the saved workspace and parameter values and the imported media are removed before the
+ * page reloads. Media the shell could not remove are said in the log; the rest is cleared all the same.
+ */
+export async function clearSavedData(
+  persistence: Persistence,
+  reload: () => void,
+  clearMedia: () => Promise<void>,
+  log: (line: string) => void = (line) => console.error(line),
+): Promise<void> {
   persistence.forget();
+  try {
+    await clearMedia();
+  } catch (error) {
+    log(`The imported media could not all be removed: ${String(error)}`);
+  }
   return reloadPage(persistence, reload);
 }

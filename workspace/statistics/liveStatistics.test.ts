@@ -64,6 +64,27 @@ describe('the live statistics of a placed device over two seconds', () => {
     expect(figures.devices[0]).toMatchObject(expected);
   });
 
+  it.each<[string, number, number, object]>([
+    [
+      'a frame short at each edge of the span is no falling behind',
+      2000,
+      36,
+      { deliveredRate: 18, behind: false },
+    ],
+    ['three short is', 2000, 35, { behind: true }],
+    [
+      'a count above the driver’s rate shows the driver’s rate',
+      500,
+      12,
+      { deliveredRate: 20, behind: false },
+    ],
+    ['a span shorter than the window is not judged', 500, 4, { deliveredRate: 8, behind: false }],
+  ])('%s', (_case, ms, frames, expected) => {
+    const earlier = reading(0, 0, [device()]);
+    const figures = liveStatistics(earlier, reading(ms, 0, [device({ frames })]), 2000);
+    expect(figures.devices[0]).toMatchObject(expected);
+  });
+
   it('does not judge a device placed since the earlier reading', () => {
     const figures = liveStatistics(reading(0, 0, []), reading(2000, 0, [device({ frames: 3 })]));
     expect(figures.devices[0]).toMatchObject({ deliveredRate: 0, behind: false });
@@ -71,6 +92,22 @@ describe('the live statistics of a placed device over two seconds', () => {
 });
 
 describe('the window of readings', () => {
+  it('raises no mark for a device that keeps its rate through the first readings and a short gap', () => {
+    const window = new ReadingWindow(2000);
+    // 20 frames a second, counted as batches arrive: none in the second half-second, two batches late after it.
+    const counts = [0, 11, 11, 31, 41, 51, 61, 71, 80, 90];
+    const marks = counts.map(
+      (frames, index) =>
+        window.add(reading(index * 500, 0, [device({ frames })]))?.devices[0].behind ?? false,
+    );
+    expect(marks).toEqual(counts.map(() => false));
+    const slow = new ReadingWindow(2000);
+    const slowMarks = [0, 5, 10, 15, 20, 25].map(
+      (frames, index) => slow.add(reading(index * 500, 0, [device({ frames })]))?.devices[0].behind ?? false,
+    );
+    expect(slowMarks).toEqual([false, false, false, false, true, true]);
+  });
+
   it('takes the rates over at least two seconds once it has them, and over what it has before', () => {
     const window = new ReadingWindow(2000);
     expect(window.add(reading(0, 0, []))).toBeUndefined();

@@ -47,10 +47,23 @@ export interface LiveStatistics {
 }
 
 export const BEHIND_BELOW = 0.95;
+/**
+ * Frames counted in a span may miss one at each edge (one in flight as the span starts, one as it ends) without
+ * the device falling behind, so that many are forgiven before judging.
+ */
+export const EDGE_FRAMES = 2;
 
 const perSecond = (count: number, ms: number) => (ms > 0 ? (count * 1000) / ms : 0);
 
-export function liveStatistics(earlier: DeliveryReading, later: DeliveryReading): LiveStatistics {
+/**
+ * The figures between two readings. A device is judged only over a span of at least `judgeAfterMs`, so the first
+ * short readings never mark it; its rate is never shown above its driver's, which it cannot exceed.
+ */
+export function liveStatistics(
+  earlier: DeliveryReading,
+  later: DeliveryReading,
+  judgeAfterMs = 0,
+): LiveStatistics {
   const ms = later.at - earlier.at;
   const before = new Map(earlier.devices.map((device) => [device.devKey, device]));
   const devices = later.devices.map((device): DeviceStatistics => {
@@ -58,10 +71,13 @@ export function liveStatistics(earlier: DeliveryReading, later: DeliveryReading)
     const delta = (field: 'frames' | 'held' | 'reports' | 'failed' | 'dropped') =>
       old ? Math.max(0, device[field] - old[field]) : 0;
     const driverRate = device.periodMs ? 1000 / device.periodMs : undefined;
-    const deliveredRate = perSecond(delta('frames') + delta('held'), ms);
+    const delivered = delta('frames') + delta('held');
+    const measuredRate = perSecond(delivered, ms);
+    const deliveredRate = driverRate === undefined ? measuredRate : Math.min(measuredRate, driverRate);
     const failing = delta('failed') + delta('dropped') > 0;
     // A device just placed has no earlier reading to be measured against.
-    const measured = old !== undefined && old.periodMs !== undefined && ms > 0;
+    const measured = old !== undefined && old.periodMs !== undefined && ms > 0 && ms >= judgeAfterMs;
+    const expected = driverRate === undefined ? 0 : (driverRate * ms) / 1000;
     return {
       devKey: device.devKey,
       name: device.name,
@@ -71,7 +87,9 @@ export function liveStatistics(earlier: DeliveryReading, later: DeliveryReading)
       failed: device.failed,
       dropped: device.dropped,
       failing,
-      behind: failing || (measured && driverRate !== undefined && deliveredRate < driverRate * BEHIND_BELOW),
+      behind:
+        failing ||
+        (measured && driverRate !== undefined && delivered + EDGE_FRAMES < expected * BEHIND_BELOW),
     };
   });
   return { captureRate: perSecond(Math.max(0, later.captured - earlier.captured), ms), devices };
@@ -87,7 +105,7 @@ export class ReadingWindow {
     this.readings.push(reading);
     while (this.readings.length > 2 && reading.at - this.readings[1].at >= this.windowMs)
       this.readings.shift();
-    return this.readings.length < 2 ? undefined : liveStatistics(this.readings[0], reading);
+    return this.readings.length < 2 ? undefined : liveStatistics(this.readings[0], reading, this.windowMs);
   }
 
   clear(): void {

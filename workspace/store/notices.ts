@@ -4,7 +4,21 @@
 export const NOTICE_TEXT = {
   valueNotSaved: '内容过大，未能保存',
   savesFail: '无法写入数据文件夹，更改不会保存',
+  connectionLost: '与 Velorin 的连接已断开，正在重新连接…',
+  connectionBack: '已重新连接到 Velorin',
+  noScreen: '无法同屏：没有可捕获的屏幕',
+  screenNotAllowed: '无法同屏：屏幕捕获未获允许',
+  screenFailed: '无法同屏：{reason}',
 } as const;
+
+/** The notice for screen mirroring that cannot capture, saying why. */
+export function screenFailureNotice(
+  failure: { reason: 'no-screen' } | { reason: 'not-allowed' } | { reason: 'failed'; detail: string },
+): Notice {
+  if (failure.reason === 'no-screen') return { kind: 'error', text: NOTICE_TEXT.noScreen };
+  if (failure.reason === 'not-allowed') return { kind: 'error', text: NOTICE_TEXT.screenNotAllowed };
+  return { kind: 'error', text: NOTICE_TEXT.screenFailed, values: { reason: failure.detail } };
+}
 
 export type NoticeKind = 'error' | 'warning' | 'info' | 'success';
 
@@ -14,6 +28,18 @@ export interface Notice {
   text: string;
   /** Stays on screen until the user closes it. */
   lasting?: boolean;
+  /** Taken off the screen once this settles, when it is still shown. */
+  until?: Promise<void>;
+  /** Values for the "{name}" places of the text. */
+  values?: Record<string, string>;
+}
+
+/** The notice's text in the current language with its values put in. */
+export function noticeText(notice: Notice, text: (key: string) => string): string {
+  let shown = text(notice.text);
+  for (const [name, value] of Object.entries(notice.values ?? {}))
+    shown = shown.replaceAll(`{${name}}`, value);
+  return shown;
 }
 
 export interface Notices {

@@ -46,7 +46,7 @@ describe('workspace persistence', () => {
     expect(storage.entries.size).toBe(0);
   });
 
-  it('writes exactly the nine keys, in their order, as one JSON entry', async () => {
+  it('writes exactly the ten keys, in their order, as one JSON entry', async () => {
     const storage = createMemoryStorage();
     const { store } = startPage(storage);
     store.setSceneDate.evening = {};
@@ -75,7 +75,41 @@ describe('workspace persistence', () => {
       ['selectLightingEffect', '/effects/Rain/Rain.html'],
       ['setDeviceName', { 'dev-12610-56': { productName: 'Desk bar' } }],
       ['setSceneDate', { evening: {} }],
+      ['networkLights', []],
     ]);
+  });
+
+  it('keeps the network lights across a restart, and drops a stored list that holds a light the form could not make', async () => {
+    const desk = {
+      id: 'light-1',
+      kind: 'ddp',
+      name: 'Desk',
+      host: '192.168.1.40',
+      port: 4048,
+      fps: 42,
+      ledCount: 6,
+      matrix: { width: 3, height: 2, serpentine: true },
+      universe: 1,
+      channelsPerUniverse: 510,
+    } as const;
+    const storage = createMemoryStorage();
+    startPage(storage).store.networkLights.push({ ...desk, matrix: { ...desk.matrix } });
+    await nextTick();
+    expect(startPage(storage).store.networkLights).toEqual([desk]);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    for (const broken of [
+      { ...desk, host: 'http://x' },
+      { ...desk, ledCount: 7 },
+      { ...desk, kind: 'artnet' },
+      'desk',
+    ]) {
+      const bad = createMemoryStorage({
+        [PERSISTED_ENTRY]: JSON.stringify({ networkLights: [desk, broken] }),
+      });
+      expect(startPage(bad).store.networkLights, JSON.stringify(broken)).toEqual([]);
+    }
+    expect(error).toHaveBeenCalledTimes(4);
+    error.mockRestore();
   });
 
   it('reflects every change by the end of the task, including one right after a patch', async () => {

@@ -1,4 +1,4 @@
-// Persists nine keys of the workspace store as one JSON entry of the page's key-value storage.
+// Persists ten keys of the workspace store as one JSON entry of the page's key-value storage.
 //
 // Written by hand rather than with pinia-plugin-persistedstate: that plugin writes from Pinia's $subscribe,
 // which ignores direct changes made in the same tick as a $patch (its own hydration is one), so the stored
@@ -6,6 +6,7 @@
 import type { Pinia, PiniaPluginContext } from 'pinia';
 import { watch } from 'vue';
 import { isRecord } from '../../bridge/isRecord';
+import { isNetworkLightList } from '../model/networkLightRecord';
 import { STORE_ID, type PluginsStore } from './pluginsStore';
 
 export const PERSISTED_ENTRY = 'pluginsStore';
@@ -22,6 +23,7 @@ export const PERSISTED_KEYS = [
   'selectLightingEffect',
   'setDeviceName',
   'setSceneDate',
+  'networkLights',
 ] as const;
 
 export type PersistedKey = (typeof PERSISTED_KEYS)[number];
@@ -55,6 +57,7 @@ export interface Persistence {
 
 function isValidStoredValue(key: PersistedKey, value: unknown): boolean {
   if (MERGED_KEYS.includes(key) || key === 'userLeaveATrace') return isRecord(value);
+  if (key === 'networkLights') return isNetworkLightList(value);
   if (key === 'dragIntoDevice') {
     return (
       isRecord(value) &&

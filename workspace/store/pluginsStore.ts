@@ -1,12 +1,14 @@
-// The one observable store of the workspace page. Nine of its keys persist (see persistence.ts).
+// The one observable store of the workspace page. Ten of its keys persist (see persistence.ts).
 import { defineStore } from 'pinia';
 import { customRef, markRaw, ref, type Ref } from 'vue';
 import type { EffectParameter } from '../../bridge/catalogue';
+import { networkDeviceId, type NetworkLightConfig, type NetworkLinkState } from '../../bridge/networkLights';
 import type { DeviceRecord } from '../model/deviceRecord';
 import type { CurrentScene, SceneMap } from '../model/sceneRecords';
 import type { ShapedLayout } from '../model/shapedLayout';
 import type { ZoneLayout } from '../model/zoneLayoutRecord';
 import { zoneIdAt } from '../../bridge/zoneId';
+import { splitZoneKey } from '../model/zoneKey';
 
 export const STORE_ID = 'pluginsStore';
 export const DEFAULT_LANGUAGE = 'zh_CN';
@@ -15,6 +17,21 @@ export const CANVAS_AREA_HEIGHT = 450;
 export const LAST_CANVAS_TYPE = 1;
 
 export type Language = 'zh_CN' | 'en';
+
+/** The OpenRGB SDK server's switch and port, kept with the other settings. */
+export interface SdkServerSetting {
+  enabled: boolean;
+  port: number;
+}
+
+export const SDK_SERVER_DEFAULT: Readonly<SdkServerSetting> = { enabled: false, port: 6742 };
+
+export interface SystemBase {
+  /** The interface language, "zh_CN" (the default) or "en". */
+  language: Language;
+  /** Absent until the switch or the port is first changed. */
+  sdkServer?: SdkServerSetting;
+}
 
 /** The effect page's canvas id and size from its metadata, as texts. */
 export interface CanvasBase {
@@ -88,8 +105,8 @@ export const usePluginsStore = defineStore(STORE_ID, () => {
   const distPath = ref<string>();
   /** Size of the canvas area on screen, pixels; 720 × 450 until the canvas measures it. */
   const canvasBox = ref({ width: CANVAS_AREA_WIDTH, height: CANVAS_AREA_HEIGHT });
-  /** Persisted: the interface language, "zh_CN" (the default) or "en". */
-  const systemBase = ref<{ language: Language }>({ language: DEFAULT_LANGUAGE });
+  /** Persisted: the interface language and the SDK server's setting. */
+  const systemBase = ref<SystemBase>({ language: DEFAULT_LANGUAGE });
   /** The settings box's view switches, kept in an entry of their own (see viewSettingsEntry.ts). */
   const viewSettings = ref<ViewSettings>({ ...DEFAULT_VIEW_SETTINGS });
   /** The settings panel is open. */
@@ -114,6 +131,12 @@ export const usePluginsStore = defineStore(STORE_ID, () => {
   const setSceneDate = ref<Record<string, SceneMap>>({});
   /** The scene shown in the scene panel, or null for none. */
   const setCurrentScene = ref<CurrentScene | null>(null);
+  /** Persisted: the lights on the network the user entered, in the order entered. */
+  const networkLights = ref<NetworkLightConfig[]>([]);
+  /** Network device id → its link state, as the shell last told it. */
+  const networkLinks = ref<Record<string, NetworkLinkState>>({});
+  /** Network light id → the worst link state of its devices (or its own, while it has none). */
+  const networkLightLinks = ref<Record<string, NetworkLinkState>>({});
   return {
     chooseHid,
     hids,
@@ -138,6 +161,9 @@ export const usePluginsStore = defineStore(STORE_ID, () => {
     setDeviceName,
     setSceneDate,
     setCurrentScene,
+    networkLights,
+    networkLinks,
+    networkLightLinks,
   };
 });
 
@@ -148,7 +174,30 @@ export function findDevice(store: PluginsStore, devKey: string): DeviceRecord | 
   return store.hids.find((device) => device.devKey === devKey);
 }
 
-/** Records the canvas contents, so the next run can place them again. */
+/**
+ * Whether the device is gone for good rather than unplugged: a light on the network the user removed from the
+ * list. Its zones are not kept for its return.
+ */
+export function isRemovedNetworkDevice(
+  store: Pick<PluginsStore, 'networkLights'>,
+  device: Pick<DeviceRecord, 'SerialNumber'>,
+): boolean {
+  const id = networkDeviceId(device.SerialNumber);
+  return id !== undefined && !store.networkLights.some((light) => light.id === id);
+}
+
+/** The zones of a device unplugged while placed, kept for its return; none for a device removed for good. */
+export function keptForReturn(store: PluginsStore, key: string): boolean {
+  if (store.devofCanvas.includes(key)) return false;
+  const device = findDevice(store, splitZoneKey(key).devKey);
+  return device !== undefined && !device.status && !isRemovedNetworkDevice(store, device);
+}
+
+/**
+ * Records the canvas contents, so the next run can place them again. The zones of a device unplugged while it
+ * was placed are kept after them, so that plugging it back in places them again.
+ */
 export function recordCanvasContents(store: PluginsStore): void {
-  store.dragIntoDevice = { type: LAST_CANVAS_TYPE, name: '', deviceDate: [...store.devofCanvas] };
+  const absent = (store.dragIntoDevice?.deviceDate ?? []).filter((key) => keptForReturn(store, key));
+  store.dragIntoDevice = { type: LAST_CANVAS_TYPE, name: '', deviceDate: [...store.devofCanvas, ...absent] };
 }

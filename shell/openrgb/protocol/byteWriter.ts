@@ -7,6 +7,7 @@ export class ByteWriter {
     this.bytes = Buffer.allocUnsafe(capacity);
   }
 
+  /** Reserves `size` bytes and answers where they start; the buffer may be replaced, so read it after. */
   private room(size: number): number {
     if (this.length + size > this.bytes.length) {
       const grown = Buffer.allocUnsafe(Math.max(this.bytes.length * 2, this.length + size));
@@ -19,15 +20,18 @@ export class ByteWriter {
   }
 
   u16(value: number): void {
-    this.bytes.writeUInt16LE(value, this.room(2));
+    const at = this.room(2);
+    this.bytes.writeUInt16LE(value, at);
   }
 
   u32(value: number): void {
-    this.bytes.writeUInt32LE(value >>> 0, this.room(4));
+    const at = this.room(4);
+    this.bytes.writeUInt32LE(value >>> 0, at);
   }
 
   i32(value: number): void {
-    this.bytes.writeInt32LE(value, this.room(4));
+    const at = this.room(4);
+    this.bytes.writeInt32LE(value, at);
   }
 
   /** A u16 length counting the trailing NUL, then the UTF-8 bytes and the NUL. */
@@ -54,7 +58,8 @@ export class ByteWriter {
   }
 
   raw(data: Uint8Array): void {
-    this.bytes.set(data, this.room(data.length));
+    const at = this.room(data.length);
+    this.bytes.set(data, at);
   }
 
   /** Writes the u32 at `at`, a place reserved before. */

@@ -99,4 +99,17 @@ describe('a device left by its clients', () => {
     expect(barModes()).toEqual(['static']);
     expect(source.find(BAR).staticColour).toEqual([1, 2, 3]);
   });
+
+  it('forgets a client that drove a device before the user took it back', async () => {
+    const earlier = await client('earlier');
+    await drive(earlier, encodeUpdateLeds(0, RED));
+    source.setMode(BAR, 'canvas');
+    server.takenBack(BAR);
+    const later = await client('later');
+    await drive(later, encodeUpdateLeds(0, RED));
+    await later.close();
+    await wait(RELEASE_MS * 3);
+    expect(barModes()).toEqual(['canvas', 'canvas']);
+    await earlier.close();
+  });
 });

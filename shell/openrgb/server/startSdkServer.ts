@@ -17,11 +17,15 @@ export interface SdkServerOptions {
   source: SdkControllerSource;
   log: Log;
   limits?: Partial<SdkServerLimits>;
+  /** Told the number of connected clients whenever it changes. */
+  onClients?: (count: number) => void;
 }
 
 export interface SdkServer {
   port: number;
   clientCount(): number;
+  /** The device was taken back from its clients: no client drives it any more. */
+  takenBack(key: string): void;
   close(): Promise<void>;
 }
 
@@ -88,14 +92,16 @@ export async function startSdkServer(options: SdkServerOptions): Promise<SdkServ
     const id = nextId++;
     const connection = new SdkConnection(id, socket, limits, onPacket, log);
     connections.set(id, connection);
+    options.onClients?.(connections.size);
     socket.once('close', () => {
       connections.delete(id);
       tracker.left(id);
+      options.onClients?.(connections.size);
     });
   });
-  server.on('error', (error) => log(`OpenRGB SDK server: ${error.message}`));
-
   const port = await listen(server, host, options.port);
+  // Only now: a failed listen is said once, by the start's own error.
+  server.on('error', (error) => log(`OpenRGB SDK server: ${error.message}`));
   const warning = exposureWarning(host, port);
   if (warning) log(warning);
 
@@ -108,6 +114,7 @@ export async function startSdkServer(options: SdkServerOptions): Promise<SdkServ
   return {
     port,
     clientCount: () => connections.size,
+    takenBack: (key) => tracker.stopped(key),
     close: () => {
       stopListening();
       tracker.close();

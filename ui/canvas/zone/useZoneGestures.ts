@@ -6,7 +6,9 @@ import type { LedZone } from '../../../workspace/model/ledZone';
 import { rescaleZoneLayout } from '../../../workspace/canvas/rescaleZoneLayout';
 import { isShapedDevice } from '../../../workspace/model/deviceRecord';
 import { saveEditedZoneLayout } from '../../../workspace/canvas/zoneLayout';
-import { useBus, useStore } from '../../composables/useWorkspace';
+import { pointerToLocal } from '../../composables/pointerToLocal';
+import type { CanvasSnapshot } from '../../../workspace/canvas/canvasEditing';
+import { useBus, useCanvasRules, useStore } from '../../composables/useWorkspace';
 import {
   movedCentre,
   pointerAngle,
@@ -20,9 +22,9 @@ export interface ZoneGestureOptions {
   zoneKey: () => string;
   device: () => DeviceRecord | undefined;
   zone: () => LedZone | undefined;
-  /** The canvas area's top-left corner in the page's viewport. */
-  areaOrigin: () => Point;
-  /** The centre of the lamp's rectangle in the page's viewport. */
+  /** The canvas area: pointer positions are taken in its own pixels. */
+  area: () => HTMLElement | undefined;
+  /** The centre of the lamp's rectangle on screen. */
   lampCentre: () => Point;
 }
 
@@ -36,12 +38,14 @@ const PRIMARY_BUTTON = 0;
 export function useZoneGestures(options: ZoneGestureOptions) {
   const store = useStore();
   const bus = useBus();
+  const { edits } = useCanvasRules();
   let drag: Drag | undefined;
   let edited = false;
+  let before: CanvasSnapshot | undefined;
 
-  function areaPoint(event: PointerEvent): Point {
-    const origin = options.areaOrigin();
-    return { x: event.clientX - origin.x, y: event.clientY - origin.y };
+  function areaPoint(pointer: { clientX: number; clientY: number }): Point {
+    const area = options.area();
+    return area ? pointerToLocal(pointer, area) : { x: pointer.clientX, y: pointer.clientY };
   }
 
   function onMove(event: PointerEvent): void {
@@ -53,14 +57,14 @@ export function useZoneGestures(options: ZoneGestureOptions) {
       zone.siteX = centre.x;
       zone.siteY = centre.y;
     } else if (drag.kind === 'resize') {
-      const size = resizedZone(drag.corner, zone.direction, drag, drag.startY - event.clientY);
+      const size = resizedZone(drag.corner, zone.direction, drag, drag.startY - areaPoint(event).y);
       if (!size) return;
       zone.width = size.width;
       zone.height = size.height;
       const device = options.device();
       if (device && isShapedDevice(device)) rescaleZoneLayout(store, options.zoneKey());
     } else {
-      const angle = pointerAngle(drag.centre, { x: event.clientX, y: event.clientY });
+      const angle = pointerAngle(drag.centre, areaPoint(event));
       zone.direction = turnedDirection(drag.startDirection, drag.startAngle, angle);
     }
     edited = true;
@@ -73,8 +77,12 @@ export function useZoneGestures(options: ZoneGestureOptions) {
     drag = undefined;
     const device = options.device();
     const zone = options.zone();
-    if (edited && device && zone) saveEditedZoneLayout(store, bus, device, zone);
+    if (edited && device && zone) {
+      saveEditedZoneLayout(store, bus, device, zone);
+      if (before) edits.commit(before);
+    }
     edited = false;
+    before = undefined;
   }
 
   function begin(event: PointerEvent, next: Drag): void {
@@ -83,6 +91,7 @@ export function useZoneGestures(options: ZoneGestureOptions) {
     event.stopPropagation();
     drag = next;
     edited = false;
+    before = edits.snapshot([options.zoneKey()]);
     window.addEventListener('pointermove', onMove);
     window.addEventListener('pointerup', onRelease);
     window.addEventListener('pointercancel', onRelease);
@@ -102,14 +111,15 @@ export function useZoneGestures(options: ZoneGestureOptions) {
     const zone = options.zone();
     if (!zone) return;
     const { width, height, ratio } = zone;
-    begin(event, { kind: 'resize', corner, startY: event.clientY, width, height, ratio });
+    begin(event, { kind: 'resize', corner, startY: areaPoint(event).y, width, height, ratio });
   }
 
   function pressRotate(event: PointerEvent): void {
     const zone = options.zone();
     if (!zone) return;
-    const centre = options.lampCentre();
-    const startAngle = pointerAngle(centre, { x: event.clientX, y: event.clientY });
+    const onScreen = options.lampCentre();
+    const centre = areaPoint({ clientX: onScreen.x, clientY: onScreen.y });
+    const startAngle = pointerAngle(centre, areaPoint(event));
     begin(event, { kind: 'turn', centre, startAngle, startDirection: zone.direction });
   }
 

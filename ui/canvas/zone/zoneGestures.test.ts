@@ -85,19 +85,26 @@ describe('turning a zone', () => {
 });
 
 describe('what a zone shows', () => {
-  const text = (key: string) => ({ 左灯: 'Left light' })[key] ?? key;
+  const text = (key: string) => ({ 左灯: 'Left light', 通道: 'Channel' })[key] ?? key;
   it.each([
     [
-      'a numbered channel name for a zone with one',
+      'its device and its numbered channel name for a zone with one',
       'fan',
       { Id: 'id_2', name: 'Fan 3' },
       { name: '风扇', type: true },
-      '3-风扇',
+      'Gorsk Ultra · 3-风扇',
+    ],
+    [
+      'the default channel name in the current language',
+      'fan',
+      { Id: 'id_0', name: '' },
+      { name: '通道', type: true },
+      'Gorsk Ultra · 1-Channel',
     ],
     ['the translated zone name for a lamp', 'Lamp', { Id: 'id_0', name: '左灯' }, undefined, 'Left light'],
     ['the zone name otherwise', 'Halden', { Id: 'id_0', name: 'Halden' }, undefined, 'Halden'],
   ])('labels %s', (_, type, zone, channel, expected) => {
-    expect(zoneLabel(type, zone, channel, text)).toBe(expected);
+    expect(zoneLabel({ deviceType: type, productName: 'Gorsk Ultra' }, zone, channel, text)).toBe(expected);
   });
 
   it('cuts each cell to its shape and size', () => {
