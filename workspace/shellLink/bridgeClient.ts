@@ -151,9 +151,9 @@ export function connectBridge(
     attempt += 1;
   }
 
-  function transmit(frame: ClientFrame): boolean {
+  function transmit(frame: ClientFrame | Uint8Array): boolean {
     if (socket.readyState === WebSocket.OPEN) {
-      socket.send(encodeClientFrame(frame));
+      socket.send(frame instanceof Uint8Array ? frame : encodeClientFrame(frame));
       return true;
     }
     if (!toldDropped) log('Messages to the shell are dropped until the connection is open again');
@@ -179,8 +179,7 @@ export function connectBridge(
       transmit({ t: 'send', ch: name, args });
     },
     sendBinary(bytes) {
-      if (socket.readyState === WebSocket.OPEN) socket.send(bytes);
-      else log('A report batch to the shell was dropped: the connection is not open');
+      transmit(bytes);
     },
     invoke<N extends InvokeName>(name: N, ...args: InvokeCatalogue[N]['args']) {
       const id = nextId++;
