@@ -1,19 +1,11 @@
 import dgram from 'node:dgram';
 import { expect, test, type Page } from '@playwright/test';
-import { sampleRectangular } from '../worker/sampler/rectangular';
 import type { Colour } from '../bridge/worker/samplerRecords';
 import { recordFrames } from './support/sampledColours';
+import { sampledNow } from './support/rectangularSamples';
 import { startFakeOpenrgbServer } from './support/fakeOpenrgbServer';
 import { startShell, tempUserData, type RunningShell } from './support/shellProcess';
-import {
-  dragBy,
-  dropDevice,
-  geometryOf,
-  placedZone,
-  RED_BLUE_HALVES,
-  stillEffect,
-  watchConsole,
-} from './support/workspacePage';
+import { dragBy, dropDevice, RED_BLUE_HALVES, stillEffect, watchConsole } from './support/workspacePage';
 
 const LEDS = 30;
 const NAME = 'Desk strip';
@@ -45,26 +37,6 @@ async function ddpReceiver() {
   };
 }
 
-/** The colours the sampler gives the zone for the frames the page captured lately. */
-async function sampledNow(page: Page, zoneKey: string): Promise<string[]> {
-  const zone = await placedZone(page, zoneKey);
-  const frames = await page.evaluate(() => window.recordedFrames ?? []);
-  return frames.map((frame) =>
-    JSON.stringify(
-      sampleRectangular(
-        {
-          imageData: { data: Buffer.from(frame.pixels, 'base64'), width: frame.width, height: frame.height },
-          volume: frame.volume,
-          audioSwitch: frame.audioSwitch,
-          average: frame.average,
-          audioType: frame.audioType,
-        },
-        geometryOf(zone),
-      ),
-    ),
-  );
-}
-
 async function expectLedsFollowSampler(
   page: Page,
   zoneKey: string,
@@ -74,7 +46,8 @@ async function expectLedsFollowSampler(
   await expect
     .poll(async () => {
       const leds = await shown();
-      return leds.length === count && (await sampledNow(page, zoneKey)).includes(JSON.stringify(leds));
+      const sampled = (await sampledNow(page, zoneKey)).map((colours) => JSON.stringify(colours));
+      return leds.length === count && sampled.includes(JSON.stringify(leds));
     })
     .toBe(true);
 }
