@@ -10,7 +10,7 @@
 //   --minutes=3    VELORIN_E2E_MINUTES   length of the memory watch
 //   --modes=visible,minimised,headless   VELORIN_E2E_MODES
 //   --before=<checkout>   VELORIN_E2E_BEFORE   also run a built checkout of an earlier state, side by side
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,8 +24,10 @@ import {
   type Stretch,
 } from './endToEnd/measure';
 import { loadAverage } from './endToEnd/processes';
+import { measureThreads } from './endToEnd/threads';
 import {
   printBudget,
+  type NodeFloor,
   printComparison,
   printMode,
   type Mode,
@@ -80,6 +82,22 @@ function loop() { draw(); requestAnimationFrame(loop); }
 window.stopAnimation = draw;
 requestAnimationFrame(loop);
 </script></body></html>`;
+
+// The floor: the same effect drawn and read back at the devices' pace (the fastest of the eight runs at 30 fps)
+// with nothing placed and no workers, run inside the page. Stopped by FLOOR_STOP.
+const FLOOR_PERIOD_MS = 1000 / 30;
+const FLOOR_START = `(() => {
+  const workspace = window.velorinWorkspace;
+  const page = workspace.store.ifeameWindow;
+  const canvas = page.document.getElementById(workspace.store.canvasBase.Id);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  window.benchFloor = setInterval(() => {
+    if (!workspace.effectCanvas.visible) page.stopAnimation?.();
+    context.getImageData(0, 0, canvas.width, canvas.height);
+  }, ${FLOOR_PERIOD_MS});
+  return true;
+})()`;
+const FLOOR_STOP = 'clearInterval(window.benchFloor)';
 
 const log = (line: string) => console.log(line);
 
@@ -168,11 +186,35 @@ async function runMode(
       await chooseEffect(page, MOVING);
     });
     await measure('effect alone');
+    if (!QUICK) {
+      await app.read(FLOOR_START);
+      await measure('floor');
+      await app.read(FLOOR_STOP);
+    }
     await placeNames(EIGHT.slice(0, 1));
     await measure('1 device');
+    result.perDevice = [
+      [0, 'effect alone'],
+      [1, '1 device'],
+    ];
     if (!QUICK) {
+      for (const count of [2, 4]) {
+        await placeNames(EIGHT.slice(0, count));
+        await measure(`${placedNames.length} devices`);
+        result.perDevice.push([placedNames.length, `${placedNames.length} devices`]);
+      }
       await placeNames(EIGHT);
       await measure(`${placedNames.length} devices`);
+      result.perDevice.push([placedNames.length, `${placedNames.length} devices`]);
+      if (minimised) {
+        await app.setWindowState('minimized');
+        await untilShown(app, false);
+      }
+      result.threads = await measureThreads(app.shellPid, SECONDS);
+      if (minimised) {
+        await app.setWindowState('normal');
+        await untilShown(app, true);
+      }
       if (minimised) {
         await app.setWindowState('minimized');
         await untilShown(app, false);
@@ -184,6 +226,7 @@ async function runMode(
       }
     }
     const many = `${placedNames.length} device${placedNames.length === 1 ? '' : 's'}`;
+    result.many = many;
     await act((page) => chooseEffect(page, STILL));
     await measure(`${many}, still`);
     if (minimised) {
@@ -203,14 +246,20 @@ async function runMode(
       result.memoryOpaque = await watchMemory(app, MEMORY_SECONDS);
     // The same loads with savings switched off, where this build has the switch.
     if (build === 'after') {
-      for (const plain of ['all', 'pace', 'hold', 'repeats', 'buffer']) {
-        if (plain === 'hold' && mode === 'visible') continue;
+      // The zones' LED colours cost nothing while nobody sees the window.
+      await act((page) => chooseEffect(page, MOVING));
+      await app.read('window.velorinWorkspace.store.viewSettings.ledDots = false');
+      await measure(`${many}, LED colours off`, many);
+      await app.read('window.velorinWorkspace.store.viewSettings.ledDots = true');
+      for (const plain of ['all', 'pace', 'hold', 'repeats', 'buffer', 'pull', 'preview', 'undrawn']) {
+        if ((plain === 'hold' || plain === 'undrawn') && mode === 'visible') continue;
+        if (plain === 'preview' && mode !== 'visible') continue;
         await reload(plain);
         if (plain === 'all' || plain === 'repeats') {
           await act((page) => chooseEffect(page, STILL));
           await measure(`${many}, still, ${plain} off`, `${many}, still`);
         }
-        if (plain === 'all' || plain === 'pace' || plain === 'hold') {
+        if (['all', 'pace', 'hold', 'pull', 'preview', 'undrawn'].includes(plain)) {
           await act((page) => chooseEffect(page, MOVING));
           await measure(`${many}, ${plain} off`, many);
         }
@@ -229,12 +278,36 @@ async function runMode(
     );
     placedNames = names ?? placedNames;
     await measure(`all ${placedNames.length} devices`);
+    result.perDevice.push([placedNames.length, `all ${placedNames.length} devices`]);
     if (!current(many)) throw new Error('the load of many devices was not measured');
     return result;
   } finally {
     load[1] = loadAverage();
     await app.stop();
   }
+}
+
+/** The Node floor in a process of its own, so that its CPU is its own. */
+async function measureNodeFloor(names: readonly string[]): Promise<NodeFloor | undefined> {
+  const child = spawn(
+    'npx',
+    [
+      'tsx',
+      path.join(ROOT, 'bench', 'endToEnd', 'nodeFloor.ts'),
+      `--seconds=${SECONDS}`,
+      `--devices=${names.join(',')}`,
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  await new Promise((resolve) => child.on('close', resolve));
+  const line = output.split('\n').find((text) => text.startsWith('NODE_FLOOR '));
+  if (!line) {
+    console.log('the Node floor printed no result');
+    return undefined;
+  }
+  return JSON.parse(line.slice('NODE_FLOOR '.length)) as NodeFloor;
 }
 
 export default async function run(): Promise<void> {
@@ -268,9 +341,10 @@ export default async function run(): Promise<void> {
   } finally {
     await display?.stop();
   }
+  const nodeFloor = QUICK ? undefined : await measureNodeFloor(EIGHT);
   for (const result of results) printMode(result);
   printComparison(results);
-  printBudget(results);
+  printBudget(results, nodeFloor);
   if (QUICK) {
     const one = results[0]?.rows.find((row) => row.label === '1 device');
     const rate = one?.stretch.rates[0];

@@ -298,6 +298,8 @@ export interface PageBridge {
     listener: (event: { name: N }, ...args: PushCatalogue[N]) => void,
   ): void;
   send<N extends SendName>(name: N, ...args: SendCatalogue[N]): void;
+  /** A binary message: one device's batch of reports as `bridge/reportFrame.ts` lays it out. */
+  sendBinary?(bytes: Uint8Array): void;
   invoke<N extends InvokeName>(
     name: N,
     ...args: InvokeCatalogue[N]['args']

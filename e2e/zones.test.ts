@@ -81,6 +81,36 @@ test('a dropped light bar lights with the colours under its zone, follows a move
   }
 });
 
+test('a zone shows its LEDs in the colours the bar got, as dots, until the settings box switches them off', async ({
+  page,
+}) => {
+  const { shell, errors } = await openWithHalden(page);
+  try {
+    await expectBarShowsSampledColours(page, shell);
+    const dots = page.getByTestId('zone-led-dots');
+    await expect(dots).toHaveCount(1);
+    const shown = (await virtualDevice(shell, 'Halden')).leds.slice().reverse();
+    const { column } = await placedZone(page, HALDEN_ZONE);
+    // The colour at the centre of each LED's cell on the dots' canvas, in the sampler's order.
+    const drawn = () =>
+      dots.evaluate((canvas: HTMLCanvasElement, rows: number) => {
+        const context = canvas.getContext('2d')!;
+        return Array.from({ length: rows }, (_, row) => {
+          const y = Math.floor(((row + 0.5) * canvas.height) / rows);
+          return [...context.getImageData(Math.floor(canvas.width / 2), y, 1, 1).data.slice(0, 3)];
+        });
+      }, column);
+    await expect.poll(drawn).toEqual(shown);
+
+    await page.getByTestId('settings-open').click();
+    await page.getByTestId('settings-led-dots').click();
+    await expect(dots).toHaveCount(0);
+    expect(errors).toEqual([]);
+  } finally {
+    await shell.stop();
+  }
+});
+
 for (const [kind, field] of [
   ['an opaque', COLOUR_FIELD],
   ['a see-through', SEE_THROUGH_FIELD],

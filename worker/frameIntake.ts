@@ -1,8 +1,17 @@
 // Frame intake: a frame the page sends (its picture inline or in the shared frame ring) is sampled for one zone,
-// and the zone's colours in the device record are replaced, telling the repeat filter when they changed.
+// and the zone's colours in the device record are replaced, telling the repeat filter when they changed. Once the
+// page has sent the zones' geometry, the worker pulls instead: before each render it samples the ring's newest
+// frame for every zone, and only when that frame or the geometry is new.
 import { isRecord } from '../bridge/isRecord';
 import { FrameRingReader, isRingPicture } from './frameRing';
-import type { Colour, FrameRecord, FrameRingShare, SentFrame, ZoneGeometry } from '../bridge/worker/messages';
+import type {
+  Colour,
+  FrameRecord,
+  FrameRingShare,
+  SampleResult,
+  SentFrame,
+  ZoneGeometry,
+} from '../bridge/worker/messages';
 import type { RepeatedFrames } from './repeatedFrames';
 import { Sample } from './sampler';
 import type { WorkerState } from './state';
@@ -14,6 +23,14 @@ export class FrameIntake {
     imageData: { data: new Uint8ClampedArray(0), width: 0, height: 0 },
   };
 
+  // The frame pulled from the ring, refilled at every pull.
+  private readonly pulled: FrameRecord & { volume: number[] } = {
+    imageData: { data: new Uint8ClampedArray(0), width: 0, height: 0 },
+    volume: [],
+  };
+  private geometry: ZoneGeometry[] | undefined;
+  private sampledGeneration = 0;
+
   constructor(
     private readonly state: WorkerState,
     private readonly repeats: Pick<RepeatedFrames, 'inputsChanged'>,
@@ -22,6 +39,45 @@ export class FrameIntake {
   adoptRing(share: Partial<FrameRingShare>): void {
     if (!this.frames.adopt(share))
       console.error('driver worker: a frame ring without a usable buffer was ignored');
+    this.sampledGeneration = 0;
+  }
+
+  /** The worker samples on its own tick: the page sent the zones' geometry and sends no frames. */
+  get pulling(): boolean {
+    return this.geometry !== undefined;
+  }
+
+  /** The geometry of every zone to sample from now on; the next pull samples again. */
+  setGeometry(zones: unknown): void {
+    if (!Array.isArray(zones)) {
+      console.error('driver worker: a zone geometry update without a list of zones was ignored');
+      return;
+    }
+    this.geometry = zones.filter(isRecord) as unknown as ZoneGeometry[];
+    this.sampledGeneration = 0;
+  }
+
+  /** The next pull samples the newest frame again, even if it sampled that one already. */
+  resample(): void {
+    this.sampledGeneration = 0;
+  }
+
+  /** Samples the ring's newest frame for every zone, unless that frame was sampled already with this geometry. */
+  pull(): void {
+    const zones = this.geometry;
+    // Colours given from outside the canvas stand until they are handed back.
+    if (!zones || zones.length === 0 || this.state.direct) return;
+    const generation = this.frames.newestGeneration();
+    if (generation === 0 || generation === this.sampledGeneration) return;
+    const place = this.frames.openNewest(this.pulled);
+    if (!place) return;
+    for (const geometry of zones) {
+      const result = Sample(this.pulled, geometry);
+      // Rewritten while being read: the next tick takes the newer frame.
+      if (!this.frames.intact(place)) return;
+      if (result) this.keep(result);
+    }
+    this.sampledGeneration = place.generation;
   }
 
   store(frame: unknown, geometry: unknown): void {
@@ -47,7 +103,10 @@ export class FrameIntake {
     }
     const result = Sample(sampled, geometry as unknown as ZoneGeometry);
     if (inRing && !this.frames.intact(inRing)) return;
-    if (!result) return;
+    if (result) this.keep(result);
+  }
+
+  private keep(result: SampleResult): void {
     this.state.record ??= {};
     const zones = (this.state.record.RGBData ??= {});
     const zone = zones[result.id];

@@ -1,12 +1,21 @@
 // The frame loop: a repeating timer whose every tick queues one render task, gated by the host-control and
 // sending flags. A paced Render() (one that returns a promise) is never overlapped by the next one: ticks that
 // come while it is still sending are skipped, so two frames never interleave on the device. A render that
-// would only repeat the last frame waits for the keep-alive.
+// would only repeat the last frame waits for the keep-alive. A worker that pulls its frames samples the newest one
+// right before rendering, on the tick itself; one that is sent frames renders a zero-delay hop later, so that a
+// frame that arrived with the tick is sampled first.
 import { attempt, settleLater } from './attempt';
 import { operationOf } from './driverModule';
 import { needsEveryFrame, type RepeatedFrames } from './repeatedFrames';
 import type { WorkerState } from './state';
 import type { HostTimers } from './timers';
+
+/** Where the frames come from when the worker pulls them. */
+export interface FramePull {
+  readonly pulling: boolean;
+  /** Samples the newest frame for every zone. */
+  pull(): void;
+}
 
 const DEFAULT_FPS = 60;
 const MS_PER_SECOND = 1000;
@@ -30,6 +39,7 @@ export class FrameTimer {
     private readonly timers: HostTimers,
     private readonly repeats: RepeatedFrames,
     private readonly onFrame: (held: boolean) => void = () => undefined,
+    private readonly frames?: FramePull,
   ) {}
 
   /** The period of the running timer, undefined while stopped. */
@@ -72,6 +82,7 @@ export class FrameTimer {
   }
 
   private tick(): void {
+    if (this.frames?.pulling) return this.render();
     const handle = this.timers.setTimeout(() => {
       this.queued.delete(handle);
       this.render();
@@ -89,6 +100,7 @@ export class FrameTimer {
     if (this.frameInFlight) return;
     const render = operationOf(driver, 'Render');
     if (!render) return;
+    this.frames?.pull();
     if (this.repeats.mayWait()) return this.onFrame(true);
     this.repeats.rendering();
     this.onFrame(false);

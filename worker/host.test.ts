@@ -4,12 +4,21 @@ import { REPORT_MESSAGE, type HostMessage } from './reportMessages';
 import type { Device } from './device';
 import type { DriverModule } from './driverModule';
 import { paintedPicture, zoneGeometry } from './testing/zoneGeometry';
-import { FRAME_RING_NEWEST, frameRingGenerationIndex } from '../bridge/worker/frameRingLayout';
+import {
+  FRAME_INFO,
+  FRAME_RING_NEWEST,
+  frameRingDataOffset,
+  frameRingGenerationIndex,
+  frameRingInfo,
+  frameRingSlot,
+} from '../bridge/worker/frameRingLayout';
 import {
   PAGE_MESSAGE,
   WORKER_MESSAGE,
   type FrameRingShare,
+  type LedColoursMessage,
   type PageMessage,
+  type Picture,
 } from '../bridge/worker/messages';
 
 const RECORD = {
@@ -50,11 +59,13 @@ async function startHost(
   keepAliveMs?: number,
   startupKeepAliveMs?: number,
   onFrame?: (held: boolean) => void,
+  now?: () => number,
 ): Promise<Setup> {
   const posted: HostMessage[] = [];
   const host = new DriverHost({
     keepAliveMs,
     onFrame,
+    now,
     post: (message) => posted.push(structuredClone(message)),
     load: async (path) => {
       const module = modules[path];
@@ -630,16 +641,43 @@ describe('frames from the frame ring', () => {
 
   /** A ring of two slots as the page lays it out, with frame 5 (red) whole in slot 0 and newest. */
   function ringWithFrame(): { share: FrameRingShare; header: Int32Array } {
-    const dataOffset = 16;
+    const dataOffset = frameRingDataOffset(2);
     const buffer = new SharedArrayBuffer(dataOffset + 2 * bytes);
-    new Uint8ClampedArray(buffer, dataOffset, bytes).set(red.data);
-    const header = new Int32Array(buffer, 0, frameRingGenerationIndex(2));
-    header[frameRingGenerationIndex(0)] = 5;
-    header[FRAME_RING_NEWEST] = 5;
-    return {
-      share: { kind: PAGE_MESSAGE.frameRing, ring: 3, buffer, slots: 2, slotBytes: bytes, dataOffset },
-      header,
+    const share: FrameRingShare = {
+      kind: PAGE_MESSAGE.frameRing,
+      ring: 3,
+      buffer,
+      slots: 2,
+      slotBytes: bytes,
+      dataOffset,
     };
+    const header = new Int32Array(buffer, 0, frameRingGenerationIndex(2));
+    putFrame(share, 0, 5, red);
+    return { share, header };
+  }
+
+  /** Writes a frame into a slot as the page does: marked as being written, filled, then named newest. */
+  function putFrame(
+    share: FrameRingShare,
+    slot: number,
+    generation: number,
+    picture: Picture,
+    sound: { average?: number; bands?: number[] } = {},
+  ): void {
+    const header = new Int32Array(share.buffer, 0, frameRingGenerationIndex(share.slots));
+    header[frameRingGenerationIndex(slot)] = 0;
+    frameRingSlot(share.buffer, share.dataOffset, share.slotBytes, slot).set(picture.data);
+    const info = frameRingInfo(share.buffer, share.slots, slot);
+    info[FRAME_INFO.width] = picture.width;
+    info[FRAME_INFO.height] = picture.height;
+    info[FRAME_INFO.bytes] = picture.data.length;
+    info[FRAME_INFO.audioSwitch] = sound.average === undefined ? 0 : 1;
+    info[FRAME_INFO.audioType] = sound.bands ? 2 : 1;
+    info[FRAME_INFO.average] = sound.average ?? 0;
+    info[FRAME_INFO.bandCount] = sound.bands?.length ?? 0;
+    sound.bands?.forEach((level, band) => (info[FRAME_INFO.bands + band] = level));
+    header[frameRingGenerationIndex(slot)] = generation;
+    header[FRAME_RING_NEWEST] = generation;
   }
 
   const place = { width: 320, height: 200, ring: 3, slot: 0, generation: 5, bytes };
@@ -675,6 +713,139 @@ describe('frames from the frame ring', () => {
     });
     setup.send({ kind: PAGE_MESSAGE.frameColour, date: { imageData: place }, sendColorPicking: rewritten });
     expect(setup.host.state.record?.RGBData?.id_0.color).toEqual(kept.id_0.color);
+  });
+
+  describe("pulled on the worker's own tick", () => {
+    const blue = paintedPicture(320, 200, () => [0, 0, 255, 255]);
+    const period = 50;
+
+    /** A running host whose Render records the colours of zone id_0 it finds, fed through a ring. */
+    async function pulling() {
+      vi.useFakeTimers();
+      const seen: unknown[] = [];
+      const setup = await startHost(
+        {
+          '/p/bar.js': baseDriver({
+            Fps: () => 1000 / period,
+            Render: () => seen.push(structuredClone(setup.host.state.record?.RGBData?.id_0?.color)),
+          }),
+        },
+        {},
+        undefined,
+        0,
+        undefined,
+        undefined,
+        () => Date.now(),
+      );
+      const ring = ringWithFrame();
+      setup.send(ring.share);
+      setup.send({ kind: PAGE_MESSAGE.zoneGeometry, zones: [bar] });
+      setup.send({ kind: PAGE_MESSAGE.timerStart });
+      const tick = () => vi.advanceTimersByTimeAsync(period);
+      return { setup, seen, ...ring, tick };
+    }
+
+    it('renders the newest whole frame of the ring at each tick, with no frame sent', async () => {
+      const { setup, seen, share, tick } = await pulling();
+      await tick();
+      putFrame(share, 1, 6, blue);
+      await tick();
+      // Written after the tick that would have taken it: the next render sees it, not a later one.
+      putFrame(share, 0, 7, red);
+      await tick();
+      expect(seen).toEqual([
+        [
+          [255, 0, 0],
+          [255, 0, 0],
+        ],
+        [
+          [0, 0, 255],
+          [0, 0, 255],
+        ],
+        [
+          [255, 0, 0],
+          [255, 0, 0],
+        ],
+      ]);
+      expect(setup.kinds()).not.toContain(PAGE_MESSAGE.frameColour);
+    });
+
+    it('samples a frame once: the same generation is not read again until the geometry changes', async () => {
+      const { setup, seen, share, tick } = await pulling();
+      await tick();
+      // Pixels changed under the same generation are not looked at: only a new frame or a geometry update is.
+      frameRingSlot(share.buffer, share.dataOffset, share.slotBytes, 0).set(blue.data);
+      await tick();
+      setup.send({ kind: PAGE_MESSAGE.zoneGeometry, zones: [{ ...bar }] });
+      await tick();
+      expect(seen).toEqual([
+        [
+          [255, 0, 0],
+          [255, 0, 0],
+        ],
+        [
+          [255, 0, 0],
+          [255, 0, 0],
+        ],
+        [
+          [0, 0, 255],
+          [0, 0, 255],
+        ],
+      ]);
+    });
+
+    it('takes the sound levels from the slot with its picture', async () => {
+      const { setup, seen, share, tick } = await pulling();
+      setup.send({ kind: PAGE_MESSAGE.zoneGeometry, zones: [{ ...bar, lampBeadAmount: 1, column: 2 }] });
+      putFrame(share, 1, 6, red, { average: 30, bands: [0, 0, 100, 100] });
+      await tick();
+      const [first, second] = seen[0] as number[][];
+      // Mode 2: each LED its band's level, so the two LEDs differ; without the levels both would be equal.
+      expect(first).not.toEqual(second);
+    });
+
+    it('hands the rendered colours to the page at most 15 times a second, only while asked', async () => {
+      const { setup, share, tick } = await pulling();
+      const fed = () =>
+        setup.posted.filter((m) => m.kind === WORKER_MESSAGE.ledColours) as LedColoursMessage[];
+      for (let n = 0; n < 10; n++) await tick();
+      expect(fed()).toEqual([]);
+      setup.send({ kind: PAGE_MESSAGE.ledColourFeed, on: true });
+      // Frames at 20 a second, new colours in each: 20 renders in the second, 15 hand-overs at most.
+      for (let n = 0; n < 20; n++) {
+        putFrame(share, n % 2, 10 + n, n % 2 ? red : blue);
+        await tick();
+      }
+      const during = fed();
+      expect(during.length).toBeGreaterThanOrEqual(9);
+      expect(during.length).toBeLessThanOrEqual(15);
+      expect(during[0].zones).toEqual([{ id: 'id_0', colours: new Uint8Array([0, 0, 255, 0, 0, 255]) }]);
+      setup.send({ kind: PAGE_MESSAGE.ledColourFeed, on: false });
+      for (let n = 0; n < 10; n++) await tick();
+      expect(fed()).toHaveLength(during.length);
+    });
+
+    it('drops a read the page overwrote meanwhile and takes the newer frame at the next tick', async () => {
+      const { setup, seen, share, header, tick } = await pulling();
+      const rewritten = Object.defineProperty({ ...bar }, 'column', {
+        get: () => {
+          header[frameRingGenerationIndex(0)] = 0;
+          return bar.column;
+        },
+      });
+      setup.send({ kind: PAGE_MESSAGE.zoneGeometry, zones: [rewritten] });
+      await tick();
+      setup.send({ kind: PAGE_MESSAGE.zoneGeometry, zones: [bar] });
+      putFrame(share, 1, 6, blue);
+      await tick();
+      expect(seen).toEqual([
+        undefined,
+        [
+          [0, 0, 255],
+          [0, 0, 255],
+        ],
+      ]);
+    });
   });
 });
 

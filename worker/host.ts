@@ -1,6 +1,6 @@
 // The driver host: one per worker, hosting one driver module. It keeps the worker's state, offers the `device`
 // object and the parameter variables on its scope, runs the frame timer and answers the page's messages
-// through a table of handlers by kind; sampled frames go to the frame intake.
+// through a table of handlers by kind; frames and zone geometry go to the frame intake.
 import { sameId } from '../bridge/sameId';
 import { zoneIdAt } from '../bridge/zoneId';
 import { isRecord } from '../bridge/isRecord';
@@ -10,6 +10,7 @@ import { applyDirectColours, currentZoneColours } from './directColours';
 import { operationOf, type DriverModule } from './driverModule';
 import { FrameIntake } from './frameIntake';
 import { FrameTimer } from './frameTimer';
+import { LedColourFeed } from './ledColourFeed';
 import {
   PAGE_MESSAGE,
   WORKER_MESSAGE,
@@ -44,6 +45,8 @@ interface DriverHostOptions {
   keepAliveMs?: number;
   /** Told of every tick that renders a frame, or holds it back because it repeated the last one (`held`). */
   onFrame?: (held: boolean) => void;
+  /** The time in milliseconds, for the colour feed's pace; performance.now by default. */
+  now?: () => number;
 }
 
 type Handler<K extends PageMessageKind> = (message: PageMessageOf<K>) => void | Promise<void>;
@@ -76,6 +79,7 @@ export class DriverHost {
   private readonly frameTimer: FrameTimer;
   private readonly repeats: RepeatedFrames;
   private readonly intake: FrameIntake;
+  private readonly ledColours: LedColourFeed;
   private readonly handlers: HandlerTable = {
     [PAGE_MESSAGE.startup]: (message) => this.startUp(message),
     [PAGE_MESSAGE.zoneMapUpdate]: (message) => this.updateZoneMap(message.data),
@@ -122,6 +126,8 @@ export class DriverHost {
       const brightness = parseJson(message.data, 'the brightness');
       if (typeof brightness === 'number') this.state.brightness = brightness;
     },
+    [PAGE_MESSAGE.zoneGeometry]: (message) => this.intake.setGeometry(message.zones),
+    [PAGE_MESSAGE.ledColourFeed]: (message) => this.ledColours.switch(message.on),
     [PAGE_MESSAGE.directColours]: (message) => {
       if (message.zones === null) this.state.direct = false;
       else if (isRecord(message.zones)) {
@@ -150,7 +156,18 @@ export class DriverHost {
       this.post(message);
     });
     this.intake = new FrameIntake(this.state, this.repeats);
-    this.frameTimer = new FrameTimer(this.state, this.timers, this.repeats, options.onFrame);
+    this.ledColours = new LedColourFeed(this.state, this.post, options.now ?? (() => performance.now()));
+    const onFrame = options.onFrame;
+    this.frameTimer = new FrameTimer(
+      this.state,
+      this.timers,
+      this.repeats,
+      (held) => {
+        onFrame?.(held);
+        if (!held) this.ledColours.rendering();
+      },
+      this.intake,
+    );
     this.scope.device = this.device;
   }
 
@@ -289,6 +306,7 @@ export class DriverHost {
     if (!isRecord(zones)) return;
     this.state.record ??= {};
     this.state.record.RGBData = zones as Record<string, WorkerZone>;
+    this.intake.resample();
   }
 
   private answerSizeQuery(): void {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { PUSH, SEND } from '../bridge/catalogue';
 import { createWorkspace } from './createWorkspace';
 import { fakeBridge } from './testing/fakeBridge';
@@ -61,6 +62,33 @@ describe('the workspace', () => {
     expect(fake.listening()).toBe(0);
     fake.push(PUSH.contentRoot, '/content');
     expect(workspace.store.distPath).toBeUndefined();
+  });
+
+  it('asks the workers for their LED colours only while the window is shown and the switch is on', async () => {
+    const fake = fakeBridge();
+    const workspace = createWorkspace({
+      bridge: fake.bridge,
+      storage: createMemoryStorage(),
+      interfaceText: (_l, key) => key,
+    });
+    const feed = vi.spyOn(workspace.deviceLink.link, 'setLedColourFeed');
+    const steps: [string, () => void, boolean][] = [
+      ['minimised', () => fake.push(PUSH.minimized), false],
+      ['shown again', () => fake.push(PUSH.restored), true],
+      ['switch off', () => (workspace.store.viewSettings.ledDots = false), false],
+      [
+        'minimised, switch on',
+        () => (fake.push(PUSH.minimized), (workspace.store.viewSettings.ledDots = true)),
+        false,
+      ],
+      ['shown again', () => fake.push(PUSH.restored), true],
+    ];
+    for (const [_step, act, on] of steps) {
+      act();
+      await nextTick();
+      expect(feed.mock.calls.at(-1)?.[0] ?? true).toBe(on);
+    }
+    workspace.dispose();
   });
 
   it('opens the shape editor for a triangle controller dropped without a layout', () => {

@@ -1,10 +1,10 @@
 // The workspace page's objects, made in one place and in one order, and disposed of together.
 import { createPinia, type Pinia } from 'pinia';
-import { createApp, type App } from 'vue';
+import { createApp, watch, type App } from 'vue';
 import { SEND, type PageBridge } from '../bridge/catalogue';
 import { createWorkspaceBus, type WorkspaceBus, type WorkspaceEvents } from './store/bus';
 import { createCanvasRules, type CanvasRules } from './canvas/canvasRules';
-import { sendFrameToZones } from './deviceLink/sendFrame';
+import { createZoneFeed } from './deviceLink/zoneFeed';
 import { lateDeviceLinkPort, startDeviceLink, type DeviceLinkRuntime } from './deviceLink/startDeviceLink';
 import { watchOpenElsewhere, type OpenElsewhere } from './shellLink/openElsewhere';
 import { followConnection } from './shellLink/connectionNotice';
@@ -37,6 +37,7 @@ import { createNotices, NOTICE_TEXT, screenFailureNotice, type Notices } from '.
 import { usePluginsStore, type Language, type PluginsStore } from './store/pluginsStore';
 import type { SaveStatus } from './store/storageFacade';
 import { ALL_SAVINGS, type FrameSavings } from './frameSavings';
+import { keepViewSettings } from './store/viewSettingsEntry';
 import { createLiveStatistics, type LiveStatisticsView } from './statistics/createLiveStatistics';
 import { readDelivery } from './statistics/readDelivery';
 import { createSdkLink, type SdkLink } from './sdkLink/createSdkLink';
@@ -121,6 +122,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
   // Pinia hands its plugins only to stores made after it is installed in an app.
   (setup.app ?? createApp({})).use(pinia);
   const store = usePluginsStore(pinia);
+  const stopKeepingViewSettings = keepViewSettings(store, setup.storage);
   const text = (key: string): string => setup.interfaceText(store.systemBase.language, key);
 
   const notices = createNotices(setup.log);
@@ -146,6 +148,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     text,
     canvas: () => canvas,
     everyFrame: !savings.repeats,
+    binaryReports: savings.binary,
     log: setup.log,
   });
   const log = setup.log ?? ((line: string) => console.error(line));
@@ -164,16 +167,21 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     platform: savings.buffer ? canvasPlatform : { ...canvasPlatform, copyPixels: undefined },
     log,
     stepWithCapture: savings.hold,
+    pacedWhileShown: savings.preview,
+    undrawnOutOfLayout: savings.undrawn,
     onScreenFailure: (failure) => notices.show(screenFailureNotice(failure)),
   });
-  // One shared copy of each frame goes to every zone on the canvas.
-  const feedZones = (frame: WorkspaceEvents['frame']): void =>
-    sendFrameToZones(
-      store,
-      frame,
-      (devKey, shared, geometry) => deviceLink.link.requestZoneColours(devKey, shared, geometry),
-      () => findEffectCanvas(store.ifeameWindow, store.canvasBase?.Id),
-    );
+  // One shared copy of each frame, read by every zone on the canvas.
+  const zoneFeed = createZoneFeed({
+    store,
+    target: () => deviceLink.link,
+    findEffectCanvas: () => findEffectCanvas(store.ifeameWindow, store.canvasBase?.Id),
+    pull: savings.pull,
+  });
+  const feedZones = (frame: WorkspaceEvents['frame']): void => {
+    zoneFeed.frame(frame);
+    deviceLink.link.ledColours.frameCaptured(canvasPlatform.timers.now());
+  };
   bus.on('frame', feedZones);
   const statistics = createLiveStatistics({
     timers: canvasPlatform.timers,
@@ -184,6 +192,12 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
   const stopFollowingPeriods = deviceLink.link.delivery.onPeriodsChange(() => {
     if (savings.pace) effectCanvas.setCapturePeriod(deviceLink.link.delivery.shortestPeriod());
   });
+  // The zones show their LEDs' colours only while someone can see them: a closed window costs nothing more.
+  const stopLedColourFeed = watch(
+    () => effectCanvas.shown.value && store.viewSettings.ledDots,
+    (on) => deviceLink.link.setLedColourFeed(on),
+    { immediate: true },
+  );
   const devicePanel = createDevicePanelState();
   const stopPanelEvents = followPanelEvents(store, bus, devicePanel);
   const stopPresence = followPresence(store, notices);
@@ -249,7 +263,9 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
       stopCatchingUp();
       stopSaveFailures();
       bus.off('frame', feedZones);
+      zoneFeed.dispose();
       stopFollowingPeriods();
+      stopLedColourFeed();
       effectCanvas.dispose();
       effectList.dispose();
       stopShortcuts();
@@ -261,6 +277,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
       canvas.dispose();
       bus.off('layout-dialog', onLayoutDialog);
       bus.all.clear();
+      stopKeepingViewSettings();
       persistence.flush();
     },
   };

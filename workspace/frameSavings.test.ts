@@ -3,11 +3,71 @@ import { frameSavingsOf } from './frameSavings';
 
 describe('the frame savings a page address leaves on', () => {
   it.each([
-    ['', { pace: true, hold: true, repeats: true, buffer: true }],
-    ['?host=window', { pace: true, hold: true, repeats: true, buffer: true }],
-    ['?plain=all', { pace: false, hold: false, repeats: false, buffer: false }],
-    ['?host=window&plain=pace,repeats', { pace: false, hold: true, repeats: false, buffer: true }],
-    ['?plain=hold,buffer,unknown', { pace: true, hold: false, repeats: true, buffer: false }],
+    [
+      '',
+      {
+        pace: true,
+        hold: true,
+        repeats: true,
+        buffer: true,
+        pull: true,
+        preview: true,
+        undrawn: true,
+        binary: true,
+      },
+    ],
+    [
+      '?host=window',
+      {
+        pace: true,
+        hold: true,
+        repeats: true,
+        buffer: true,
+        pull: true,
+        preview: true,
+        undrawn: true,
+        binary: true,
+      },
+    ],
+    [
+      '?plain=all',
+      {
+        pace: false,
+        hold: false,
+        repeats: false,
+        buffer: false,
+        pull: false,
+        preview: false,
+        undrawn: false,
+        binary: false,
+      },
+    ],
+    [
+      '?host=window&plain=pace,repeats',
+      {
+        pace: false,
+        hold: true,
+        repeats: false,
+        buffer: true,
+        pull: true,
+        preview: true,
+        undrawn: true,
+        binary: true,
+      },
+    ],
+    [
+      '?plain=hold,buffer,pull,undrawn,unknown',
+      {
+        pace: true,
+        hold: false,
+        repeats: true,
+        buffer: false,
+        pull: false,
+        preview: true,
+        undrawn: false,
+        binary: true,
+      },
+    ],
   ])('%s', (search, savings) => {
     expect(frameSavingsOf(search)).toEqual(savings);
   });

@@ -1,5 +1,5 @@
 // The frame road's ways of saving work. All are on; a measurement switches some off through the page address
-// (`?plain=pace,hold,repeats,buffer` or `?plain=all`) to compare the same load with and without them.
+// (`?plain=pace,hold,repeats,buffer,pull,preview,undrawn,binary` or `?plain=all`) to compare the same load with and without them.
 
 export interface FrameSavings {
   /** Frames are captured at the pace of the fastest running device instead of at every display refresh. */
@@ -10,9 +10,29 @@ export interface FrameSavings {
   repeats: boolean;
   /** The effect's picture is copied into one buffer kept frame after frame, not read back anew each frame. */
   buffer: boolean;
+  /**
+   * Workers read the newest frame from the shared ring on their own tick and get the zones' geometry only when
+   * it changes, instead of a message per zone and frame.
+   */
+  pull: boolean;
+  /** While shown, the effect too is drawn at the devices' pace, unless the smooth preview is on. */
+  preview: boolean;
+  /** While nobody sees it, the effect's frame is out of the layout, not merely invisible. */
+  undrawn: boolean;
+  /** Report batches cross to the shell as binary messages, not as JSON number lists. */
+  binary: boolean;
 }
 
-export const ALL_SAVINGS: Readonly<FrameSavings> = { pace: true, hold: true, repeats: true, buffer: true };
+export const ALL_SAVINGS: Readonly<FrameSavings> = {
+  pace: true,
+  hold: true,
+  repeats: true,
+  buffer: true,
+  pull: true,
+  preview: true,
+  undrawn: true,
+  binary: true,
+};
 
 const NAMES = Object.keys(ALL_SAVINGS) as (keyof FrameSavings)[];
 

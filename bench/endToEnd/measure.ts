@@ -18,6 +18,8 @@ export interface Stretch {
   capture: number | undefined;
   rates: DeviceRate[];
   reportsPerSecond: number;
+  /** The shell's CPU spent decoding reports in the virtual devices, percent of a core; undefined where not counted. */
+  decoding: number | undefined;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -55,10 +57,12 @@ export async function measureStretch(
   await learnDriverRates(app);
   const capturedBefore = await app.read<number>(CAPTURED);
   const devicesBefore = await app.virtual();
+  const decodedBefore = await app.decodeMs();
   const cpuBefore = readCpu(app.shellPid);
   await sleep(seconds * 1000);
   const cpuAfter = readCpu(app.shellPid);
   const devicesAfter = await app.virtual();
+  const decodedAfter = await app.decodeMs();
   const capturedAfter = await app.read<number>(CAPTURED);
   const elapsed = (cpuAfter.at - cpuBefore.at) / 1000;
   const reports = (list: VirtualState[]) =>
@@ -91,6 +95,10 @@ export async function measureStretch(
         : (capturedAfter - capturedBefore) / elapsed,
     rates,
     reportsPerSecond: (reports(devicesAfter) - reports(devicesBefore)) / elapsed,
+    decoding:
+      decodedBefore === undefined || decodedAfter === undefined
+        ? undefined
+        : ((decodedAfter - decodedBefore) / 1000 / elapsed) * 100,
   };
 }
 

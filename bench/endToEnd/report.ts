@@ -1,6 +1,7 @@
 // The end-to-end benchmark's printed report: a table per build and window mode, the comparison with an earlier
 // build, and the budget lines.
 import { driverRates, median, type MemoryWatch, type Stretch } from './measure';
+import type { ThreadShare } from './threads';
 
 export type Mode = 'visible' | 'minimised' | 'headless';
 
@@ -23,6 +24,22 @@ export interface ModeResult {
   /** The capture period and the drivers' periods the latency budget is made of. */
   capturePeriodMs?: number;
   load: [number, number];
+  /** The label of the row with the eight devices placed. */
+  many?: string;
+  /** Loads with 0, 1, 2, 4, 8 and all devices placed: their count and row label. */
+  perDevice?: [number, string][];
+  /** Where the CPU of the eight devices' load goes, by thread role. */
+  threads?: ThreadShare[];
+}
+
+/** The practical floor without a browser: the same LEDs fed from a plain Node process. */
+export interface NodeFloor {
+  /** CPU of the process, all its threads (drivers and virtual devices included), percent of a core. */
+  cpu: number;
+  devices: number;
+  framesPerSecond: number;
+  /** Frames each device's driver rendered per second. */
+  rates: Record<string, number>;
 }
 
 function percent(value: number): string {
@@ -45,14 +62,15 @@ export function printMode(result: ModeResult): void {
     `\n## ${result.build}, ${result.mode} (load average ${result.load[0].toFixed(1)} → ${result.load[1].toFixed(1)})`,
   );
   console.log(
-    '| load | shell | Chromium | together | × effect alone | × savings on | capture/s | reports/s | slowest device |',
+    '| load | shell | of which decoding | Chromium | together | × effect alone | × savings on | capture/s | reports/s | slowest device |',
   );
-  console.log('|---|---|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
   for (const row of result.rows) {
     const { cpu } = row.stretch;
     const against = row.against ? result.rows.find((other) => other.label === row.against) : undefined;
     console.log(
-      `| ${row.label} | ${percent(cpu.shell)} | ${percent(cpu.chromium)} | ${percent(cpu.total)} | ` +
+      `| ${row.label} | ${percent(cpu.shell)} | ${percent(row.stretch.decoding ?? Number.NaN)} | ` +
+        `${percent(cpu.chromium)} | ${percent(cpu.total)} | ` +
         `${alone ? times(cpu.total / alone.stretch.cpu.total) : '–'} | ` +
         `${against ? times(cpu.total / against.stretch.cpu.total) : ''} | ` +
         `${row.stretch.capture === undefined ? '–' : row.stretch.capture.toFixed(1)} | ` +
@@ -71,46 +89,121 @@ export function printMode(result: ModeResult): void {
       `${label}: ${start.toFixed(0)} MiB at start, ${end.toFixed(0)} MiB after ${seconds.toFixed(0)} s ` +
         `(${times(end / start)}); between ${low.toFixed(0)} and ${high.toFixed(0)} MiB`,
     );
+  if (result.threads)
+    console.log(
+      `where the CPU of ${result.many} goes: ` +
+        result.threads
+          .filter((share) => share.percent >= 0.05)
+          .map(
+            (share) =>
+              `${share.role} ${percent(share.percent)} (${share.threads} thread${share.threads === 1 ? '' : 's'})`,
+          )
+          .join(', '),
+    );
   if (result.memory) memoryLine('Chromium memory', result.memory);
   if (result.memoryOpaque) memoryLine('Chromium memory, opaque effect', result.memoryOpaque);
   if (result.memoryWithoutBuffer)
     memoryLine('Chromium memory, opaque effect, buffer off', result.memoryWithoutBuffer);
 }
 
-export function printBudget(results: ModeResult[]): void {
+/** Met or not; a ratio that could not be formed (its stretch was not measured) is neither. */
+function verdict(met: boolean, ...figures: number[]): string {
+  if (figures.some((figure) => !Number.isFinite(figure))) return 'not measured';
+  return met ? 'met' : 'not met';
+}
+
+const RATE_BUDGET = 0.95;
+
+function slowestShare(stretch: Stretch): number {
+  const known = stretch.rates.filter((rate) => rate.driver && Number.isFinite(rate.delivered));
+  return Math.min(...known.map((rate) => rate.delivered / rate.driver!));
+}
+
+/** The cost of each added device: the slope of CPU against devices placed, by least squares. */
+function perDeviceCost(result: ModeResult): { slope: number; points: string } | undefined {
+  const points = (result.perDevice ?? [])
+    .map(
+      ([count, label]) => [count, result.rows.find((row) => row.label === label)?.stretch.cpu.total] as const,
+    )
+    .filter((point): point is readonly [number, number] => point[1] !== undefined);
+  if (points.length < 2) return undefined;
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  const mx = mean(points.map(([x]) => x));
+  const my = mean(points.map(([, y]) => y));
+  const slope =
+    points.reduce((sum, [x, y]) => sum + (x - mx) * (y - my), 0) /
+    points.reduce((sum, [x]) => sum + (x - mx) ** 2, 0);
+  return { slope, points: points.map(([x, y]) => `${x}: ${percent(y)}`).join(', ') };
+}
+
+export function printBudget(results: ModeResult[], nodeFloor?: NodeFloor): void {
   const after = results.filter((result) => result.build === 'after');
   const of = (mode: Mode) => after.find((result) => result.mode === mode);
-  const eight = (result: ModeResult | undefined) =>
-    result?.rows.find((row) => /^\d+ devices$/.test(row.label) && !row.label.startsWith('all'));
+  const row = (result: ModeResult | undefined, label: string | undefined) =>
+    label === undefined ? undefined : result?.rows.find((candidate) => candidate.label === label);
+  const total = (found: Row | undefined) => found?.stretch.cpu.total ?? Number.NaN;
   console.log('\n## budget');
-  const headless = eight(of('headless'));
-  if (headless)
-    console.log(
-      `- headless, ${headless.label}, moving: ${percent(headless.stretch.cpu.total)} of a core (budget 10 %); ` +
-        `slowest device ${slowest(headless.stretch)}`,
-    );
-  const visible = of('visible');
-  const visibleEight = eight(visible);
-  const visibleAlone = visible?.rows.find((row) => row.label === 'effect alone');
-  if (visibleEight && visibleAlone)
-    console.log(
-      `- visible, ${visibleEight.label}: ${times(visibleEight.stretch.cpu.total / visibleAlone.stretch.cpu.total)} ` +
-        `the effect alone (budget 1.3×)`,
-    );
-  const minimised = eight(of('minimised'));
-  if (minimised)
-    console.log(
-      `- minimised, ${minimised.label}: slowest device ${slowest(minimised.stretch)} (budget 95 %)`,
-    );
-  const memoryBudget = (label: string, watch: MemoryWatch | undefined) => {
-    if (watch)
+  const headless = of('headless');
+  if (headless) {
+    const floor = total(row(headless, 'floor'));
+    const many = headless.many;
+    const lines: [string, number, number][] = [
+      [`${many}, moving`, total(row(headless, many)), 1.3],
+      [`${many}, opaque`, total(row(headless, `${many}, opaque`)), 1.3],
+    ];
+    for (const [label, value, budget] of lines)
       console.log(
-        `- memory, ${label}: ${times(watch.end / watch.start)} after ${watch.seconds.toFixed(0)} s, ` +
-          `swing ${(watch.high - watch.low).toFixed(0)} MiB (budget within 10 %, no swing above 100 MiB)`,
+        `- headless, ${label}: ${percent(value)}, ${times(value / floor)} the floor (${percent(floor)}; budget ` +
+          `${budget.toFixed(1)}×): ${verdict(value / floor <= budget, value, floor)}`,
       );
+    const all = row(headless, headless.rows.find((candidate) => candidate.label.startsWith('all '))?.label);
+    if (all)
+      console.log(
+        `- headless, ${all.label}: ${times(total(all) / total(row(headless, many)))} the ${many} (budget 1.5×): ` +
+          `${verdict(total(all) / total(row(headless, many)) <= 1.5)}`,
+      );
+    const still = total(row(headless, `${many}, still`));
+    const quiet = Math.max(...headless.load) < 1;
+    console.log(
+      quiet
+        ? `- headless, ${many}, still: ${percent(still)} of a core, load below 1 (budget 3 %): ${verdict(still <= 3)}`
+        : `- headless, ${many}, still: ${percent(still)}, ${times(still / floor)} the floor at load ` +
+            `${headless.load.map((value) => value.toFixed(1)).join(' → ')} (budget 1.3×): ` +
+            verdict(still / floor <= 1.3, still, floor),
+    );
+  }
+  const visible = of('visible');
+  const visibleEight = row(visible, visible?.many);
+  const visibleAlone = row(visible, 'effect alone');
+  if (visibleEight && visibleAlone) {
+    const ratio = total(visibleEight) / total(visibleAlone);
+    console.log(
+      `- visible, ${visibleEight.label}: ${times(ratio)} the effect alone (budget 1.3×): ${verdict(ratio <= 1.3)}`,
+    );
+  }
+  for (const result of after) {
+    const placed = result.rows.filter(
+      (candidate) => candidate.stretch.rates.length > 0 && !/off$/.test(candidate.label),
+    );
+    const behind = placed.filter(
+      (candidate) => slowestShare(candidate.stretch) < RATE_BUDGET && !/still|opaque/.test(candidate.label),
+    );
+    console.log(
+      `- rates, ${result.mode}: ${behind.length === 0 ? 'every device at its driver rate in every moving load' : `behind in ${behind.map((candidate) => `${candidate.label} (${slowest(candidate.stretch)})`).join(', ')}`} ` +
+        `(budget ${(RATE_BUDGET * 100).toFixed(0)} %): ${verdict(behind.length === 0)}`,
+    );
+  }
+  const memoryBudget = (label: string, watch: MemoryWatch | undefined) => {
+    if (!watch) return;
+    const ratio = watch.end / watch.start;
+    const swing = watch.high - watch.low;
+    console.log(
+      `- memory, ${label}: ${times(ratio)} after ${watch.seconds.toFixed(0)} s, swing ${swing.toFixed(0)} MiB ` +
+        `(budget within 10 %, no swing above 100 MiB): ${verdict(Math.abs(ratio - 1) <= 0.1 && swing < 100)}`,
+    );
   };
   for (const result of after) {
-    memoryBudget(result.mode, result.memory);
+    memoryBudget(`${result.mode}, moving effect`, result.memory);
     memoryBudget(`${result.mode}, opaque effect`, result.memoryOpaque);
   }
   for (const result of after) {
@@ -121,7 +214,23 @@ export function printBudget(results: ModeResult[]): void {
     );
     console.log(
       `- latency, ${result.mode}: ${over.length === 0 ? 'every device within' : `${over.map(([name]) => name).join(', ')} over`} ` +
-        'one capture frame plus one driver period',
+        `one capture frame plus one driver period: ${verdict(over.length === 0)}`,
+    );
+  }
+  for (const result of after) {
+    const cost = perDeviceCost(result);
+    if (cost)
+      console.log(`- cost per added device, ${result.mode}: ${percent(cost.slope)} (placed ${cost.points})`);
+  }
+  if (nodeFloor) {
+    const many = total(row(headless, headless?.many));
+    const rates = Object.entries(nodeFloor.rates)
+      .map(([name, rate]) => `${name} ${rate.toFixed(1)}`)
+      .join(', ');
+    console.log(
+      `- floor without a browser (${nodeFloor.devices} devices fed by a Node process at ` +
+        `${nodeFloor.framesPerSecond.toFixed(1)} frames/s; frames/s ${rates}): ${percent(nodeFloor.cpu)}; ` +
+        `Velorin headless, ${headless?.many}: ${times(many / nodeFloor.cpu)} that floor`,
     );
   }
 }

@@ -177,6 +177,17 @@ export class RunningApp {
     return (await answer.json()) as VirtualState[];
   }
 
+  /** Milliseconds the shell has spent decoding reports in the virtual devices; undefined where not counted. */
+  async decodeMs(): Promise<number | undefined> {
+    const answer = await fetch(`${this.origin}/api/virtual/decoding`, {
+      headers: { Authorization: `Bearer ${this.token}` },
+    });
+    if (!answer.ok) return undefined;
+    // An older build answers this address with something else than the count.
+    const body = (await answer.json().catch(() => ({}))) as { decodeMs?: unknown };
+    return typeof body.decodeMs === 'number' ? body.decodeMs : undefined;
+  }
+
   async stop(): Promise<void> {
     const left = descendants(this.shellPid);
     if (this.shell.exitCode === null) {

@@ -2,7 +2,7 @@
 // kind up in its table of handlers and ignores kinds it does not know.
 import type { Colour, FrameRecord, Picture, ZoneGeometry } from './samplerRecords';
 
-export type { Colour, FrameRecord, Picture, ZoneGeometry } from './samplerRecords';
+export type { Colour, FrameRecord, Picture, SampleResult, ZoneGeometry } from './samplerRecords';
 
 /** One LED zone as the worker keeps it: the page's zone record, of which the worker reads `color`. */
 export interface WorkerZone {
@@ -129,6 +129,8 @@ export const PAGE_MESSAGE = {
   parameterValues: 'parameterValues',
   brightnessValue: 'brightnessValue',
   readReportValue: 'readReportValue',
+  zoneGeometry: 'zoneGeometry',
+  ledColourFeed: 'ledColourFeed',
   directColours: 'directColours',
   colourQuery: 'colourQuery',
 } as const;
@@ -145,6 +147,7 @@ export const WORKER_MESSAGE = {
   shutdownDone: 'shutdownDone',
   framePeriod: 'framePeriod',
   reportBatch: 'reportBatch',
+  ledColours: 'ledColours',
   zoneColours: 'zoneColours',
 } as const;
 
@@ -261,6 +264,21 @@ export interface ReadReportValue {
 }
 
 /**
+ * The geometry of every zone of the device that is on the canvas, sent when any of it changes. A worker that has
+ * it samples the newest frame of the ring on its own tick, and the page sends it no frame.
+ */
+export interface ZoneGeometryUpdate {
+  kind: typeof PAGE_MESSAGE.zoneGeometry;
+  zones: ZoneGeometry[];
+}
+
+/** Whether the worker sends the colours its driver renders, for the page to show on the zones. */
+export interface LedColourFeedSwitch {
+  kind: typeof PAGE_MESSAGE.ledColourFeed;
+  on: boolean;
+}
+
+/**
  * Colours given from outside the canvas (an SDK client): zone id → R, G, B bytes per LED, shaded by the zone's
  * brightness as sampled colours are. While set, frames are not sampled; null hands the zones back to sampling.
  */
@@ -294,6 +312,8 @@ export type PageMessage =
   | ParameterValues
   | BrightnessValue
   | ReadReportValue
+  | ZoneGeometryUpdate
+  | LedColourFeedSwitch
   | DirectColours
   | ColourQuery;
 
@@ -387,6 +407,19 @@ export interface FramePeriodMessage {
   period: number;
 }
 
+/** One zone's LED colours as its driver rendered them: red, green and blue bytes, LED after LED. */
+export interface ZoneLedColours {
+  /** Zone id. */
+  id: string;
+  colours: Uint8Array;
+}
+
+/** The colours of a rendered frame, at most 15 times a second while the page asks for them. */
+export interface LedColoursMessage {
+  kind: typeof WORKER_MESSAGE.ledColours;
+  zones: ZoneLedColours[];
+}
+
 export interface ZoneColoursMessage {
   kind: typeof WORKER_MESSAGE.zoneColours;
   /** Zone id → the colours its LEDs show, R, G, B bytes per LED. */
@@ -405,6 +438,7 @@ export type WorkerMessage =
   | ShutdownDoneMessage
   | FramePeriodMessage
   | ReportBatchMessage
+  | LedColoursMessage
   | ZoneColoursMessage;
 
 export type WorkerMessageKind = WorkerMessage['kind'];

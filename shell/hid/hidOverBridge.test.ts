@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { HID_FAILURE, PUSH, SEND } from '../../bridge/catalogue';
 import { MAX_REPORT_BYTES } from '../../bridge/limits';
+import { encodeReportFrame, type FrameReport } from '../../bridge/reportFrame';
 import { checkedHandlers } from '../channels/channelHandlers';
 import { startBridgeServer, type BridgeServer } from '../server/bridgeServer';
 import { FAILURE_REPORT_MS, hidHandlers, hidSendHandlers } from './hidHandlers';
@@ -129,6 +130,24 @@ describe('batches of reports over the bridge', () => {
       });
     expect((await halden()).leds[0]).toEqual([0, 0, 255]);
     await expect.poll(() => logged.filter((line) => line.includes(SEND.hidWriteBatch)).length).toBe(2);
+  });
+
+  it('writes binary batches like JSON ones, in the order they come, and refuses a malformed one', async () => {
+    await invoke('hid:open', HALDEN);
+    const before = (await halden()).reports;
+    const binary = (reports: FrameReport[]) => ws.send(encodeReportFrame(HALDEN, reports));
+    const colour = (r: number, g: number, b: number): FrameReport => [0, 0, [0x41, 1, r, g, b, 0x01]];
+    for (let n = 1; n <= 20; n++) {
+      if (n % 2) binary([colour(n, 0, 0), [1, 0, [7]], colour(0, n, 0)]);
+      else send(HALDEN, [frame(0, 0, n)]);
+    }
+    ws.send(Buffer.from([0x52, 1, 200, 0]));
+    await expect
+      .poll(async () => (await halden()).reports)
+      .toEqual({ output: before.output + 30, feature: before.feature + 10 });
+    // The last frame sent is the one shown: nothing overtook it.
+    expect((await halden()).leds[0]).toEqual([0, 0, 20]);
+    await expect.poll(() => logged.some((line) => line.includes('malformed binary'))).toBe(true);
   });
 
   it('tells the reports that could not be written as counts per device, summed', async () => {

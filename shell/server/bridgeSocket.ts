@@ -7,6 +7,7 @@ import { PUSH, SEND } from '../../bridge/catalogue';
 import { errorText } from '../../bridge/errorText';
 import { RequestFailure } from '../../bridge/requestFailure';
 import { beginsStorageWrite, encodeWire, STORAGE_WRITE_LOOKAHEAD } from '../../bridge/wire';
+import { decodeReportFrames } from '../../bridge/reportFrame';
 import { parseJsonRecord } from '../jsonRecord';
 import type { Log } from '../log';
 import type { ServerLimits } from './serverLimits';
@@ -99,7 +100,7 @@ export function createBridgeSocket(options: {
     });
     ws.on('ping', completed);
     ws.on('pong', completed);
-    ws.on('message', (data: RawData) => {
+    ws.on('message', (data: RawData, isBinary: boolean) => {
       completed();
       if (client.ending) return;
       const bytes = Buffer.isBuffer(data)
@@ -121,7 +122,8 @@ export function createBridgeSocket(options: {
         ws.close(1009, 'message too large');
         return;
       }
-      void onMessage(client, bytes.toString());
+      if (isBinary) onReports(client, bytes);
+      else void onMessage(client, bytes.toString());
     });
     // A frame the protocol does not allow: ws closes this connection with the code that says why.
     ws.on('error', (error) =>
@@ -201,12 +203,29 @@ export function createBridgeSocket(options: {
     }
   }
 
+  // A binary message holds batches of reports, one per device, each handled as its JSON batch would be.
+  function onReports(client: Client, bytes: Buffer): void {
+    const decoded = decodeReportFrames(bytes);
+    if (!decoded) {
+      log(`A malformed binary bridge message of ${bytes.length} bytes was refused`, 'malformed');
+      return;
+    }
+    for (const { path, reports } of decoded) {
+      const args = [path, reports.map(([kind, reportId, data]) => [kind, reportId, Array.from(data)])];
+      void onFrame(client, { t: 'send', ch: SEND.hidWriteBatch, args });
+    }
+  }
+
   async function onMessage(client: Client, text: string): Promise<void> {
     const frame = parseFrame(text);
     if (!frame) {
       log(`A malformed bridge message was refused: ${text.slice(0, 120)}`, 'malformed');
       return;
     }
+    return onFrame(client, frame);
+  }
+
+  async function onFrame(client: Client, frame: ClientFrame): Promise<void> {
     if (frame.t === 'send' && frame.ch === SEND.claimWorkspace)
       return claimWorkspace(client, frame.args[0] === true);
     const table = frame.t === 'send' ? handlers.send : handlers.invoke;

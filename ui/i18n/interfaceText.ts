@@ -42,6 +42,8 @@ export const EN: Readonly<Record<string, string>> = {
   设置: 'Settings',
   语言: 'Language',
   实时统计: 'Live statistics',
+  平滑预览: 'Smooth preview',
+  灯珠颜色: 'LED colours',
   开机启动: 'Start with the system',
   登录后在后台点亮设备: 'Lights the devices after login, window closed',
   捕获: 'Capture',

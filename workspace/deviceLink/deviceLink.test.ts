@@ -261,7 +261,48 @@ describe('frames to the worker', () => {
   });
 });
 
+describe('the LED colour feed', () => {
+  it('is asked of placed workers only, and of a worker placed later; their colours are kept by zone key', async () => {
+    const { worker, workers, link, device, store } = setup([]);
+    const second = record({ devKey: 'dev-2', SerialNumber: 'two' });
+    store.hids.push(second);
+    link.createWorker(second, 'initial');
+    await link.linkPlacedDevice(device.devKey);
+    link.setLedColourFeed(true);
+    link.setLedColourFeed(true);
+    const feedSwitches = (w: FakeWorker) => w.posted.filter((m) => m.kind === 'ledColourFeed');
+    expect(feedSwitches(worker)).toEqual([{ kind: 'ledColourFeed', on: true }]);
+    expect(feedSwitches(workers[1])).toEqual([]);
+    await link.linkPlacedDevice(second.devKey);
+    expect(feedSwitches(workers[1])).toEqual([{ kind: 'ledColourFeed', on: true }]);
+
+    const colours = new Uint8Array([1, 2, 3]);
+    worker.emit({ kind: 'ledColours', zones: [{ id: 'id_0', colours }, { id: 7, colours } as never] });
+    link.ledColours.frameCaptured(0);
+    expect(link.ledColours.of(`${device.devKey}=id_0`)).toBe(colours);
+    expect(link.ledColours.of(`${device.devKey}=7`)).toBeUndefined();
+    link.stopSending(device.devKey);
+    expect(link.ledColours.of(`${device.devKey}=id_0`)).toBeUndefined();
+    link.setLedColourFeed(false);
+    expect(feedSwitches(workers[1]).at(-1)).toEqual({ kind: 'ledColourFeed', on: false });
+  });
+});
+
 describe('a device whose zones left the canvas', () => {
+  it('pulling its frames, stops sampling before its black frames, and the geometry stays empty while dark', async () => {
+    const sent: unknown[][] = [];
+    const { worker, link, device } = setup([hidDevice('a', 12, sent)]);
+    worker.emit(selector);
+    await link.linkPlacedDevice(device.devKey);
+    const zone = { id: 'id_0', devKey: device.devKey } as ZoneGeometry;
+    link.updateGeometry(new Map([[device.devKey, [zone]]]));
+    worker.posted.length = 0;
+    link.stopSending(device.devKey, true);
+    link.updateGeometry(new Map([[device.devKey, [zone]]]));
+    expect(worker.kinds()).toEqual(['zoneGeometry', 'frameColour']);
+    expect(worker.posted[0]).toEqual({ kind: 'zoneGeometry', zones: [] });
+  });
+
   function geometry(id: string): ZoneGeometry {
     return { id, devKey: 'dev-12610-56', canvasBaseWidth: 320, canvasBaseHeight: 200, w: 40 } as ZoneGeometry;
   }

@@ -2,6 +2,7 @@ import {
   PAGE_MESSAGE,
   WORKER_MESSAGE,
   type BatchedReport,
+  type FrameRingShare,
   type HidSelector,
   type SentFrame,
   type PageMessage,
@@ -11,7 +12,8 @@ import {
   type ZoneGeometry,
 } from '../../bridge/worker/messages';
 import { reportBytes } from '../../bridge/reportBytes';
-import { HID_BATCH_FEATURE, HID_BATCH_OUTPUT, type HidBatchReport } from '../../bridge/catalogue';
+import { HID_BATCH_FEATURE, HID_BATCH_OUTPUT } from '../../bridge/catalogue';
+import type { FrameReport } from '../../bridge/reportFrame';
 import { sameId } from '../../bridge/sameId';
 import type { PageHidDevice, WriteFailures } from '../hid/hidClient';
 import type { ShutdownTarget } from '../shellLink/quitSequence';
@@ -20,6 +22,7 @@ import type { LedZone } from '../model/ledZone';
 import { addSubLamp, removeSubLamp } from '../canvas/subLamps';
 import { ringOf } from './frameRing';
 import { DeliveryCounters } from './deliveryCounters';
+import { LedColourStore } from './ledColourStore';
 import { WorkerWatch, type EndingWorker } from './workerWatch';
 
 export type ScanMode = 'initial' | 'connect' | 'disconnect';
@@ -75,10 +78,11 @@ function blackFrame(geometry: ZoneGeometry): SentFrame {
 
 const FEATURE_REPORT_ID = 0;
 const NO_FAILURES: Readonly<WriteFailures> = { failed: 0, dropped: 0 };
+const NO_ZONES: readonly ZoneGeometry[] = [];
 
 /** A report as it goes to the shell: an output report with its id, or feature report 0; every value one byte. */
-function batchReport(report: BatchedReport): HidBatchReport {
-  const data = Array.from(reportBytes(Array.isArray(report.data) ? report.data : []));
+function batchReport(report: BatchedReport): FrameReport {
+  const data = reportBytes(Array.isArray(report.data) ? report.data : []);
   return report.feature
     ? [HID_BATCH_FEATURE, FEATURE_REPORT_ID, data]
     : [HID_BATCH_OUTPUT, Number(report.head) || 0, data];
@@ -105,6 +109,9 @@ class WorkerLink {
   output: PageHidDevice | null = null;
   /** The frame ring the worker has been given. */
   ring: number | undefined;
+  /** The zone geometry the worker has been given, and its text. */
+  geometry: readonly ZoneGeometry[] | undefined;
+  geometryText: string | undefined;
   /** The last geometry each zone was sampled with, by zone id, to sample a black frame with. */
   readonly geometries = new Map<string, ZoneGeometry>();
   /** While a removed device shows its black frame: batches still to come, and the wait's timer. */
@@ -126,6 +133,9 @@ export class DeviceLink {
   private readonly shutdownWaiters = new Map<string, () => void>();
   /** What each device has been sent, and the frame period of each running device. */
   readonly delivery = new DeliveryCounters();
+  /** The colours each zone's driver last rendered, while the feed is on. */
+  readonly ledColours = new LedColourStore();
+  private ledColourFeed = false;
   private readonly watch: WorkerWatch;
   private readonly colourListeners = new Set<ZoneColoursListener>();
 
@@ -232,6 +242,7 @@ export class DeviceLink {
         target.writeBatch(reports.map(batchReport));
       },
       [WORKER_MESSAGE.framePeriod]: (message) => this.delivery.setPeriod(devKey, message.period),
+      [WORKER_MESSAGE.ledColours]: (message) => this.ledColours.take(devKey, message.zones),
       [WORKER_MESSAGE.zoneColours]: (message) => {
         for (const listener of this.colourListeners) listener(devKey, message.data);
       },
@@ -298,6 +309,7 @@ export class DeviceLink {
     worker.postMessage({ kind: PAGE_MESSAGE.zoneMapUpdate, data: JSON.stringify(record.RGBData) });
     worker.postMessage({ kind: PAGE_MESSAGE.timerStart });
     worker.postMessage({ kind: PAGE_MESSAGE.sizeQuery });
+    if (this.ledColourFeed) worker.postMessage({ kind: PAGE_MESSAGE.ledColourFeed, on: true });
     if (!link.placed) {
       link.placed = true;
       link.handlers = this.placedHandlers(record.devKey, link);
@@ -317,9 +329,12 @@ export class DeviceLink {
   stopSending(devKey: string, goDark = false): void {
     const link = this.links.get(devKey);
     this.delivery.setPeriod(devKey, undefined);
+    this.ledColours.forget(devKey);
     if (!link) return;
     this.endDark(link);
     if (!goDark || !link.placed || !link.output || link.geometries.size === 0) return this.stopNow(link);
+    // A worker that pulls its frames stops sampling first, or its next tick would paint over the black.
+    if (link.geometry) this.giveGeometry(link, NO_ZONES);
     for (const geometry of link.geometries.values()) {
       link.worker.postMessage({
         kind: PAGE_MESSAGE.frameColour,
@@ -338,6 +353,11 @@ export class DeviceLink {
     const geometry = link?.geometries.get(zoneId);
     if (!link || !geometry) return;
     link.geometries.delete(zoneId);
+    if (link.geometry)
+      this.giveGeometry(
+        link,
+        link.geometry.filter((zone) => zone.id !== zoneId),
+      );
     link.worker.postMessage({
       kind: PAGE_MESSAGE.frameColour,
       date: blackFrame(geometry),
@@ -356,6 +376,14 @@ export class DeviceLink {
     link.dark = undefined;
   }
 
+  /** Asks the placed devices' workers for the colours they render (while the page is shown), or stops asking. */
+  setLedColourFeed(on: boolean): void {
+    if (on === this.ledColourFeed) return;
+    this.ledColourFeed = on;
+    for (const link of this.links.values())
+      if (link.placed) link.worker.postMessage({ kind: PAGE_MESSAGE.ledColourFeed, on });
+  }
+
   requestZoneColours(devKey: string, frame: SentFrame, geometry: ZoneGeometry): void {
     const link = this.links.get(devKey);
     if (!link) return;
@@ -368,19 +396,53 @@ export class DeviceLink {
     link.worker.postMessage({ kind: PAGE_MESSAGE.frameColour, date: frame, sendColorPicking: geometry });
   }
 
+  /** Gives every worker that lacks it the ring the frames now lie in. */
+  shareRing(share: FrameRingShare): void {
+    for (const link of this.links.values()) {
+      if (link.ring === share.ring) continue;
+      link.worker.postMessage(share);
+      link.ring = share.ring;
+    }
+  }
+
+  /**
+   * Gives each worker the geometry of its device's zones on the canvas (none for a device that has none), when
+   * it differs from what the worker has; the same list as last time costs a comparison.
+   */
+  updateGeometry(byDevice: ReadonlyMap<string, readonly ZoneGeometry[]>): void {
+    for (const [devKey, link] of this.links) {
+      const zones = byDevice.get(devKey) ?? NO_ZONES;
+      if (link.geometry === zones) continue;
+      // A device going dark keeps no zones until it is placed again.
+      if (link.dark && zones !== NO_ZONES) continue;
+      if (zones === NO_ZONES && link.geometryText === undefined) {
+        link.geometry = zones;
+        continue;
+      }
+      this.giveGeometry(link, zones);
+    }
+  }
+
+  private giveGeometry(link: WorkerLink, zones: readonly ZoneGeometry[]): void {
+    link.geometry = zones;
+    for (const zone of zones) link.geometries.set(zone.id, zone);
+    const text = JSON.stringify(zones);
+    if (text === link.geometryText) return;
+    link.geometryText = text;
+    link.worker.postMessage({ kind: PAGE_MESSAGE.zoneGeometry, zones: [...zones] });
+  }
+
   /** Gives the zones colours from outside the canvas, or with null hands them back to sampling. */
   setDirectColours(
     devKey: string,
     zones: Record<string, number[]> | null,
     brightness?: Record<string, number>,
   ): void {
-    this.links
-      .get(devKey)
-      ?.worker.postMessage({
-        kind: PAGE_MESSAGE.directColours,
-        zones,
-        ...(brightness ? { brightness } : {}),
-      });
+    this.links.get(devKey)?.worker.postMessage({
+      kind: PAGE_MESSAGE.directColours,
+      zones,
+      ...(brightness ? { brightness } : {}),
+    });
   }
 
   /** Asks a placed device for the colours its zones show; the answer goes to every colour listener. */

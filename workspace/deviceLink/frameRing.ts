@@ -1,13 +1,17 @@
 // A fixed ring of shared frame buffers, written frame after frame in turn, so that handing a frame to every
 // worker costs one copy of the picture and no new buffer. Each slot carries the generation of the frame it
-// holds and the ring the newest generation; a slot reads as being written while the page fills it.
+// holds and the ring the newest generation; a slot reads as being written while the page fills it. Beside the
+// pixels each slot keeps the frame's size and sound levels, so a worker can read the newest frame on its own.
 import {
+  FRAME_INFO,
+  FRAME_RING_BANDS,
   FRAME_RING_MAX_GENERATION,
   FRAME_RING_NEWEST,
   FRAME_RING_WRITING,
   frameRingDataOffset,
   frameRingGenerationIndex,
   frameRingHeader,
+  frameRingInfo,
   frameRingSlot,
 } from '../../bridge/worker/frameRingLayout';
 import {
@@ -32,6 +36,7 @@ export class FrameRing {
   private share: FrameRingShare | undefined;
   private header: Int32Array | undefined;
   private slotData: Uint8ClampedArray[] = [];
+  private slotInfo: Float64Array[] = [];
   private next = 0;
   private generation = 0;
 
@@ -54,6 +59,7 @@ export class FrameRing {
     const at = frameRingGenerationIndex(slot);
     Atomics.store(header, at, FRAME_RING_WRITING);
     this.slotData[slot].set(source);
+    writeInfo(this.slotInfo[slot], frame, bytes);
     Atomics.store(header, at, this.generation);
     Atomics.store(header, FRAME_RING_NEWEST, this.generation);
     const sent: SentFrame = {
@@ -69,6 +75,11 @@ export class FrameRing {
     };
     sharedThrough.set(sent, share);
     return sent;
+  }
+
+  /** The ring the frames now go to, once a frame has been published. */
+  get current(): FrameRingShare | undefined {
+    return this.share;
   }
 
   /** The ring, made anew when a picture outgrows its slots. */
@@ -90,7 +101,28 @@ export class FrameRing {
     this.slotData = Array.from({ length: this.slots }, (_, slot) =>
       frameRingSlot(buffer, dataOffset, slotBytes, slot),
     );
+    this.slotInfo = Array.from({ length: this.slots }, (_, slot) => frameRingInfo(buffer, this.slots, slot));
     this.next = 0;
     return this.share;
   }
+}
+
+/** The sound mode as a number: 0 when absent, -1 when it is no number (a mode no sampler knows). */
+function audioTypeCode(type: unknown): number {
+  if (type === undefined || type === null) return 0;
+  const code = Number(type);
+  return Number.isFinite(code) && code > 0 ? code : -1;
+}
+
+function writeInfo(info: Float64Array, frame: FrameRecord, bytes: number): void {
+  info[FRAME_INFO.width] = frame.imageData.width;
+  info[FRAME_INFO.height] = frame.imageData.height;
+  info[FRAME_INFO.bytes] = bytes;
+  info[FRAME_INFO.audioSwitch] = frame.audioSwitch === true ? 1 : 0;
+  info[FRAME_INFO.audioType] = audioTypeCode(frame.audioType);
+  info[FRAME_INFO.average] = typeof frame.average === 'number' ? frame.average : 0;
+  const levels = Array.isArray(frame.volume) ? frame.volume : [];
+  const count = Math.min(levels.length, FRAME_RING_BANDS);
+  info[FRAME_INFO.bandCount] = count;
+  for (let i = 0; i < count; i++) info[FRAME_INFO.bands + i] = Number(levels[i]) || 0;
 }

@@ -37,6 +37,8 @@ export interface DeviceLinkSetup {
   importDriver?: (path: string) => Promise<DriverExports>;
   /** Workers send every frame, repeats too (a measurement's baseline). */
   everyFrame?: boolean;
+  /** Report batches cross to the shell as binary messages (true, the default), else as JSON number lists. */
+  binaryReports?: boolean;
   log?: (line: string) => void;
 }
 
@@ -58,7 +60,7 @@ export function startDeviceLink(setup: DeviceLinkSetup): DeviceLinkRuntime {
   const { store, bus, bridge, text } = setup;
   const log = setup.log ?? ((line: string) => console.error(line));
   const makeWorker = setup.makeWorker ?? startWatchedWorker;
-  const hid = new HidClient(bridge, log);
+  const hid = new HidClient(bridge, log, setup.binaryReports ?? true);
   let workerDrivers: string[] | null = null;
   let panelDrivers: string[] | null = null;
   let hostName = '';

@@ -1,6 +1,6 @@
 // The effect canvas: the capture loop that hands every frame to the zones, the effect's stepping, sound sync,
 // screen mirroring, and the window's resize, minimise and wake-up messages, around the frame the effect loads in.
-import { effectScope, watch } from 'vue';
+import { effectScope, readonly, ref, watch, type Ref } from 'vue';
 import {
   INVOKE,
   PUSH,
@@ -60,6 +60,13 @@ export interface EffectCanvasSetup {
    * false steps it every 25 ms as long as the window is minimised.
    */
   stepWithCapture?: boolean;
+  /**
+   * While shown, the effect keeps its own refresh rate when the user asks for a smooth preview (or always, with
+   * false here); else it is drawn at the devices' pace, shown or not.
+   */
+  pacedWhileShown?: boolean;
+  /** The frame is left out of the layout while nobody sees it (true, the default); false only hides it. */
+  undrawnOutOfLayout?: boolean;
   /** Screen mirroring could not capture the screen. */
   onScreenFailure?: (failure: ScreenFailure) => void;
 }
@@ -71,6 +78,8 @@ export interface EffectCanvas {
   readonly stepper: EffectStepper;
   /** False between the window-minimised and window-restored messages. */
   readonly visible: boolean;
+  /** The same, for views and watchers. */
+  readonly shown: Readonly<Ref<boolean>>;
   /** Frames captured and handed to the zones since the start. */
   readonly framesCaptured: number;
   /**
@@ -92,11 +101,14 @@ export interface EffectCanvas {
 export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
   const { store, bus, bridge, platform, log } = setup;
   const stepWithCapture = setup.stepWithCapture ?? true;
+  const pacedWhileShown = setup.pacedWhileShown ?? true;
+  const outOfLayout = setup.undrawnOutOfLayout ?? true;
   const { timers } = platform;
   const scope = effectScope(true);
   const grab = createFrameGrabber(platform.makeSurface, platform.copyPixels);
   let view: EffectFrameView | undefined;
   let visible = true;
+  const shown = ref(true);
   let resizeWait: unknown;
   let framesCaptured = 0;
 
@@ -126,6 +138,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
       capturing: capture.running,
       starved: capture.starved,
       pace: capture.pace,
+      smooth: !pacedWhileShown || store.viewSettings.smoothPreview,
     });
   }
 
@@ -153,11 +166,11 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
   const refreshHold = createRefreshHold(log);
 
   function followStepping(): void {
-    const { seen, onTimer } = stepping();
+    const { seen, held, onTimer } = stepping();
     // Nobody sees the frame: leaving it undrawn spares the compositor a picture per frame.
-    view?.show?.(seen);
-    if (seen) refreshHold.release();
-    else refreshHold.hold(store.ifeameWindow);
+    view?.show?.(seen, outOfLayout);
+    if (held) refreshHold.hold(store.ifeameWindow);
+    else refreshHold.release();
     if (onTimer) stepper.start();
     else stepper.stop();
   }
@@ -183,6 +196,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
 
   function setVisible(next: boolean): void {
     visible = next;
+    shown.value = next;
     capture.setVisible(next);
     screen.setVisible(next);
     followStepping();
@@ -234,6 +248,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
       { immediate: true, flush: 'sync' },
     ),
   );
+  scope.run(() => watch(() => store.viewSettings.smoothPreview, followStepping, { flush: 'sync' }));
 
   return {
     capture,
@@ -243,6 +258,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
     get visible() {
       return visible;
     },
+    shown: readonly(shown),
     get framesCaptured() {
       return framesCaptured;
     },

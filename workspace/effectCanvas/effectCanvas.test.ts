@@ -166,7 +166,7 @@ describe('capturing', () => {
   });
 
   it('while minimised with a known device pace steps the effect right before each capture, and holds its own loop', () => {
-    const { canvas, answer, timers, frames, page, shell, addDevice, drop, view } = effectCanvas();
+    const { canvas, answer, timers, frames, page, shell, addDevice, drop, view, store } = effectCanvas();
     const ownRefresh = vi.fn(() => 1);
     const pageWindow = page as unknown as Record<string, unknown>;
     pageWindow.requestAnimationFrame = ownRefresh;
@@ -184,14 +184,17 @@ describe('capturing', () => {
     const loopStep = vi.fn();
     (pageWindow.requestAnimationFrame as (callback: () => void) => number)(loopStep);
     expect(ownRefresh).not.toHaveBeenCalled();
-    expect(view.show).toHaveBeenLastCalledWith(false);
+    expect(view.show).toHaveBeenLastCalledWith(false, true);
+    // Shown again, the effect stays at the devices' pace: its loop is let go only for the smooth preview.
     shell.push(PUSH.restored);
+    expect(view.show).toHaveBeenLastCalledWith(true, true);
+    expect(ownRefresh).not.toHaveBeenCalled();
+    store.viewSettings.smoothPreview = true;
     expect(pageWindow.requestAnimationFrame).toBe(ownRefresh);
     expect(ownRefresh).toHaveBeenCalledWith(loopStep);
-    expect(view.show).toHaveBeenLastCalledWith(true);
   });
 
-  it('while minimised with nothing placed steps nothing, and with a pace captures no faster than it when shown', () => {
+  it('while minimised with nothing placed steps nothing, and when shown draws and captures the effect at the pace', () => {
     const { canvas, answer, timers, frames, page, shell, addDevice, drop, store } = effectCanvas();
     answer();
     canvas.frameLoaded();
@@ -205,12 +208,19 @@ describe('capturing', () => {
       timers.advance(1000 / 60);
       timers.refresh();
     }
-    expect([frames.length, page.stopAnimation.mock.calls.length]).toEqual([20, 0]);
+    expect([frames.length, page.stopAnimation.mock.calls.length]).toEqual([20, 20]);
     expect(canvas.framesCaptured).toBe(20);
+    // The smooth preview leaves the effect on its own refresh; the capture keeps the pace.
+    store.viewSettings.smoothPreview = true;
+    for (let refresh = 0; refresh < 60; refresh++) {
+      timers.advance(1000 / 60);
+      timers.refresh();
+    }
+    expect([frames.length, page.stopAnimation.mock.calls.length]).toEqual([40, 20]);
     store.devofCanvas = [];
     shell.push(PUSH.minimized);
     timers.advance(500);
-    expect([frames.length, page.stopAnimation.mock.calls.length]).toEqual([20, 0]);
+    expect([frames.length, page.stopAnimation.mock.calls.length]).toEqual([40, 20]);
   });
 
   it('counts a window the shell says nobody sees (headless) as minimised from the start', async () => {

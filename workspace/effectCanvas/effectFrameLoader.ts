@@ -106,8 +106,7 @@ export function createEffectFrameLoader(setup: EffectFrameLoaderSetup): EffectFr
     pushParameters(page, setup.currentParameters() ?? []);
     const area = view.areaSize();
     scaleEffectCanvas(canvas, area.width);
-    if (area.width !== view.frameSize().width)
-      store.canvasBox = { width: area.width, height: area.height };
+    if (area.width !== view.frameSize().width) store.canvasBox = { width: area.width, height: area.height };
     hideScrollBars(page);
     setup.ready(canvas);
   }

@@ -13,8 +13,11 @@ export interface EffectFrameView {
   frameSize(): BoxSize;
   /** The canvas area's computed size. */
   areaSize(): BoxSize;
-  /** Shows the frame, or leaves it undrawn while nobody can see the page: its picture is still read. */
-  show?(shown: boolean): void;
+  /**
+   * Shows the frame, or leaves it undrawn while nobody can see the page (out of the layout, or only hidden):
+   * its picture is still read.
+   */
+  show?(shown: boolean, outOfLayout: boolean): void;
 }
 
 /** Shows the page's canvas scaled to the area's width from its top-left corner, without changing its drawing size. */
@@ -34,15 +37,19 @@ export function elementFrameView(frame: HTMLIFrameElement, area: HTMLElement): E
     page: () => frame.contentWindow ?? undefined,
     reload: () => frame.contentWindow?.location.reload(),
     frameSize() {
-      // The page's own pixels: the scale the whole page is drawn at does not change the canvas.
-      return { width: frame.offsetWidth, height: frame.offsetHeight };
+      // The page's own pixels: the scale the whole page is drawn at does not change the canvas. A frame taken out
+      // of the layout has no box: it fills the area when shown.
+      const box = frame.style.display === 'none' ? area : frame;
+      return { width: box.offsetWidth, height: box.offsetHeight };
     },
     areaSize() {
       const style = getComputedStyle(area);
       return { width: parseFloat(style.width), height: parseFloat(style.height) };
     },
-    show(shown) {
-      frame.style.visibility = shown ? '' : 'hidden';
+    show(shown, outOfLayout) {
+      // Out of the layout, not merely invisible: the compositor then takes no picture of it at all.
+      frame.style.display = shown || !outOfLayout ? '' : 'none';
+      frame.style.visibility = shown || outOfLayout ? '' : 'hidden';
     },
   };
 }

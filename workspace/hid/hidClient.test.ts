@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HID_FAILURE, type HidBatchReport, type HidDeviceInfo } from '../../bridge/catalogue';
 import { MAX_BATCH_BYTES } from '../../bridge/limits';
 import { RequestFailure } from '../../bridge/requestFailure';
 import { fakeBridge, type Answer } from '../testing/fakeBridge';
+import { decodeReportFrames } from '../../bridge/reportFrame';
+import { GATHER_MS } from './reportGatherer';
 import { HidClient } from './hidClient';
 
 function listing(devices: HidDeviceInfo[]): Answer {
@@ -73,6 +75,48 @@ describe('the page-side HID client', () => {
       p1: { failed: 2, dropped: 1 },
       p2: { failed: 0, dropped: 0 },
     });
+  });
+
+  it.each([
+    ['as binary messages where the bridge carries them', true],
+    ['as JSON when binary reports are switched off', false],
+  ])('sends a frame %s, split and ordered alike', async (_way, binary) => {
+    const { bridge, sent } = fakeBridge(listing([halden, { ...halden, path: 'p2' }]));
+    const messages: Uint8Array[] = [];
+    const client = new HidClient(
+      { ...bridge, sendBinary: (bytes) => messages.push(bytes) },
+      undefined,
+      binary,
+    );
+    const [device, other] = await client.getDevices();
+    vi.useFakeTimers();
+    const half = Math.floor(MAX_BATCH_BYTES / 2);
+    device.writeBatch([
+      [0, 1, new Uint8Array(half).fill(1)],
+      [1, 0, [2, 3]],
+      [0, 4, new Uint8Array(half).fill(4)],
+    ]);
+    other.writeBatch([[0, 5, [5]]]);
+    // Within a few milliseconds, the frames of every device leave as one binary message, in order.
+    vi.advanceTimersByTime(GATHER_MS);
+    vi.useRealTimers();
+    const frames = messages.flatMap((bytes) => decodeReportFrames(bytes)!);
+    expect(messages.length).toBe(binary ? 1 : 0);
+    if (binary) expect(frames.map((frame) => frame.path)).toEqual(['p1', 'p1', 'p2']);
+    const batches = binary
+      ? frames.map((frame) => frame.reports.map(([k, id, data]) => [k, id, data.length, data[0]]))
+      : sent.map(([, , reports]) =>
+          (reports as HidBatchReport[]).map(([k, id, data]) => [k, id, data.length, data[0]]),
+        );
+    expect(batches).toEqual([
+      [
+        [0, 1, half, 1],
+        [1, 0, 2, 2],
+      ],
+      [[0, 4, half, 4]],
+      [[0, 5, 1, 5]],
+    ]);
+    expect(binary ? sent.filter(([name]) => name === 'hid:writeBatch') : messages).toEqual([]);
   });
 
   it('sends a frame as batches of at most the batch size, in order, and adds the counts the shell tells', async () => {

@@ -3,13 +3,14 @@ import {
   INVOKE,
   PUSH,
   SEND,
-  type HidBatchReport,
   type HidCollection,
   type HidDeviceInfo,
   type PageBridge,
 } from '../../bridge/catalogue';
 import { RequestFailure } from '../../bridge/requestFailure';
 import { MAX_BATCH_BYTES } from '../../bridge/limits';
+import { encodeReportFrame, type FrameReport } from '../../bridge/reportFrame';
+import { ReportGatherer } from './reportGatherer';
 
 export interface InputReportEvent {
   device: PageHidDevice;
@@ -42,6 +43,8 @@ export class PageHidDevice {
     private readonly bridge: Pick<PageBridge, 'invoke' | 'send'>,
     /** Counted across unplugging, for the live statistics. */
     readonly writeFailures: WriteFailures = { failed: 0, dropped: 0 },
+    /** Takes each batch as a binary frame; without it batches go as JSON number lists. */
+    private readonly sendFrame?: (frame: Uint8Array) => void,
   ) {
     this.vendorId = info.vendorId;
     this.productId = info.productId;
@@ -66,20 +69,29 @@ export class PageHidDevice {
    * Writes one frame's reports in order without waiting for an answer; the ones that are not written come back
    * as counts in `writeFailures`. A frame larger than one batch may carry goes as several, in order.
    */
-  writeBatch(reports: HidBatchReport[]): void {
+  writeBatch(reports: readonly FrameReport[]): void {
     let from = 0;
     let bytes = 0;
     for (let at = 0; at < reports.length; at++) {
       const size = reports[at][2].length;
       if (at > from && bytes + size > MAX_BATCH_BYTES) {
-        this.bridge.send(SEND.hidWriteBatch, this.path, reports.slice(from, at));
+        this.sendBatch(reports.slice(from, at));
         from = at;
         bytes = 0;
       }
       bytes += size;
     }
-    if (from < reports.length)
-      this.bridge.send(SEND.hidWriteBatch, this.path, from === 0 ? reports : reports.slice(from));
+    if (from < reports.length) this.sendBatch(from === 0 ? reports : reports.slice(from));
+  }
+
+  // As one binary message where the bridge carries them, else as JSON number lists.
+  private sendBatch(reports: readonly FrameReport[]): void {
+    if (this.sendFrame) return this.sendFrame(encodeReportFrame(this.path, reports));
+    this.bridge.send(
+      SEND.hidWriteBatch,
+      this.path,
+      reports.map(([kind, id, data]) => [kind, id, Array.from(data)]),
+    );
   }
 
   private counted(write: Promise<void>): Promise<void> {
@@ -119,6 +131,7 @@ export class HidClient {
   private readonly failures = new Map<string, WriteFailures>();
   private readonly connectListeners = new Set<ConnectionListener>();
   private readonly disconnectListeners = new Set<ConnectionListener>();
+  private readonly sendFrame?: (frame: Uint8Array) => void;
 
   private readonly onAttached = (_event: unknown, info: HidDeviceInfo): void => {
     const device = this.deviceFor(info);
@@ -150,9 +163,16 @@ export class HidClient {
   };
 
   constructor(
-    private readonly bridge: Pick<PageBridge, 'invoke' | 'send' | 'subscribe' | 'unsubscribe'>,
+    private readonly bridge: Pick<PageBridge, 'invoke' | 'send' | 'sendBinary' | 'subscribe' | 'unsubscribe'>,
     private readonly log: (line: string) => void = console.error,
+    /** Report batches go as binary messages where the bridge carries them (true, the default). */
+    binary = true,
   ) {
+    const sendBinary = bridge.sendBinary?.bind(bridge);
+    if (binary && sendBinary) {
+      const gatherer = new ReportGatherer(sendBinary);
+      this.sendFrame = (frame) => gatherer.add(frame);
+    }
     bridge.subscribe(PUSH.hidAttached, this.onAttached);
     bridge.subscribe(PUSH.hidDetached, this.onDetached);
     bridge.subscribe(PUSH.hidInput, this.onInput);
@@ -183,7 +203,7 @@ export class HidClient {
       failures = { failed: 0, dropped: 0 };
       this.failures.set(info.path, failures);
     }
-    return new PageHidDevice(info.path, info, this.bridge, failures);
+    return new PageHidDevice(info.path, info, this.bridge, failures, this.sendFrame);
   }
 
   private deviceFor(info: HidDeviceInfo): PageHidDevice {

@@ -151,9 +151,9 @@ export function connectBridge(
     attempt += 1;
   }
 
-  function transmit(frame: ClientFrame): boolean {
+  function transmit(frame: ClientFrame | Uint8Array): boolean {
     if (socket.readyState === WebSocket.OPEN) {
-      socket.send(encodeClientFrame(frame));
+      socket.send(frame instanceof Uint8Array ? frame : encodeClientFrame(frame));
       return true;
     }
     if (!toldDropped) log('Messages to the shell are dropped until the connection is open again');
@@ -177,6 +177,9 @@ export function connectBridge(
     },
     send<N extends SendName>(name: N, ...args: SendCatalogue[N]) {
       transmit({ t: 'send', ch: name, args });
+    },
+    sendBinary(bytes) {
+      transmit(bytes);
     },
     invoke<N extends InvokeName>(name: N, ...args: InvokeCatalogue[N]['args']) {
       const id = nextId++;

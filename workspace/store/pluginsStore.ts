@@ -50,6 +50,15 @@ export interface ChannelNameEntry {
   type: boolean;
 }
 
+export interface ViewSettings {
+  /** The shown effect keeps its own refresh rate instead of being drawn at the devices' pace. */
+  smoothPreview: boolean;
+  /** Each zone shows its LEDs' current colours as dots. */
+  ledDots: boolean;
+}
+
+export const DEFAULT_VIEW_SETTINGS: Readonly<ViewSettings> = { smoothPreview: false, ledDots: true };
+
 /** The canvas contents of the last run. */
 export interface LastCanvas {
   /** Always 1. */
@@ -98,6 +107,8 @@ export const usePluginsStore = defineStore(STORE_ID, () => {
   const canvasBox = ref({ width: CANVAS_AREA_WIDTH, height: CANVAS_AREA_HEIGHT });
   /** Persisted: the interface language and the SDK server's setting. */
   const systemBase = ref<SystemBase>({ language: DEFAULT_LANGUAGE });
+  /** The settings box's view switches, kept in an entry of their own (see viewSettingsEntry.ts). */
+  const viewSettings = ref<ViewSettings>({ ...DEFAULT_VIEW_SETTINGS });
   /** The settings panel is open. */
   const isSetting = ref(false);
   /** Zone keys of the zones on the canvas, in order of placement. */
@@ -138,6 +149,7 @@ export const usePluginsStore = defineStore(STORE_ID, () => {
     distPath,
     canvasBox,
     systemBase,
+    viewSettings,
     isSetting,
     devofCanvas,
     deviceParameter,

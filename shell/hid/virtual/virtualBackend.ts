@@ -12,6 +12,8 @@ export type InjectResult = 'delivered' | 'unknown' | 'not-open';
 
 export interface VirtualBackend extends HidBackend {
   states(): VirtualDeviceState[];
+  /** Milliseconds all devices have spent decoding the reports they received. */
+  decodeMs(): number;
   state(id: string): VirtualDeviceState | null;
   detach(id: string): VirtualDeviceState | null;
   attach(id: string): VirtualDeviceState | null;
@@ -86,6 +88,7 @@ export function createVirtualBackend(
       for (const device of answers.keys()) cancelAnswers(device);
     },
     states: () => [...devices.values()].map((d) => d.state()),
+    decodeMs: () => [...devices.values()].reduce((sum, d) => sum + d.decodeMs, 0),
     state: (id) => devices.get(id)?.state() ?? null,
     detach(id): VirtualDeviceState | null {
       const device = devices.get(id);

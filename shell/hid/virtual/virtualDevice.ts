@@ -37,6 +37,8 @@ export class VirtualDevice {
   private readonly counts = { output: 0, feature: 0 };
   private ledFrames = 0;
   private lastReportAt = Number.NEGATIVE_INFINITY;
+  /** Milliseconds spent decoding the reports received so far, so that a measurement can leave them out. */
+  decodeMs = 0;
 
   constructor(readonly model: VirtualModel) {
     this.path = VIRTUAL_PATH_PREFIX + model.id;
@@ -62,7 +64,9 @@ export class VirtualDevice {
     const id = numbered ? data[0] : reportId;
     const bytes = numbered ? data.slice(1) : data;
     this.decoder.receive(kind, id, bytes);
-    return kind === 'output' && this.model.responder ? this.model.responder(id, bytes) : [];
+    const answers = kind === 'output' && this.model.responder ? this.model.responder(id, bytes) : [];
+    this.decodeMs += performance.now() - now;
+    return answers;
   }
 
   unplug(): void {

@@ -64,6 +64,15 @@ describe('virtual device API', () => {
     ]);
   });
 
+  it('tells the time spent decoding reports, which grows as reports come', async () => {
+    const decoding = async () =>
+      ((await (await fetch(`${base}/api/virtual/decoding`)).json()) as { decodeMs: number }).decodeMs;
+    const before = await decoding();
+    await backend.open('virtual:halden');
+    for (let n = 0; n < 200; n++) await backend.sendReport('virtual:halden', 0, [0x41, 1, n, 0, 0, 1]);
+    expect(await decoding()).toBeGreaterThan(before);
+  });
+
   it('unplugs and plugs a device back', async () => {
     const detached = await post('/api/virtual/halden/detach');
     expect(detached.status).toBe(200);

@@ -3,6 +3,8 @@ import { parseJsonRecord } from '../../jsonRecord';
 import type { VirtualBackend } from './virtualBackend';
 
 export const VIRTUAL_API = '/api/virtual';
+/** What the devices' decoding has cost the shell so far, for measurements that leave it out. */
+export const DECODING_API = '/api/virtual/decoding';
 const MAX_BODY_BYTES = 64 * 1024;
 const ACTION_ROUTE = /^\/api\/virtual\/([a-z0-9-]+)\/(detach|attach|input)$/;
 
@@ -47,6 +49,10 @@ export async function routeVirtualRequest(
   res: ServerResponse,
   url: URL,
 ): Promise<boolean> {
+  if (url.pathname === DECODING_API && req.method === 'GET') {
+    json(res, 200, { decodeMs: backend?.decodeMs() ?? 0 });
+    return true;
+  }
   if (url.pathname === VIRTUAL_API) {
     if (req.method !== 'GET') {
       res.setHeader('Allow', 'GET');

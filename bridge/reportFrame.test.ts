@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { decodeReportFrame, decodeReportFrames, encodeReportFrame, joinReportFrames } from './reportFrame';
+
+describe('report frames', () => {
+  it('carry a device path and its reports in order, values as their low eight bits', () => {
+    const bytes = encodeReportFrame('/dev/hidraw3 ü', [
+      [0, 7, [1, 2, 300]],
+      [1, 0, new Uint8Array([9])],
+      [0, 0, []],
+    ]);
+    const decoded = decodeReportFrame(bytes);
+    expect(decoded?.path).toBe('/dev/hidraw3 ü');
+    expect(decoded?.reports.map(([kind, id, data]) => [kind, id, [...data]])).toEqual([
+      [0, 7, [1, 2, 44]],
+      [1, 0, [9]],
+      [0, 0, []],
+    ]);
+  });
+
+  const whole = encodeReportFrame('p', [[0, 1, [5, 6]]]);
+  it.each([
+    ['empty', new Uint8Array(0)],
+    ['of another kind', Uint8Array.from([0x7b, ...whole.subarray(1)])],
+    ['of another version', Uint8Array.from([0x52, 2, ...whole.subarray(2)])],
+    ['cut short', whole.subarray(0, whole.length - 1)],
+    ['with bytes after its last report', Uint8Array.from([...whole, 0])],
+    ['with an unknown report kind', Uint8Array.from(whole).fill(2, 7, 8)],
+    ['with a path that is not UTF-8', Uint8Array.from([0x52, 1, 1, 0, 0xff, 0, 0])],
+  ])('refuse a message that is %s', (_case, bytes) => {
+    expect(decodeReportFrame(bytes)).toBeNull();
+  });
+
+  it('several frames in one message come apart in order, and one bad frame refuses the whole message', () => {
+    const joined = joinReportFrames([whole, encodeReportFrame('q', [[1, 0, [1]]]), whole]);
+    expect(decodeReportFrames(joined)?.map((frame) => frame.path)).toEqual(['p', 'q', 'p']);
+    expect(decodeReportFrame(joined)).toBeNull();
+    expect(decodeReportFrames(joinReportFrames([whole, whole.subarray(0, 5)]))).toBeNull();
+  });
+
+  it('refuse to encode a report longer than a device takes', () => {
+    expect(() => encodeReportFrame('p', [[0, 0, new Uint8Array(16384)]])).toThrow(/too long/);
+  });
+});

@@ -1,0 +1,116 @@
+// Captured frames to the zones' workers. Pulling (the default): each frame is written once into the shared ring
+// and the workers read it on their own tick; the zones' geometry is built again only when something it is made
+// of changes in the store (or, for the video and picture effects, when the effect's canvas moves or resizes),
+// and goes to a worker only when it differs from what that worker has. Pushing: every zone asks its worker to
+// sample every frame, as a message of its own.
+import { computed, effectScope, shallowRef, toRaw } from 'vue';
+import type { PluginsStore } from '../store/pluginsStore';
+import { findDevice } from '../store/pluginsStore';
+import { splitZoneKey } from '../model/zoneKey';
+import { isOwnCanvasPage } from '../model/mediaPages';
+import { buildZoneGeometry, type EffectPictureElement, type FrameRecord } from '../canvas/zoneGeometry';
+import type { FrameRingShare, SentFrame, ZoneGeometry } from '../../bridge/worker/messages';
+import { ringOf } from './frameRing';
+import { shareFrame } from './shareFrame';
+import { sendFrameToZones } from './sendFrame';
+
+export interface ZoneFeedTarget {
+  shareRing(share: FrameRingShare): void;
+  updateGeometry(byDevice: ReadonlyMap<string, readonly ZoneGeometry[]>): void;
+  requestZoneColours(devKey: string, frame: SentFrame, geometry: ZoneGeometry): void;
+}
+
+export interface ZoneFeedSetup {
+  store: PluginsStore;
+  target: () => ZoneFeedTarget;
+  findEffectCanvas?: () => EffectPictureElement | null | undefined;
+  /** Workers pull their frames from the ring (true, the default), or are sent each one. */
+  pull?: boolean;
+  /** Puts a frame into the ring; the page's one ring by default. */
+  share?: (frame: FrameRecord) => SentFrame;
+}
+
+export interface ZoneFeed {
+  /** Hands one captured frame on. */
+  frame(frame: FrameRecord): void;
+  dispose(): void;
+}
+
+function sameBox(a: EffectPictureElement | null, b: EffectPictureElement | null | undefined): boolean {
+  if (!a || !b) return a === (b ?? null);
+  return (
+    a.width === b.width &&
+    a.height === b.height &&
+    a.offsetLeft === b.offsetLeft &&
+    a.offsetTop === b.offsetTop
+  );
+}
+
+export function createZoneFeed(setup: ZoneFeedSetup): ZoneFeed {
+  const { store } = setup;
+  const share = setup.share ?? ((frame: FrameRecord) => shareFrame(frame));
+  const pull = setup.pull ?? true;
+  const scope = effectScope(true);
+  // The effect canvas's place, for the effects that draw into their own canvas; read once per frame.
+  const effectBox = shallowRef<EffectPictureElement | null>(null);
+
+  const geometries = scope.run(() =>
+    computed(() => {
+      const byDevice = new Map<string, ZoneGeometry[]>();
+      const ownCanvas = isOwnCanvasPage(store.onLoadCanvas);
+      const box = ownCanvas ? effectBox.value : null;
+      for (const key of store.devofCanvas) {
+        const { devKey, zoneId } = splitZoneKey(key);
+        const device = findDevice(store, devKey);
+        const zone = device?.RGBData[zoneId];
+        if (!device || !zone) continue;
+        const geometry = buildZoneGeometry({
+          device,
+          zone,
+          canvasBase: store.canvasBase,
+          canvasBox: store.canvasBox,
+          effectPath: store.onLoadCanvas,
+          shapedLayout: store.deviceParameter[key],
+          findEffectCanvas: () => box,
+        });
+        if (!geometry) continue;
+        let zones = byDevice.get(devKey);
+        if (!zones) byDevice.set(devKey, (zones = []));
+        zones.push(geometry);
+      }
+      return byDevice;
+    }),
+  );
+
+  function followEffectBox(): void {
+    if (!isOwnCanvasPage(store.onLoadCanvas)) return;
+    const element = setup.findEffectCanvas?.() ?? null;
+    if (sameBox(effectBox.value, element)) return;
+    effectBox.value = element && {
+      width: element.width,
+      height: element.height,
+      offsetLeft: element.offsetLeft,
+      offsetTop: element.offsetTop,
+    };
+  }
+
+  return {
+    frame(frame) {
+      const target = setup.target();
+      const raw = toRaw(frame);
+      if (!pull)
+        return sendFrameToZones(store, raw, target.requestZoneColours.bind(target), setup.findEffectCanvas);
+      const sent = share(raw);
+      const ring = ringOf(sent);
+      // Without a shared ring (a page that is not cross-origin isolated) every zone gets its frame.
+      if (!ring)
+        return sendFrameToZones(store, raw, target.requestZoneColours.bind(target), setup.findEffectCanvas);
+      target.shareRing(ring);
+      followEffectBox();
+      target.updateGeometry((geometries as NonNullable<typeof geometries>).value);
+    },
+    dispose() {
+      scope.stop();
+    },
+  };
+}
