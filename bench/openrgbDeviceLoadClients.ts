@@ -5,6 +5,7 @@
 import { encodeUpdateLeds } from '../shell/openrgb/protocol/requests';
 import { SdkTestClient } from '../shell/openrgb/testing/sdkTestClient';
 import { updateColour } from './openrgbUpdateColour';
+import { sendPaced } from './sendPaced';
 
 const [port, clients, rate, warmUpSeconds, seconds] = process.argv.slice(2).map(Number);
 
@@ -25,29 +26,25 @@ async function prepare(index: number): Promise<{ client: SdkTestClient; leds: nu
 
 let finished = false;
 const prepared = await Promise.all(Array.from({ length: clients }, (_, i) => prepare(i)));
-let sent = 0;
-const started = performance.now();
-const warmUp = Math.round(rate * warmUpSeconds);
-const ticks = warmUp + Math.round(rate * seconds);
-for (let tick = 0; tick < ticks; tick++) {
-  if (tick === warmUp) {
-    console.log('measure');
-    sent = 0;
-  }
-  const due = started + (tick * 1000) / rate;
-  await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
-  for (const [index, { client, leds }] of prepared.entries()) {
-    const colour = updateColour(index, tick);
-    for (const [device, count] of leds.entries()) {
-      const rgb = new Uint8Array(count * 3);
-      for (let i = 0; i < rgb.length; i += 3) rgb.set(colour, i);
-      client.send(encodeUpdateLeds(device, rgb));
-      sent += 1;
+const { sent, ticks } = await sendPaced(
+  prepared.map(({ client }) => client),
+  rate,
+  warmUpSeconds,
+  seconds,
+  (tick) => {
+    let count = 0;
+    for (const [index, { client, leds }] of prepared.entries()) {
+      const colour = updateColour(index, tick);
+      for (const [device, ledCount] of leds.entries()) {
+        const rgb = new Uint8Array(ledCount * 3);
+        for (let i = 0; i < rgb.length; i += 3) rgb.set(colour, i);
+        client.send(encodeUpdateLeds(device, rgb));
+        count += 1;
+      }
     }
-  }
-}
-// A round trip per client: everything sent before it has been handled.
-await Promise.all(prepared.map(({ client }) => client.controllerCount()));
+    return count;
+  },
+);
 finished = true;
 console.log(`sent ${sent} ${ticks}`);
 await Promise.all(prepared.map(({ client }) => client.close()));

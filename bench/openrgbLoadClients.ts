@@ -3,6 +3,7 @@
 // "measure" once the warm-up is over, then "sent <packets since then> <packets in all>" when the time is up.
 import { encodeUpdateLeds } from '../shell/openrgb/protocol/requests';
 import { SdkTestClient } from '../shell/openrgb/testing/sdkTestClient';
+import { sendPaced } from './sendPaced';
 
 const [port, clients, rate, warmUpSeconds, seconds] = process.argv.slice(2).map(Number);
 
@@ -19,26 +20,20 @@ async function prepare(index: number): Promise<{ client: SdkTestClient; packets:
 }
 
 const prepared = await Promise.all(Array.from({ length: clients }, (_, i) => prepare(i)));
-let sent = 0;
-let total = 0;
-const started = performance.now();
-const warmUp = Math.round(rate * warmUpSeconds);
-const ticks = warmUp + Math.round(rate * seconds);
-for (let tick = 0; tick < ticks; tick++) {
-  if (tick === warmUp) {
-    console.log('measure');
-    sent = 0;
-  }
-  const due = started + (tick * 1000) / rate;
-  await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
-  for (const { client, packets } of prepared)
-    for (const packet of packets) {
-      client.send(packet);
-      sent += 1;
-      total += 1;
-    }
-}
-// A round trip per client: everything sent before it has been handled.
-await Promise.all(prepared.map(({ client }) => client.controllerCount()));
+const { sent, total } = await sendPaced(
+  prepared.map(({ client }) => client),
+  rate,
+  warmUpSeconds,
+  seconds,
+  () => {
+    let count = 0;
+    for (const { client, packets } of prepared)
+      for (const packet of packets) {
+        client.send(packet);
+        count += 1;
+      }
+    return count;
+  },
+);
 console.log(`sent ${sent} ${total}`);
 await Promise.all(prepared.map(({ client }) => client.close()));

@@ -8,6 +8,7 @@ import { errorText } from '../../bridge/errorText';
 import { RequestFailure } from '../../bridge/requestFailure';
 import { beginsStorageWrite, encodeWire, STORAGE_WRITE_LOOKAHEAD } from '../../bridge/wire';
 import { decodeReportFrames } from '../../bridge/reportFrame';
+import { parseJsonRecord } from '../jsonRecord';
 import type { Log } from '../log';
 import type { ServerLimits } from './serverLimits';
 
@@ -33,14 +34,8 @@ interface BridgeSocket {
 const CLOSE_OPEN_ELSEWHERE = 4001;
 
 function parseFrame(text: string): ClientFrame | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!value || typeof value !== 'object') return null;
-  const frame = value as Record<string, unknown>;
+  const frame = parseJsonRecord(text);
+  if (!frame) return null;
   if (typeof frame.ch !== 'string' || !Array.isArray(frame.args)) return null;
   if (frame.t === 'send') return { t: 'send', ch: frame.ch, args: frame.args };
   if (frame.t === 'invoke' && typeof frame.id === 'number' && Number.isInteger(frame.id)) {

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { parseJsonRecord } from '../../jsonRecord';
 import type { VirtualBackend } from './virtualBackend';
 
 export const VIRTUAL_API = '/api/virtual';
@@ -34,14 +35,9 @@ const isByte = (value: unknown): value is number =>
 
 /** `{ "reportId": n, "data": [bytes] }`, or null when it is not that. */
 export function parseInputReport(text: string): { reportId: number; data: number[] } | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!value || typeof value !== 'object') return null;
-  const { reportId, data } = value as Record<string, unknown>;
+  const value = parseJsonRecord(text);
+  if (!value) return null;
+  const { reportId, data } = value;
   if (!isByte(reportId) || !Array.isArray(data) || !data.every(isByte)) return null;
   return { reportId, data: [...data] };
 }

@@ -15,34 +15,19 @@
 //   server calls `setMode(key, 'canvas')`.
 // - Every method is called on the shell's event loop; a throw is logged and that packet is dropped.
 
-export type SdkMode = 'direct' | 'canvas' | 'static' | 'off';
+import type { SdkControllerDescription, SdkLinkMode, SdkZoneDescription } from '../../../bridge/sdkLink';
+
+export type SdkMode = SdkLinkMode;
 
 /** The modes in the order clients see them; a mode's index is its place here. */
 export const SDK_MODES: readonly SdkMode[] = ['direct', 'canvas', 'static', 'off'];
 
 export type Rgb = [number, number, number];
 
-export interface SdkZoneInfo {
-  name: string;
-  type: 'single' | 'linear' | 'matrix';
-  ledsMin: number;
-  ledsMax: number;
-  ledCount: number;
-  /** For a matrix zone: zone-relative LED indices row by row, -1 where there is none. */
-  matrix?: { height: number; width: number; map: number[] };
-  ledNames: string[];
-}
+/** A zone as the page describes it; the server has no use for the page's zone id. */
+export type SdkZoneInfo = Omit<SdkZoneDescription, 'id'>;
 
-export interface SdkControllerInfo {
-  key: string;
-  /** One of the protocol's device type numbers. */
-  deviceType: number;
-  name: string;
-  vendor: string;
-  description: string;
-  version: string;
-  serial: string;
-  location: string;
+export interface SdkControllerInfo extends Omit<SdkControllerDescription, 'zones'> {
   zones: SdkZoneInfo[];
   mode: SdkMode;
   staticColour: Rgb;
