@@ -25,8 +25,13 @@ export function createEffectStepper(
 
   function step(): void {
     try {
-      const operation = (page() as Record<string, unknown> | undefined)?.[STEP_OPERATION];
-      if (typeof operation !== 'function') throw new Error(`the effect page has no ${STEP_OPERATION}`);
+      const target = page() as (Record<string, unknown> & { document?: { readyState?: string } }) | undefined;
+      const operation = target?.[STEP_OPERATION];
+      if (typeof operation !== 'function') {
+        // A page still loading (a new effect, a reload) has not defined it yet: there is nothing to step.
+        if (target?.document?.readyState !== 'complete') return;
+        throw new Error(`the effect page has no ${STEP_OPERATION}`);
+      }
       operation();
       failing = false;
     } catch (error) {
