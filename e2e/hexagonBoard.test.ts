@@ -52,6 +52,23 @@ test('a hexagon controller dropped without a layout is laid out on the hexagon b
     const shown = async () => (await virtualDevice(shell, 'corvelbluetooth')).leds;
     await expectSampledColours(page, zoneKey, shown, 57);
 
+    // Each panel's first LED is its centre one: a dot sits there, none at the zone's empty corner.
+    const dots = zone.getByTestId('zone-led-dots');
+    await expect(dots).toHaveCount(1);
+    const opacity = () =>
+      dots.evaluate((canvas: HTMLCanvasElement) => {
+        const box = canvas.getBoundingClientRect();
+        const context = canvas.getContext('2d')!;
+        const alpha = (x: number, y: number) =>
+          context.getImageData(Math.floor(x), Math.floor(y), 1, 1).data[3];
+        const cells = [...canvas.parentElement!.querySelectorAll('.cell')].map((cell) => {
+          const at = cell.getBoundingClientRect();
+          return alpha(at.left + at.width / 2 - box.left, at.top + at.height / 2 - box.top);
+        });
+        return { cells, corner: alpha(0, 0) };
+      });
+    await expect.poll(opacity).toEqual({ cells: [255, 255, 255], corner: 0 });
+
     // Made taller by its corner, the zone grows its cells with it and is sampled along the grown cells.
     const cellWidths = () =>
       zone.locator('.cell').evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().width));

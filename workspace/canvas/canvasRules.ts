@@ -178,6 +178,7 @@ export function createCanvasRules(ctx: CanvasContext): CanvasRules {
         linkPlacedDevice: (devKey) => ctx.port.linkPlacedDevice(devKey),
         stopSending() {},
         zoneLeft() {},
+        changeLedCount: (device, count, zoneId) => ctx.port.changeLedCount(device, count, zoneId),
       },
     };
     for (const key of [...before].reverse()) removeFromCanvas(emptying, key);

@@ -1,3 +1,5 @@
+import type { DeviceRecord } from '../model/deviceRecord';
+
 /** What the canvas rules ask of the device link. */
 export interface DeviceLinkPort {
   /** Zones of the device were placed: open its HID interface, restart its worker's timer. */
@@ -6,4 +8,6 @@ export interface DeviceLinkPort {
   stopSending(devKey: string): void;
   /** One zone of a device that keeps others on the canvas left it: that zone's LEDs go dark. */
   zoneLeft(devKey: string, zoneId: string): void;
+  /** The zone's LED count changed: the device link's LED-count change message, so the driver takes it on. */
+  changeLedCount(device: DeviceRecord, count: number, zoneId: string): void;
 }

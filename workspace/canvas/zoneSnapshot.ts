@@ -5,6 +5,7 @@ import { toRaw } from 'vue';
 import type { LedZone } from '../model/ledZone';
 import type { ShapedLayout } from '../model/shapedLayout';
 import type { ZoneLayout } from '../model/zoneLayoutRecord';
+import { deviceFamily } from '../model/deviceFamilies';
 import { isZoneKeyOf, splitZoneKey } from '../model/zoneKey';
 import { findDevice, recordCanvasContents, type PluginsStore } from '../store/pluginsStore';
 import type { DeviceLinkPort } from './deviceLinkPort';
@@ -102,6 +103,23 @@ function restorePlaces(store: PluginsStore, zones: readonly ZoneState[]): boolea
   return changed;
 }
 
+// A family whose LED count the driver is told of hears a restored count the same way it heard the edit.
+function tellLedCounts(
+  store: PluginsStore,
+  port: DeviceLinkPort,
+  restored: readonly ZoneState[],
+  replaced: readonly ZoneState[],
+): void {
+  for (const state of restored) {
+    const count = state.zone?.column;
+    const before = replaced.find((zone) => zone.key === state.key)?.zone?.column;
+    if (count === undefined || before === undefined || count === before) continue;
+    const { devKey, zoneId } = splitZoneKey(state.key);
+    const device = findDevice(store, devKey);
+    if (device && deviceFamily(device.deviceType).ledCountShared) port.changeLedCount(device, count, zoneId);
+  }
+}
+
 /**
  * Puts the snapshot back and answers the state it replaced, for redo. Devices with zones on the canvas are
  * linked again (their workers get the restored zone map); a device left with none stops sending.
@@ -116,6 +134,7 @@ export function applySnapshot(
     snapshot.zones.map((zone) => zone.key),
   );
   for (const state of snapshot.zones) restoreZone(store, state);
+  tellLedCounts(store, port, snapshot.zones, replaced.zones);
   for (const state of snapshot.devices) {
     const device = findDevice(store, state.devKey);
     if (device) device.productName = state.productName;

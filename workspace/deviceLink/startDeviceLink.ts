@@ -52,6 +52,7 @@ export function lateDeviceLinkPort(link: () => DeviceLink | undefined): DeviceLi
     linkPlacedDevice: (devKey) => void link()?.linkPlacedDevice(devKey),
     stopSending: (devKey) => link()?.stopSending(devKey, true),
     zoneLeft: (devKey, zoneId) => link()?.zoneLeft(devKey, zoneId),
+    changeLedCount: (device, count, zoneId) => link()?.changeLedCount(device, count, zoneId),
   };
 }
 

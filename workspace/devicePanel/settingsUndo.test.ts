@@ -109,3 +109,51 @@ describe('undo and redo of the canvas and the device settings', () => {
     expect(ws.store.leftToolbar[BAR_ZONE].siteY).toBe(220);
   });
 });
+
+describe('undo and redo of an LED-count edit', () => {
+  // What the device's driver last heard of the zone's LED count, from the settings and from undo alike.
+  function setUp(deviceType: string) {
+    const ws = createWorkspaceHarness();
+    const device = ws.addDevice({ deviceType });
+    ws.canvas.drop(JSON.stringify(device), { x: 300, y: 220 });
+    ws.store.chooseHid = device;
+    const heard: number[] = [];
+    const settings = createDeviceSettings({
+      store: ws.store,
+      bus: ws.bus,
+      panel: createDevicePanelState(),
+      changeLedCount: (record, count) => void (record.devKey === device.devKey && heard.push(count)),
+      edits: ws.canvas.edits,
+      schedule: (run) => run(),
+    });
+    const driverHeard = () => [
+      ...heard,
+      ...ws.portCalls.flatMap((call) =>
+        call[0] === 'led-count' && call[1] === device.devKey ? [call[2]] : [],
+      ),
+    ];
+    return { ws, device, settings, driverHeard };
+  }
+
+  it.each([
+    ['a fan, whose driver is told every count', 'fan', [30], [30, 24], [30, 24, 30]],
+    ['a light bar, whose driver reads the count from the zone map', 'Halden', [], [], []],
+  ])('tell %s the count they bring back', (_case, deviceType, afterEdit, afterUndo, afterRedo) => {
+    const { ws, device, settings, driverHeard } = setUp(deviceType);
+    const before = device.RGBData.id_0.column;
+    settings.setLedCount(30);
+    expect(driverHeard()).toEqual(afterEdit);
+    expect(ws.canvas.edits.undo()).toBe(true);
+    expect([device.RGBData.id_0.column, driverHeard()]).toEqual([before, afterUndo]);
+    expect(ws.canvas.edits.redo()).toBe(true);
+    expect([device.RGBData.id_0.column, driverHeard()]).toEqual([30, afterRedo]);
+  });
+
+  it('tell the driver nothing when the undone edit left the count alone', () => {
+    const { ws, settings, driverHeard } = setUp('fan');
+    settings.setBrightness(40);
+    ws.canvas.edits.undo();
+    ws.canvas.edits.redo();
+    expect(driverHeard()).toEqual([]);
+  });
+});

@@ -9,7 +9,8 @@ import type { DeviceRecord } from '../model/deviceRecord';
 import { installPersistence, type Persistence, type WebStorage } from '../store/persistence';
 import { findDevice, usePluginsStore, type PluginsStore } from '../store/pluginsStore';
 
-export type PortCall = ['link' | 'stop', string] | ['zone-left', string, string];
+export type PortCall =
+  ['link' | 'stop', string] | ['zone-left', string, string] | ['led-count', string, number, string];
 export type RecordedEvent = { [K in keyof WorkspaceEvents]: [K, WorkspaceEvents[K]] }[keyof WorkspaceEvents];
 
 export interface MemoryStorage extends WebStorage {
@@ -97,6 +98,8 @@ export function createWorkspaceHarness(storage: MemoryStorage = createMemoryStor
     linkPlacedDevice: (devKey) => void portCalls.push(['link', devKey]),
     stopSending: (devKey) => void portCalls.push(['stop', devKey]),
     zoneLeft: (devKey, zoneId) => void portCalls.push(['zone-left', devKey, zoneId]),
+    changeLedCount: (device, count, zoneId) =>
+      void portCalls.push(['led-count', device.devKey, count, zoneId]),
   };
   const bus = createWorkspaceBus();
   const events: RecordedEvent[] = [];
