@@ -43,7 +43,8 @@ export async function waitForWorkspace(page: Page, productNames: readonly string
 /** Shows the effect whose page path ends with this text, by its tile, and waits until its canvas is there. */
 export async function chooseEffect(page: Page, pathEnd: string): Promise<void> {
   const tile = page.locator(`[data-testid="effect-tile"][data-path$="${pathEnd}"]`);
-  await tile.click({ timeout: WAIT_MS });
+  // The frame's own navigation is what the waits below check; the click need not wait for the one before it.
+  await tile.click({ timeout: WAIT_MS, noWaitAfter: true });
   await page.locator(`[data-testid="effect-tile"][data-path$="${pathEnd}"][data-current="true"]`).waitFor();
   await page.waitForFunction(
     (end) => {
