@@ -1,8 +1,12 @@
 // The report frames of all devices that come within a few milliseconds of each other leave as one binary
 // message: the drivers render on their own ticks, and every message costs the browser and the shell a wake-up.
-import { joinReportFrames } from '../../bridge/reportFrame';
+import { joinReportFrames } from './reportFrame';
 
 export const GATHER_MS = 4;
+
+// Both the page, a worker and Node have these; the bridge's own type environment names none of them.
+declare const setTimeout: (run: () => void, ms: number) => unknown;
+declare const clearTimeout: (handle: unknown) => void;
 
 export interface GatherTimers {
   setTimeout(run: () => void, ms: number): unknown;
@@ -16,8 +20,8 @@ export class ReportGatherer {
   constructor(
     private readonly send: (bytes: Uint8Array) => void,
     private readonly timers: GatherTimers = {
-      setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-      clearTimeout: (handle) => globalThis.clearTimeout(handle as number),
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (handle) => clearTimeout(handle),
     },
   ) {}
 
