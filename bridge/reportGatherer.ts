@@ -3,6 +3,11 @@
 import { joinReportFrames } from './reportFrame';
 
 export const GATHER_MS = 4;
+/**
+ * The most bytes of frames gathered into one message: the shell closes a connection that sends a message over
+ * 128 KiB on a channel of small messages, and many devices' frames of a few milliseconds can add up to that.
+ */
+export const MAX_GATHERED_BYTES = 64 * 1024;
 
 // Both the page, a worker and Node have these; the bridge's own type environment names none of them.
 declare const setTimeout: (run: () => void, ms: number) => unknown;
@@ -15,6 +20,7 @@ export interface GatherTimers {
 
 export class ReportGatherer {
   private frames: Uint8Array[] = [];
+  private bytes = 0;
   private timer: unknown;
 
   constructor(
@@ -27,7 +33,9 @@ export class ReportGatherer {
 
   /** Frames keep the order they were added in, across devices too. */
   add(frame: Uint8Array): void {
+    if (this.frames.length > 0 && this.bytes + frame.length > MAX_GATHERED_BYTES) this.flush();
     this.frames.push(frame);
+    this.bytes += frame.length;
     this.timer ??= this.timers.setTimeout(() => this.flush(), GATHER_MS);
   }
 
@@ -37,6 +45,7 @@ export class ReportGatherer {
     if (this.frames.length === 0) return;
     const frames = this.frames;
     this.frames = [];
+    this.bytes = 0;
     this.send(joinReportFrames(frames));
   }
 }
