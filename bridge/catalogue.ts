@@ -327,6 +327,8 @@ export function fileAddress(absolutePath: string): string {
 /** HTTP addresses of the shell beside the channels. */
 export const ADDRESS = {
   bridgeSocket: '/bridge',
+  /** Report messages only, from the driver workers; the shell sends nothing back over it. */
+  reportSocket: '/bridge/reports',
   storage: '/api/storage',
   mediaUpload: '/api/media',
   virtualDevices: '/api/virtual',

@@ -95,9 +95,7 @@ describe('the report link', () => {
     const messages = last().sent;
     expect(messages.length).toBeGreaterThan(1);
     for (const bytes of messages) expect(bytes.length).toBeLessThanOrEqual(MAX_GATHERED_BYTES);
-    expect(framesOf(messages).flat()).toEqual(
-      Array.from({ length: 12 }, (_, id) => `dev${id % 3}:${id}`),
-    );
+    expect(framesOf(messages).flat()).toEqual(Array.from({ length: 12 }, (_, id) => `dev${id % 3}:${id}`));
   });
 
   it('takes no reports, and sends nothing, while its socket is not open', () => {

@@ -109,7 +109,8 @@ export class ReportLink {
       if (socket !== this.socket) return;
       this.gatherer.flush();
       this.socket = null;
-      const lost = this.lostBytes > 0 ? ` (${this.lostBytes} bytes of reports gathered for it were lost)` : '';
+      const lost =
+        this.lostBytes > 0 ? ` (${this.lostBytes} bytes of reports gathered for it were lost)` : '';
       this.lostBytes = 0;
       this.down(`it closed${lost}`);
     });
