@@ -2,6 +2,7 @@
 // batches as the drivers send them) and written in-process, measured side by side in interleaved rounds. Every
 // round checks that the device received every report it was sent and that none was refused.
 import WebSocket from 'ws';
+import { ADDRESS } from '../bridge/catalogue';
 import { createHidService } from '../shell/hid';
 import { hidHandlers, hidSendHandlers } from '../shell/hid/hidHandlers';
 import { encodeReportFrame, joinReportFrames, type FrameReport } from '../bridge/reportFrame';
@@ -61,6 +62,11 @@ const ws = new WebSocket(`ws://${address}/bridge?token=${TOKEN}`, {
   headers: { Origin: `http://${address}` },
 });
 await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+// The socket a driver worker sends its reports over, without the page.
+const reportWs = new WebSocket(`ws://${address}${ADDRESS.reportSocket}`, {
+  headers: { Origin: `http://${address}`, Authorization: `Bearer ${TOKEN}` },
+});
+await new Promise((resolve, reject) => reportWs.once('open', resolve).once('error', reject));
 
 /** The output reports the virtual device has counted, as its state route shows them. */
 async function received(): Promise<number> {
@@ -115,14 +121,19 @@ function binaryMessages(): Uint8Array[] {
 }
 const messages = binaryMessages();
 
-async function binary(): Promise<void> {
+async function binaryOver(socket: WebSocket): Promise<void> {
   const done = new Promise<void>((resolve) => (batchesDone = resolve));
   batchTarget = batched + REPORTS;
-  for (const message of messages) ws.send(message);
+  for (const message of messages) socket.send(message);
   await done;
 }
 
-const ARMS = { 'in-process': direct, bridge: bridged, binary };
+const ARMS = {
+  'in-process': direct,
+  bridge: bridged,
+  binary: () => binaryOver(ws),
+  'report socket': () => binaryOver(reportWs),
+};
 const rounds = await interleave(Object.keys(ARMS) as (keyof typeof ARMS)[], ROUNDS, async (arm) => {
   const before = await received();
   const start = performance.now();
@@ -133,6 +144,7 @@ const rounds = await interleave(Object.keys(ARMS) as (keyof typeof ARMS)[], ROUN
 });
 
 ws.close();
+reportWs.close();
 await server.close();
 await hid.close();
 console.log(
@@ -143,7 +155,8 @@ console.log(
 console.log(
   `bridge: ${Math.round(rounds.median('binary', 'perSecond'))} reports/s as binary batches of ` +
     `${FRAME_REPORTS} reports, ${MESSAGE_FRAMES} batches a message (` +
-    `${rounds.ratio('perSecond', 'binary', 'bridge').toFixed(1)}× the JSON requests)`,
+    `${rounds.ratio('perSecond', 'binary', 'bridge').toFixed(1)}× the JSON requests); ` +
+    `${Math.round(rounds.median('report socket', 'perSecond'))} over the report socket`,
 );
 console.log(
   missing === 0 && refused === 0
