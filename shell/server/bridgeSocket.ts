@@ -213,17 +213,16 @@ export function createBridgeSocket(options: {
     }
   }
 
-  // A binary message holds batches of reports, one per device, each handled as its JSON batch would be.
+  // A binary message holds batches of reports, one per device, each handled as its JSON batch would be; the
+  // reports' data stay views of the message.
   function onReports(client: Client, bytes: Buffer): void {
     const decoded = decodeReportFrames(bytes);
     if (!decoded) {
       log(`A malformed binary bridge message of ${bytes.length} bytes was refused`, 'malformed');
       return;
     }
-    for (const { path, reports } of decoded) {
-      const args = [path, reports.map(([kind, reportId, data]) => [kind, reportId, Array.from(data)])];
-      void onFrame(client, { t: 'send', ch: SEND.hidWriteBatch, args });
-    }
+    for (const { path, reports } of decoded)
+      void onFrame(client, { t: 'send', ch: SEND.hidWriteBatch, args: [path, reports] });
   }
 
   async function onMessage(client: Client, text: string): Promise<void> {

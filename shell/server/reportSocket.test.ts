@@ -24,8 +24,10 @@ afterEach(async () => {
 async function serve(limits: Partial<ServerLimits> = {}) {
   const hid = createHidService({ virtual: ['Halden'], log: () => undefined, loadNodeHid: async () => null });
   const lines: string[] = [];
-  // The colour of each batch's first report, in the order the batches reached the service.
+  // The colour of each batch's first report, in the order the batches reached the service, and the reports that
+  // reached it copied out of their message.
   const written: number[] = [];
+  const copied = { count: 0 };
   const server: BridgeServer = await startBridgeServer({
     port: 0,
     token: TOKEN,
@@ -37,6 +39,7 @@ async function serve(limits: Partial<ServerLimits> = {}) {
           ...hid,
           writeBatch: (path, reports) => {
             written.push(reports[0][2][2]);
+            copied.count += reports.filter(([, , data]) => !(data instanceof Uint8Array)).length;
             return hid.writeBatch(path, reports);
           },
         },
@@ -77,7 +80,7 @@ async function serve(limits: Partial<ServerLimits> = {}) {
     const list = (await answer.json()) as { id: string; reports: { output: number }; leds: number[][] }[];
     return list.find((device) => device.id === 'halden')!;
   }
-  return { hid, server, lines, written, origin, connect, connected, halden };
+  return { hid, server, lines, written, copied, origin, connect, connected, halden };
 }
 
 /** Frames of one device whose first report lights its first LED in red `n`; every message holds some. */
@@ -101,7 +104,7 @@ function heard(ws: WebSocket): string[] {
 
 describe('the report socket', () => {
   it('writes its reports to the device in order, and the failures it causes are told to the page sockets only', async () => {
-    const { hid, connected, written, halden } = await serve();
+    const { hid, connected, written, copied, halden } = await serve();
     await hid.open(HALDEN);
     const page = await connected(ADDRESS.bridgeSocket);
     const reports = await connected(ADDRESS.reportSocket);
@@ -111,6 +114,7 @@ describe('the report socket', () => {
     for (const bytes of messages(HALDEN, 1, 200, 7)) reports.send(bytes);
     await expect.poll(async () => (await halden()).reports.output).toBe(before + 400);
     expect(written).toEqual(Array.from({ length: 200 }, (_, n) => n + 1));
+    expect(copied.count).toBe(0);
     expect((await halden()).leds[0]).toEqual([200, 0, 0]);
 
     for (const bytes of messages('virtual:nothing', 1, 3, 2)) reports.send(bytes);
