@@ -23,7 +23,7 @@ export interface BridgeHandlers {
 interface BridgeSocket {
   /** Takes an upgrade the door let through; refuses it with `refuse` when too many are open. */
   admit(req: IncomingMessage, socket: Duplex, head: Buffer, refuse: (status: string) => void): void;
-  /** Takes an upgrade to the report socket, which only writes report messages; the ninth open one is refused. */
+  /** Takes an upgrade to a report socket, which only writes report messages; refuses one past `maxReportSockets`. */
   admitReports(req: IncomingMessage, socket: Duplex, head: Buffer, refuse: (status: string) => void): void;
   push<N extends PushName>(name: N, ...args: PushCatalogue[N]): void;
   clientCount(): number;
