@@ -54,9 +54,9 @@ export interface HidCollection {
 
 /**
  * One report of a batch written to a HID device: an output report with its id, or a feature report (sent as
- * report 0 and then read back), and its bytes.
+ * report 0 and then read back), and its bytes: numbers as JSON carries them, or a view of a binary report message.
  */
-export type HidBatchReport = [kind: HidBatchKind, reportId: number, data: number[]];
+export type HidBatchReport = [kind: HidBatchKind, reportId: number, data: number[] | Uint8Array];
 export type HidBatchKind = 0 | 1;
 export const HID_BATCH_OUTPUT: HidBatchKind = 0;
 export const HID_BATCH_FEATURE: HidBatchKind = 1;
@@ -327,6 +327,8 @@ export function fileAddress(absolutePath: string): string {
 /** HTTP addresses of the shell beside the channels. */
 export const ADDRESS = {
   bridgeSocket: '/bridge',
+  /** Report messages only, from the driver workers; the shell sends nothing back over it. */
+  reportSocket: '/bridge/reports',
   storage: '/api/storage',
   mediaUpload: '/api/media',
   virtualDevices: '/api/virtual',

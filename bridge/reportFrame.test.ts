@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { decodeReportFrame, decodeReportFrames, encodeReportFrame, joinReportFrames } from './reportFrame';
+import {
+  decodeReportFrame,
+  decodeReportFrames,
+  encodeReportFrame,
+  encodeReportFrames,
+  joinReportFrames,
+  type FrameReport,
+} from './reportFrame';
 
 describe('report frames', () => {
   it('carry a device path and its reports in order, values as their low eight bits', () => {
@@ -39,5 +46,22 @@ describe('report frames', () => {
 
   it('refuse to encode a report longer than a device takes', () => {
     expect(() => encodeReportFrame('p', [[0, 0, new Uint8Array(16384)]])).toThrow(/too long/);
+  });
+
+  // Reports are named by their id and sized by their length; the batch limit is 10 bytes of report data.
+  it.each<[string, number[], number[][]]>([
+    ['fit in one message', [4, 6], [[0, 1]]],
+    ['go on in a new message where the next would pass the limit', [4, 4, 4, 6, 1], [[0, 1], [2, 3], [4]]],
+    ['give a report over the limit a message of its own', [1, 11, 1], [[0], [1], [2]]],
+    ['give empty reports to the message they come in', [10, 0, 0], [[0, 1, 2]]],
+    ['make no message of no reports', [], []],
+  ])('split a frame over messages: they %s, in order', (_case, sizes, ids) => {
+    const reports = sizes.map((size, id): FrameReport => [0, id, new Uint8Array(size).fill(id)]);
+    const messages = encodeReportFrames('dev', reports, 10);
+    const decoded = messages.map((bytes) => decodeReportFrame(bytes));
+    expect(decoded.map((frame) => frame?.path)).toEqual(ids.map(() => 'dev'));
+    expect(decoded.map((frame) => frame?.reports.map(([, id]) => id))).toEqual(ids);
+    for (const frame of decoded)
+      for (const [, id, data] of frame!.reports) expect([...data]).toEqual(new Array(sizes[id]).fill(id));
   });
 });

@@ -59,6 +59,39 @@ export function encodeReportFrame(path: string, reports: readonly FrameReport[])
   return bytes;
 }
 
+/**
+ * A frame's reports in batches of at most `maxBytes` of report data, in order; a single report larger than that
+ * makes a batch of its own. The reports themselves are not copied.
+ */
+export function splitReportBatches<R extends FrameReport>(
+  reports: readonly R[],
+  maxBytes: number,
+): (readonly R[])[] {
+  const batches: (readonly R[])[] = [];
+  let from = 0;
+  let bytes = 0;
+  for (let at = 0; at < reports.length; at++) {
+    const size = reports[at][2].length;
+    if (at > from && bytes + size > maxBytes) {
+      batches.push(reports.slice(from, at));
+      from = at;
+      bytes = 0;
+    }
+    bytes += size;
+  }
+  if (from < reports.length) batches.push(from === 0 ? reports : reports.slice(from));
+  return batches;
+}
+
+/** One device's frame as report messages of at most `maxBytes` of report data each, in order. */
+export function encodeReportFrames(
+  path: string,
+  reports: readonly FrameReport[],
+  maxBytes: number,
+): Uint8Array[] {
+  return splitReportBatches(reports, maxBytes).map((batch) => encodeReportFrame(path, batch));
+}
+
 /** Frames one after the other, as one message. */
 export function joinReportFrames(frames: readonly Uint8Array[]): Uint8Array {
   if (frames.length === 1) return frames[0];

@@ -38,7 +38,10 @@ export function checkReportLength(length: unknown): number {
   return length as number;
 }
 
-/** A batch is refused whole when any report in it is not well formed. */
+/**
+ * A batch is refused whole when any report in it is not well formed. A report decoded from a binary message
+ * passes as it came, its data a view of the message; JSON values become bytes.
+ */
 export function checkBatch(reports: unknown): HidBatchReport[] {
   if (!Array.isArray(reports)) throw new TypeError('a HID batch must be a list of reports');
   return reports.map((report: unknown): HidBatchReport => {
@@ -47,6 +50,10 @@ export function checkBatch(reports: unknown): HidBatchReport[] {
     const [kind, reportId, data] = report as unknown[];
     if (kind !== HID_BATCH_OUTPUT && kind !== HID_BATCH_FEATURE)
       throw new TypeError('unknown HID batch report kind');
-    return [kind as HidBatchKind, checkReportId(reportId), reportData(data)];
+    checkReportId(reportId);
+    if (!(data instanceof Uint8Array)) return [kind as HidBatchKind, reportId as number, reportData(data)];
+    if (data.length > MAX_REPORT_BYTES)
+      throw new TypeError(`a HID report holds at most ${MAX_REPORT_BYTES} bytes, not ${data.length}`);
+    return report as HidBatchReport;
   });
 }

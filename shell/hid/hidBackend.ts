@@ -1,4 +1,9 @@
-import { HID_FAILURE, type HidDeviceInfo, type HidFailure } from '../../bridge/catalogue';
+import {
+  HID_FAILURE,
+  type HidBatchReport,
+  type HidDeviceInfo,
+  type HidFailure,
+} from '../../bridge/catalogue';
 import { RequestFailure } from '../../bridge/requestFailure';
 
 export interface HidEvents {
@@ -14,6 +19,16 @@ export interface HidSink {
   input(path: string, reportId: number, data: number[]): void;
 }
 
+/** Reports of a batch that were not written. */
+export interface BatchOutcome {
+  failed: number;
+  dropped: number;
+}
+
+// The feature-report protocol has the host read feature report 0 after each one it writes; what comes back is
+// not used.
+export const FEATURE_READ_BYTES = 65;
+
 /**
  * One source of HID devices. Failures are logged here; a write or read that was not made rejects with a
  * `RequestFailure` whose code says whether it failed or was dropped.
@@ -24,10 +39,37 @@ export interface HidBackend {
   knows(path: string): boolean;
   list(): Promise<HidDeviceInfo[]>;
   open(path: string): Promise<boolean>;
-  sendReport(path: string, reportId: number, data: number[]): Promise<void>;
-  sendFeatureReport(path: string, reportId: number, data: number[]): Promise<void>;
+  sendReport(path: string, reportId: number, data: ArrayLike<number>): Promise<void>;
+  sendFeatureReport(path: string, reportId: number, data: ArrayLike<number>): Promise<void>;
   receiveFeatureReport(path: string, reportId: number, length: number): Promise<number[]>;
+  /**
+   * Writes one frame's reports in order, after the device's earlier writes; a feature report is sent as report
+   * 0 and read back (`FEATURE_READ_BYTES`) before the next. Settles with the reports not written, never rejects.
+   */
+  writeBatch(path: string, reports: readonly HidBatchReport[]): Promise<BatchOutcome>;
   close(): Promise<void>;
+}
+
+/** Counts a write that was not made as dropped or failed, as its `RequestFailure` says. */
+export function countUnwritten(outcome: BatchOutcome, error: unknown): void {
+  const dropped = error instanceof RequestFailure && error.code === HID_FAILURE.dropped;
+  outcome[dropped ? 'dropped' : 'failed'] += 1;
+}
+
+/** Writes each report with `write`, which throws for one not written; for backends that write at once. */
+export function writeEach(
+  reports: readonly HidBatchReport[],
+  write: (report: HidBatchReport) => void,
+): BatchOutcome {
+  const outcome: BatchOutcome = { failed: 0, dropped: 0 };
+  for (const report of reports) {
+    try {
+      write(report);
+    } catch (error) {
+      countUnwritten(outcome, error);
+    }
+  }
+  return outcome;
 }
 
 /** The answer to a write or read that was not made. */

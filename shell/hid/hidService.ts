@@ -1,10 +1,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HID_BATCH_OUTPUT, type HidBatchReport, type HidDeviceInfo } from '../../bridge/catalogue';
-import { RequestFailure } from '../../bridge/requestFailure';
+import type { HidBatchReport, HidDeviceInfo } from '../../bridge/catalogue';
 import { errorText } from '../../bridge/errorText';
 import { logLine, type Log } from '../log';
 import { checkPath, checkReportId, checkReportLength, reportData } from './hidArguments';
-import { HID_FAILURE, hidFailure, type HidBackend, type HidEvents, type HidSink } from './hidBackend';
+import {
+  HID_FAILURE,
+  hidFailure,
+  type BatchOutcome,
+  type HidBackend,
+  type HidEvents,
+  type HidSink,
+} from './hidBackend';
 import { createNetworkBackend, type NetworkBackendSource } from './networkBackend';
 import { createNodeHidBackend, loadNodeHid, type NodeHidModule } from './nodeHidBackend';
 import { createVirtualBackend, type VirtualBackend } from './virtual/virtualBackend';
@@ -24,15 +30,7 @@ export interface HidServiceOptions {
 
 type Listener<E extends keyof HidEvents> = (...args: HidEvents[E]) => void;
 
-/** Reports of a batch that were not written. */
-export interface BatchOutcome {
-  failed: number;
-  dropped: number;
-}
-
-// The feature-report protocol has the host read feature report 0 after each one it writes; what comes back is
-// not used.
-const FEATURE_READ_BYTES = 65;
+export type { BatchOutcome };
 
 /** Every operation of the HID device interface, over real (node-hid) and virtual devices. */
 export interface HidService {
@@ -43,8 +41,8 @@ export interface HidService {
   sendFeatureReport(path: string, reportId: number, data: number[]): Promise<void>;
   receiveFeatureReport(path: string, reportId: number, length: number): Promise<number[]>;
   /**
-   * Writes one frame's reports to a device in order, each without waiting for the one before; settles with the
-   * number of reports that failed or were dropped. The batch comes checked (`checkBatch`).
+   * Writes one frame's reports to a device in order, after its earlier writes; settles with the number of
+   * reports that failed or were dropped. The batch comes checked (`checkBatch`).
    */
   writeBatch(path: string, reports: readonly HidBatchReport[]): Promise<BatchOutcome>;
   on<E extends keyof HidEvents>(event: E, listener: Listener<E>): () => void;
@@ -52,16 +50,6 @@ export interface HidService {
   /** `GET /api/virtual`, `POST /api/virtual/<id>/detach|attach|input`; false for any other address. */
   handleVirtualRequest(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
   close(): Promise<void>;
-}
-
-function countOutcomes(settled: PromiseSettledResult<unknown>[]): BatchOutcome {
-  const outcome: BatchOutcome = { failed: 0, dropped: 0 };
-  for (const result of settled) {
-    if (result.status === 'fulfilled') continue;
-    const dropped = result.reason instanceof RequestFailure && result.reason.code === HID_FAILURE.dropped;
-    outcome[dropped ? 'dropped' : 'failed'] += 1;
-  }
-  return outcome;
 }
 
 export function createHidService(options: HidServiceOptions): HidService {
@@ -170,14 +158,7 @@ export function createHidService(options: HidServiceOptions): HidService {
     async writeBatch(path, reports): Promise<BatchOutcome> {
       const backend = await knownBackend(checkPath(path));
       if (!backend) return { failed: reports.length, dropped: 0 };
-      const writes = reports.map(([kind, id, bytes]) =>
-        kind === HID_BATCH_OUTPUT
-          ? backend.sendReport(path, id, bytes)
-          : backend
-              .sendFeatureReport(path, 0, bytes)
-              .then(() => backend.receiveFeatureReport(path, 0, FEATURE_READ_BYTES)),
-      );
-      return countOutcomes(await Promise.allSettled(writes));
+      return backend.writeBatch(path, reports);
     },
     on(event, listener): () => void {
       listeners[event].add(listener);

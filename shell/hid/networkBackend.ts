@@ -2,7 +2,7 @@
 // name as the product and its serial number carrying its id, frame rate and zone table, so that the page
 // claims it with a network driver module like any device. Reports written to it are put together into each
 // zone's colours and handed to the source.
-import type { HidDeviceInfo } from '../../bridge/catalogue';
+import { HID_BATCH_OUTPUT, type HidDeviceInfo } from '../../bridge/catalogue';
 import {
   NETWORK_MODELS,
   NETWORK_REPORT_HEAD,
@@ -15,7 +15,7 @@ import {
   type NetworkLightKind,
 } from '../../bridge/networkLights';
 import type { NetworkDevice, NetworkDeviceSource } from '../netLights/networkDevices';
-import { HID_FAILURE, hidFailure, type HidBackend, type HidSink } from './hidBackend';
+import { HID_FAILURE, hidFailure, writeEach, type HidBackend, type HidSink } from './hidBackend';
 import { OnceLog } from './onceLog';
 
 export const NETWORK_PATH_PREFIX = 'network:';
@@ -110,6 +110,34 @@ export function createNetworkBackend(
     throw hidFailure(HID_FAILURE.failed, `the write to ${path} failed: ${why}`);
   }
 
+  // Puts a report's cells into its zone; a zone whose last cells came goes to the light.
+  function write(path: string, data: ArrayLike<number>): void {
+    const known = byPath.get(path);
+    if (!known) return refuse(path, 'no such network light');
+    if (data.length < NETWORK_REPORT_HEAD) return refuse(path, 'a report without its zone and first cell');
+    const zone = data[0];
+    const cells = known.cells[zone];
+    const count = Math.floor((data.length - NETWORK_REPORT_HEAD) / 3);
+    const first = (data[1] << 8) | data[2];
+    if (cells === undefined || (first + count) * 3 > cells.length)
+      return refuse(path, `a report for cells the zone does not have`);
+    for (let i = 0; i < count * 3; i++) cells[first * 3 + i] = data[NETWORK_REPORT_HEAD + i];
+    if ((first + count) * 3 !== cells.length) return;
+    if (!known.grid) return source.show(known.device.id, zone, cells);
+    // A grid's cells go to the LEDs its map names; holes are skipped.
+    const { map, height, width } = known.device.zones[0].matrix!;
+    const leds = known.leds[0];
+    const ledCount = leds.length / 3;
+    for (let cell = 0; cell < height * width; cell++) {
+      const led = map[cell];
+      if (led === undefined || led < 0 || led >= ledCount) continue;
+      leds[led * 3] = cells[cell * 3];
+      leds[led * 3 + 1] = cells[cell * 3 + 1];
+      leds[led * 3 + 2] = cells[cell * 3 + 2];
+    }
+    source.show(known.device.id, zone, leds);
+  }
+
   const stopFollowing = source.onChange(follow);
   follow();
 
@@ -125,30 +153,14 @@ export function createNetworkBackend(
       return false;
     },
     async sendReport(path, _reportId, data) {
-      const known = byPath.get(path);
-      if (!known) return refuse(path, 'no such network light');
-      if (data.length < NETWORK_REPORT_HEAD) return refuse(path, 'a report without its zone and first cell');
-      const zone = data[0];
-      const cells = known.cells[zone];
-      const count = Math.floor((data.length - NETWORK_REPORT_HEAD) / 3);
-      const first = (data[1] << 8) | data[2];
-      if (cells === undefined || (first + count) * 3 > cells.length)
-        return refuse(path, `a report for cells the zone does not have`);
-      for (let i = 0; i < count * 3; i++) cells[first * 3 + i] = data[NETWORK_REPORT_HEAD + i];
-      if ((first + count) * 3 !== cells.length) return;
-      if (!known.grid) return source.show(known.device.id, zone, cells);
-      // A grid's cells go to the LEDs its map names; holes are skipped.
-      const { map, height, width } = known.device.zones[0].matrix!;
-      const leds = known.leds[0];
-      const ledCount = leds.length / 3;
-      for (let cell = 0; cell < height * width; cell++) {
-        const led = map[cell];
-        if (led === undefined || led < 0 || led >= ledCount) continue;
-        leds[led * 3] = cells[cell * 3];
-        leds[led * 3 + 1] = cells[cell * 3 + 1];
-        leds[led * 3 + 2] = cells[cell * 3 + 2];
-      }
-      source.show(known.device.id, zone, leds);
+      write(path, data);
+    },
+    async writeBatch(path, reports) {
+      return writeEach(reports, ([kind, , data]) =>
+        kind === HID_BATCH_OUTPUT
+          ? write(path, data)
+          : refuse(path, 'a network light takes no feature reports'),
+      );
     },
     async sendFeatureReport(path) {
       refuse(path, 'a network light takes no feature reports');

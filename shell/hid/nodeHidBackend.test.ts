@@ -18,6 +18,8 @@ interface Deferred {
 
 class FakeHandle extends EventEmitter implements NodeHidHandle {
   written: number[][] = [];
+  /** Writes (`w:` and the bytes) and feature reads (`r:` id, length) in the order they began. */
+  calls: string[] = [];
   inFlight = 0;
   maxInFlight = 0;
   closed = false;
@@ -26,7 +28,10 @@ class FakeHandle extends EventEmitter implements NodeHidHandle {
   held: Deferred[] = [];
   fail: Error | null = null;
 
-  private async run(values: number[]): Promise<number> {
+  private async run(buffer: Buffer): Promise<number> {
+    // The backend writes from one buffer per device: what it held at the write is what counts.
+    const values = [...buffer];
+    this.calls.push(`w:${values.join(',')}`);
     this.inFlight += 1;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     try {
@@ -38,13 +43,14 @@ class FakeHandle extends EventEmitter implements NodeHidHandle {
       this.inFlight -= 1;
     }
   }
-  write(values: number[]) {
+  write(values: Buffer) {
     return this.run(values);
   }
-  sendFeatureReport(values: number[]) {
+  sendFeatureReport(values: Buffer) {
     return this.run(values);
   }
   async getFeatureReport(reportId: number, length: number) {
+    this.calls.push(`r:${reportId},${length}`);
     return Uint8Array.from([reportId, ...new Array(length - 1).fill(7)]);
   }
   async close() {
@@ -275,6 +281,66 @@ describe('writing', () => {
     handle.hold = false;
     for (const held of handle.held.splice(0)) held.resolve();
     await Promise.all(queued);
+  });
+
+  it('writes a batch behind the earlier writes, one report at a time, reading each feature report back before the next', async () => {
+    const { backend, handles } = setup();
+    await backend.open('/dev/hidraw3');
+    const handle = handles.get('/dev/hidraw3')!;
+    handle.hold = true;
+    const single = backend.sendReport('/dev/hidraw3', 0, [9]);
+    const message = Uint8Array.from([1, 1, 2, 3, 3]);
+    const batch = backend.writeBatch('/dev/hidraw3', [
+      [0, 1, message.subarray(0, 2)],
+      [1, 0, message.subarray(2, 3)],
+      [0, 7, message.subarray(3)],
+    ]);
+    const single2 = backend.sendReport('/dev/hidraw3', 5, [8]);
+    for (let i = 0; i < 5; i++) {
+      await vi.waitFor(() => expect(handle.held).toHaveLength(1));
+      handle.held.shift()!.resolve();
+    }
+    expect(await batch).toEqual({ failed: 0, dropped: 0 });
+    await Promise.all([single, single2]);
+    expect(handle.calls).toEqual(['w:0,9', 'w:1,1,1', 'w:0,2', 'r:0,66', 'w:7,3,3', 'w:5,8']);
+    expect(handle.maxInFlight).toBe(1);
+  });
+
+  it('counts the reports of a batch it did not write: failed ones, and past the queue bound dropped ones', async () => {
+    const { backend, handles, log } = setup();
+    const report = (n: number): [0, number, Uint8Array] => [0, 0, Uint8Array.of(n)];
+    expect(await backend.writeBatch('/dev/hidraw3', [report(1), report(2)])).toEqual({
+      failed: 2,
+      dropped: 0,
+    });
+    await backend.open('/dev/hidraw3');
+    const handle = handles.get('/dev/hidraw3')!;
+    handle.hold = true;
+    const failing = backend.writeBatch('/dev/hidraw3', [report(1), report(2), report(3)]);
+    await vi.waitFor(() => expect(handle.held).toHaveLength(1));
+    handle.held.shift()!.resolve();
+    await vi.waitFor(() => expect(handle.held).toHaveLength(1));
+    handle.held.shift()!.reject(new Error('I/O error'));
+    await vi.waitFor(() => expect(handle.held).toHaveLength(1));
+    handle.held.shift()!.resolve();
+    expect(await failing).toEqual({ failed: 1, dropped: 0 });
+    expect(handle.written).toEqual([
+      [0, 1],
+      [0, 3],
+    ]);
+
+    const queued = Array.from({ length: MAX_PENDING_WRITES - 1 }, () =>
+      backend.sendReport('/dev/hidraw3', 0, [0]),
+    );
+    const crowded = backend.writeBatch('/dev/hidraw3', [report(4), report(5), report(6)]);
+    handle.hold = false;
+    for (const held of handle.held.splice(0)) held.resolve();
+    await Promise.all(queued);
+    expect(await crowded).toEqual({ failed: 0, dropped: 2 });
+    expect(handle.written.at(-1)).toEqual([0, 4]);
+    const lines = log.mock.calls.map(([line]) => line as string);
+    expect(lines.filter((line) => line.includes('I/O error'))).toHaveLength(1);
+    expect(lines.filter((line) => line.includes('dropped'))).toHaveLength(1);
   });
 
   it('reads a feature report back without its report id byte', async () => {

@@ -1,14 +1,33 @@
 import { constants } from 'node:fs';
 import { access } from 'node:fs/promises';
-import type { HidDeviceInfo } from '../../bridge/catalogue';
+import {
+  HID_BATCH_OUTPUT,
+  type HidBatchKind,
+  type HidBatchReport,
+  type HidDeviceInfo,
+} from '../../bridge/catalogue';
+import type { RequestFailure } from '../../bridge/requestFailure';
 import { errorText } from '../../bridge/errorText';
+import { MAX_REPORT_BYTES } from '../../bridge/limits';
 import { diffDevices, groupDevices, type NodeHidEntry } from './groupDevices';
-import { HID_FAILURE, hidFailure, type HidBackend, type HidSink } from './hidBackend';
+import {
+  countUnwritten,
+  FEATURE_READ_BYTES,
+  HID_FAILURE,
+  hidFailure,
+  type BatchOutcome,
+  type HidBackend,
+  type HidSink,
+} from './hidBackend';
 import { OnceLog } from './onceLog';
 import { VIRTUAL_PATH_PREFIX } from './virtual/virtualDevice';
 import { readsNumberedReports, splitInputReport } from './reportNumbering';
 
 const DEFAULT_POLL_MS = 1000;
+
+function actionOf(kind: HidBatchKind): string {
+  return kind === HID_BATCH_OUTPUT ? 'write' : 'feature report';
+}
 /** Writes waiting on one device before new ones are dropped: a stalled device must not eat the memory. */
 export const MAX_PENDING_WRITES = 512;
 
@@ -19,8 +38,8 @@ export const PERMISSION_HINT =
 
 /** The part of node-hid this backend uses. */
 export interface NodeHidHandle {
-  write(values: number[]): Promise<number>;
-  sendFeatureReport(values: number[]): Promise<number>;
+  write(values: Buffer): Promise<number>;
+  sendFeatureReport(values: Buffer): Promise<number>;
   getFeatureReport(reportId: number, length: number): Promise<Uint8Array | number[]>;
   on(event: 'data', listener: (data: Uint8Array) => void): unknown;
   on(event: 'error', listener: (error: unknown) => void): unknown;
@@ -46,6 +65,15 @@ interface OpenDevice {
   handle: NodeHidHandle;
   tail: Promise<unknown>;
   pending: number;
+  /** Where each report is put behind its report id: the device's writes run one at a time. */
+  out: Buffer;
+}
+
+// The report id and then the data, in the device's own buffer; valid until its next write.
+function withReportId(device: OpenDevice, reportId: number, data: ArrayLike<number>): Buffer {
+  device.out[0] = reportId;
+  device.out.set(data, 1);
+  return device.out.subarray(0, data.length + 1);
 }
 
 /** Loads node-hid on first use; null (and one log line) where it cannot load. */
@@ -160,7 +188,13 @@ export function createNodeHidBackend(
       handle.close().catch((error: unknown) => log(`HID close of ${path} failed: ${errorText(error)}`));
       return false;
     }
-    const device: OpenDevice = { info, handle, tail: Promise.resolve(), pending: 0 };
+    const device: OpenDevice = {
+      info,
+      handle,
+      tail: Promise.resolve(),
+      pending: 0,
+      out: Buffer.alloc(MAX_REPORT_BYTES + 1),
+    };
     handle.on('error', (error: unknown) => {
       once.say(`${path}|read`, `HID read from ${info.productName || path} failed: ${errorText(error)}`);
       void enumerate();
@@ -174,43 +208,94 @@ export function createNodeHidBackend(
     return true;
   }
 
+  function notOpen(path: string, action: string): RequestFailure {
+    once.say(`${path}|not-open`, `HID ${action} to ${path} failed: the device is not open`);
+    return hidFailure(HID_FAILURE.failed, `the device ${path} is not open`);
+  }
+
+  function full(device: OpenDevice, path: string, action: string): RequestFailure {
+    once.say(
+      `${path}|full`,
+      `HID ${action} to ${device.info.productName || path}: device not keeping up, reports dropped`,
+    );
+    return hidFailure(HID_FAILURE.dropped, `the device ${path} is not keeping up`);
+  }
+
+  // Logged once, and the device list checked again: the device may be gone.
+  function failed(device: OpenDevice, path: string, action: string, error: unknown): RequestFailure {
+    once.say(
+      `${path}|${action}`,
+      `HID ${action} to ${device.info.productName || path} failed: ${errorText(error)}`,
+    );
+    void enumerate();
+    return hidFailure(HID_FAILURE.failed, `the ${action} to ${path} failed: ${errorText(error)}`);
+  }
+
   /**
    * Runs `job` after the device's earlier writes. A failure is logged once, re-checks the device list and
    * rejects, as does a job the full queue has no room for.
    */
-  function queue<T>(path: string, action: string, job: (handle: NodeHidHandle) => Promise<T>): Promise<T> {
+  function queue<T>(path: string, action: string, job: (device: OpenDevice) => Promise<T>): Promise<T> {
     const device = opened.get(path);
-    if (!device) {
-      once.say(`${path}|not-open`, `HID ${action} to ${path} failed: the device is not open`);
-      return Promise.reject(hidFailure(HID_FAILURE.failed, `the device ${path} is not open`));
-    }
-    if (device.pending >= MAX_PENDING_WRITES) {
-      once.say(
-        `${path}|full`,
-        `HID ${action} to ${device.info.productName || path}: device not keeping up, reports dropped`,
-      );
-      return Promise.reject(hidFailure(HID_FAILURE.dropped, `the device ${path} is not keeping up`));
-    }
+    if (!device) return Promise.reject(notOpen(path, action));
+    if (device.pending >= MAX_PENDING_WRITES) return Promise.reject(full(device, path, action));
     device.pending += 1;
     const result = device.tail
-      .then(() => job(device.handle))
+      .then(() => job(device))
       .then(
         (value) => {
           once.forget(`${path}|full`);
           return value;
         },
         (error: unknown) => {
-          once.say(
-            `${path}|${action}`,
-            `HID ${action} to ${device.info.productName || path} failed: ${errorText(error)}`,
-          );
-          void enumerate();
-          throw hidFailure(HID_FAILURE.failed, `the ${action} to ${path} failed: ${errorText(error)}`);
+          throw failed(device, path, action, error);
         },
       )
       .finally(() => (device.pending -= 1));
     // The next job waits for this one whether it failed or not.
     device.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  /**
+   * One job for a frame's reports after the device's earlier writes, each written when the one before is done.
+   * Each report takes a place in the queue as a single write would; those the full queue has no room for are
+   * dropped, as single writes would be.
+   */
+  function queueBatch(path: string, reports: readonly HidBatchReport[]): Promise<BatchOutcome> {
+    const outcome: BatchOutcome = { failed: 0, dropped: 0 };
+    const device = opened.get(path);
+    if (!device) {
+      for (const [kind] of reports) countUnwritten(outcome, notOpen(path, actionOf(kind)));
+      return Promise.resolve(outcome);
+    }
+    const taken = Math.max(0, Math.min(reports.length, MAX_PENDING_WRITES - device.pending));
+    for (let at = taken; at < reports.length; at++)
+      countUnwritten(outcome, full(device, path, actionOf(reports[at][0])));
+    if (taken === 0) return Promise.resolve(outcome);
+    device.pending += taken;
+    const result = device.tail.then(async () => {
+      for (let at = 0; at < taken; at++) {
+        const [kind, reportId, data] = reports[at];
+        let action = actionOf(kind);
+        try {
+          if (kind === HID_BATCH_OUTPUT) {
+            await device.handle.write(withReportId(device, reportId, data));
+          } else {
+            await device.handle.sendFeatureReport(withReportId(device, 0, data));
+            action = 'feature read';
+            await device.handle.getFeatureReport(0, FEATURE_READ_BYTES + 1);
+          }
+          once.forget(`${path}|full`);
+        } catch (error) {
+          countUnwritten(outcome, failed(device, path, action, error));
+        } finally {
+          device.pending -= 1;
+        }
+      }
+      return outcome;
+    });
+    device.tail = result;
     return result;
   }
 
@@ -231,17 +316,20 @@ export function createNodeHidBackend(
       return pending;
     },
     async sendReport(path, reportId, data): Promise<void> {
-      await queue(path, 'write', (handle) => handle.write([reportId, ...data]));
+      await queue(path, 'write', (device) => device.handle.write(withReportId(device, reportId, data)));
     },
     async sendFeatureReport(path, reportId, data): Promise<void> {
-      await queue(path, 'feature report', (handle) => handle.sendFeatureReport([reportId, ...data]));
+      await queue(path, 'feature report', (device) =>
+        device.handle.sendFeatureReport(withReportId(device, reportId, data)),
+      );
     },
     receiveFeatureReport(path, reportId, length): Promise<number[]> {
       // The first byte read back is the report id.
-      return queue(path, 'feature read', async (handle) =>
-        Array.from(await handle.getFeatureReport(reportId, length + 1)).slice(1),
+      return queue(path, 'feature read', async (device) =>
+        Array.from(await device.handle.getFeatureReport(reportId, length + 1)).slice(1),
       );
     },
+    writeBatch: queueBatch,
     async close(): Promise<void> {
       closed = true;
       clearInterval(timer);

@@ -27,7 +27,7 @@ export interface BridgeServer {
   close(): Promise<void>;
 }
 
-/** The page's only door to the shell: the HTTP door with the WebSocket bridge behind it. */
+/** The page's only door to the shell: the HTTP door with the WebSocket bridge and the report sockets behind it. */
 export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
   const log = options.log ?? logLine;
   const limits: ServerLimits = { ...SERVER_LIMITS, ...options.limits };
@@ -42,6 +42,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     limits,
     log,
     upgrade: socket.admit,
+    reportUpgrade: socket.admitReports,
   }).catch((error: unknown) => {
     socket.close();
     throw error;

@@ -23,6 +23,8 @@ export interface BridgeHandlers {
 interface BridgeSocket {
   /** Takes an upgrade the door let through; refuses it with `refuse` when too many are open. */
   admit(req: IncomingMessage, socket: Duplex, head: Buffer, refuse: (status: string) => void): void;
+  /** Takes an upgrade to a report socket, which only writes report messages; refuses one past `maxReportSockets`. */
+  admitReports(req: IncomingMessage, socket: Duplex, head: Buffer, refuse: (status: string) => void): void;
   push<N extends PushName>(name: N, ...args: PushCatalogue[N]): void;
   clientCount(): number;
   /** Whether a page that claimed the devices is connected. */
@@ -47,6 +49,8 @@ function parseFrame(text: string): ClientFrame | null {
 /** One bridge connection and what the shell holds for it. */
 interface Client {
   ws: WebSocket;
+  /** A report socket: binary report messages in, nothing out but pings; it never claims the devices. */
+  reports: boolean;
   /** When a whole frame last arrived (a message, a ping or a pong). */
   heard: number;
   inFlight: number;
@@ -57,7 +61,10 @@ interface Client {
   ending: boolean;
 }
 
-/** The WebSocket bridge: the page's requests to the handlers, their answers and the shell's pushes. */
+/**
+ * The WebSocket bridge: the page's requests to the handlers, their answers and the shell's pushes; beside it the
+ * report sockets, over which driver workers send their report messages without the page.
+ */
 export function createBridgeSocket(options: {
   handlers: BridgeHandlers;
   limits: ServerLimits;
@@ -65,12 +72,14 @@ export function createBridgeSocket(options: {
 }): BridgeSocket {
   const { handlers, limits, log } = options;
   const clients = new Map<WebSocket, Client>();
+  const reportClients = new Map<WebSocket, Client>();
   let workspace: Client | null = null;
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes });
 
-  function accept(ws: WebSocket, socket: Socket, spare: boolean): void {
+  function accept(ws: WebSocket, socket: Socket, spare: boolean, reports = false): void {
     const client: Client = {
       ws,
+      reports,
       heard: Date.now(),
       inFlight: 0,
       paused: false,
@@ -78,7 +87,7 @@ export function createBridgeSocket(options: {
       spare: null,
       ending: false,
     };
-    clients.set(ws, client);
+    (reports ? reportClients : clients).set(ws, client);
     if (spare) {
       client.spare = setTimeout(() => {
         client.spare = null;
@@ -123,6 +132,7 @@ export function createBridgeSocket(options: {
         return;
       }
       if (isBinary) onReports(client, bytes);
+      else if (reports) end(client, 'it sent a text message on the report socket');
       else void onMessage(client, bytes.toString());
     });
     // A frame the protocol does not allow: ws closes this connection with the code that says why.
@@ -132,7 +142,7 @@ export function createBridgeSocket(options: {
     ws.on('close', () => {
       if (client.partial) clearTimeout(client.partial);
       if (client.spare) clearTimeout(client.spare);
-      clients.delete(ws);
+      (reports ? reportClients : clients).delete(ws);
       if (workspace === client) workspace = null;
     });
   }
@@ -203,17 +213,16 @@ export function createBridgeSocket(options: {
     }
   }
 
-  // A binary message holds batches of reports, one per device, each handled as its JSON batch would be.
+  // A binary message holds batches of reports, one per device, each handled as its JSON batch would be; the
+  // reports' data stay views of the message.
   function onReports(client: Client, bytes: Buffer): void {
     const decoded = decodeReportFrames(bytes);
     if (!decoded) {
       log(`A malformed binary bridge message of ${bytes.length} bytes was refused`, 'malformed');
       return;
     }
-    for (const { path, reports } of decoded) {
-      const args = [path, reports.map(([kind, reportId, data]) => [kind, reportId, Array.from(data)])];
-      void onFrame(client, { t: 'send', ch: SEND.hidWriteBatch, args });
-    }
+    for (const { path, reports } of decoded)
+      void onFrame(client, { t: 'send', ch: SEND.hidWriteBatch, args: [path, reports] });
   }
 
   async function onMessage(client: Client, text: string): Promise<void> {
@@ -268,11 +277,15 @@ export function createBridgeSocket(options: {
     // came in meanwhile are not read yet, so nobody is taken for gone this time.
     const stood = now - lastBeat > 2 * beat;
     lastBeat = now;
-    for (const client of clients.values()) {
+    for (const client of [...clients.values(), ...reportClients.values()]) {
       if (client.paused || client.ending) continue;
       if (stood) client.heard = now;
       if (now - client.heard >= limits.idleMs) end(client, 'it stopped answering');
-      else if (client.ws.readyState === client.ws.OPEN) client.ws.ping();
+      else if (client.ws.readyState === client.ws.OPEN) {
+        client.ws.ping();
+        if (client.reports && client.ws.bufferedAmount > limits.maxOutputBytes)
+          end(client, 'it does not read what the shell sends');
+      }
     }
   }, beat);
   heartbeat.unref();
@@ -287,6 +300,13 @@ export function createBridgeSocket(options: {
       const spare = clients.size === limits.maxSockets;
       wss.handleUpgrade(req, socket, head, (ws) => accept(ws, socket as Socket, spare));
     },
+    admitReports(req, socket, head, refuse) {
+      if (reportClients.size >= limits.maxReportSockets) {
+        log('A report socket was refused: too many are open', 'report-socket-cap');
+        return refuse('503 Service Unavailable');
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => accept(ws, socket as Socket, false, true));
+    },
     push(name, ...args) {
       const text = encodeWire({ t: 'push', ch: name, args } satisfies ServerFrame);
       for (const client of clients.values()) transmit(client, text);
@@ -295,7 +315,7 @@ export function createBridgeSocket(options: {
     hasWorkspace: () => workspace !== null && !workspace.ending,
     close() {
       clearInterval(heartbeat);
-      for (const client of clients.values()) {
+      for (const client of [...clients.values(), ...reportClients.values()]) {
         if (client.spare) clearTimeout(client.spare);
         client.ws.terminate();
       }

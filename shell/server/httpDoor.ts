@@ -40,6 +40,8 @@ interface HttpDoorOptions {
   limits: ServerLimits;
   log: Log;
   upgrade: Upgrade;
+  /** Takes an upgrade to the report socket, with the same checks as the bridge's. */
+  reportUpgrade: Upgrade;
 }
 
 interface HttpDoor {
@@ -192,10 +194,16 @@ export async function startHttpDoor(options: HttpDoorOptions): Promise<HttpDoor>
         '403 Forbidden',
         'Forbidden: the bridge takes only pages of this origin, not of another origin',
       );
-    if (url.pathname !== ADDRESS.bridgeSocket) return refuse('404 Not Found');
+    const upgrade =
+      url.pathname === ADDRESS.bridgeSocket
+        ? options.upgrade
+        : url.pathname === ADDRESS.reportSocket
+          ? options.reportUpgrade
+          : null;
+    if (!upgrade) return refuse('404 Not Found');
     if (!tokenSource(req, url, token)) return refuse('401 Unauthorized');
     untokened.trust(socket as Socket);
-    options.upgrade(req, socket, head, refuse);
+    upgrade(req, socket, head, refuse);
   });
 
   await new Promise<void>((resolve, reject) => {

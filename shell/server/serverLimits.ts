@@ -15,6 +15,8 @@ export interface ServerLimits {
   maxInFlight: number;
   /** Bridge connections open at once. */
   maxSockets: number;
+  /** Report sockets (driver workers' report messages) open at once, beside the bridge connections. */
+  maxReportSockets: number;
   /** TCP connections open at once, bridge connections included. */
   maxConnections: number;
   /**
@@ -46,6 +48,7 @@ export const SERVER_LIMITS: ServerLimits = {
   maxOutputBytes: 2 * MAX_MESSAGE_BYTES,
   maxInFlight: 1024,
   maxSockets: 16,
+  maxReportSockets: 8,
   maxConnections: 128,
   maxUntokened: 32,
   untokenedMs: 3_000,

@@ -4,7 +4,7 @@ import { MAX_BATCH_BYTES } from '../../bridge/limits';
 import { RequestFailure } from '../../bridge/requestFailure';
 import { fakeBridge, type Answer } from '../testing/fakeBridge';
 import { decodeReportFrames } from '../../bridge/reportFrame';
-import { GATHER_MS } from './reportGatherer';
+import { GATHER_MS } from '../../bridge/reportGatherer';
 import { HidClient } from './hidClient';
 
 function listing(devices: HidDeviceInfo[]): Answer {

@@ -9,8 +9,8 @@ import {
 } from '../../bridge/catalogue';
 import { RequestFailure } from '../../bridge/requestFailure';
 import { MAX_BATCH_BYTES } from '../../bridge/limits';
-import { encodeReportFrame, type FrameReport } from '../../bridge/reportFrame';
-import { ReportGatherer } from './reportGatherer';
+import { encodeReportFrames, splitReportBatches, type FrameReport } from '../../bridge/reportFrame';
+import { ReportGatherer } from '../../bridge/reportGatherer';
 
 export interface InputReportEvent {
   device: PageHidDevice;
@@ -70,28 +70,17 @@ export class PageHidDevice {
    * as counts in `writeFailures`. A frame larger than one batch may carry goes as several, in order.
    */
   writeBatch(reports: readonly FrameReport[]): void {
-    let from = 0;
-    let bytes = 0;
-    for (let at = 0; at < reports.length; at++) {
-      const size = reports[at][2].length;
-      if (at > from && bytes + size > MAX_BATCH_BYTES) {
-        this.sendBatch(reports.slice(from, at));
-        from = at;
-        bytes = 0;
-      }
-      bytes += size;
+    const sendFrame = this.sendFrame;
+    if (sendFrame) {
+      for (const frame of encodeReportFrames(this.path, reports, MAX_BATCH_BYTES)) sendFrame(frame);
+      return;
     }
-    if (from < reports.length) this.sendBatch(from === 0 ? reports : reports.slice(from));
-  }
-
-  // As one binary message where the bridge carries them, else as JSON number lists.
-  private sendBatch(reports: readonly FrameReport[]): void {
-    if (this.sendFrame) return this.sendFrame(encodeReportFrame(this.path, reports));
-    this.bridge.send(
-      SEND.hidWriteBatch,
-      this.path,
-      reports.map(([kind, id, data]) => [kind, id, Array.from(data)]),
-    );
+    for (const batch of splitReportBatches(reports, MAX_BATCH_BYTES))
+      this.bridge.send(
+        SEND.hidWriteBatch,
+        this.path,
+        batch.map(([kind, id, data]) => [kind, id, Array.from(data)]),
+      );
   }
 
   private counted(write: Promise<void>): Promise<void> {

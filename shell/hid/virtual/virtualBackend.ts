@@ -1,5 +1,5 @@
-import type { HidDeviceInfo } from '../../../bridge/catalogue';
-import { HID_FAILURE, hidFailure, type HidBackend, type HidSink } from '../hidBackend';
+import { HID_BATCH_OUTPUT, type HidDeviceInfo } from '../../../bridge/catalogue';
+import { HID_FAILURE, hidFailure, writeEach, type HidBackend, type HidSink } from '../hidBackend';
 import { OnceLog } from '../onceLog';
 import type { InputReport } from './stateAnswers';
 import { VIRTUAL_PATH_PREFIX, VirtualDevice, type VirtualDeviceState } from './virtualDevice';
@@ -76,6 +76,17 @@ export function createVirtualBackend(
     async sendReport(path, reportId, data): Promise<void> {
       const device = usable(path, 'write');
       answer(device, device.receive('output', reportId, data));
+    },
+    async writeBatch(path, reports) {
+      return writeEach(reports, ([kind, reportId, data]) => {
+        if (kind === HID_BATCH_OUTPUT) {
+          const device = usable(path, 'write');
+          answer(device, device.receive('output', reportId, data));
+          return;
+        }
+        usable(path, 'feature report').receive('feature', 0, data);
+        usable(path, 'feature read');
+      });
     },
     async sendFeatureReport(path, reportId, data): Promise<void> {
       usable(path, 'feature report').receive('feature', reportId, data);

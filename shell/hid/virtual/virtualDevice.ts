@@ -54,7 +54,9 @@ export class VirtualDevice {
   }
 
   /** Takes one report from the host; returns what the device answers. */
-  receive(kind: ReportKind, reportId: number, data: readonly number[]): InputReport[] {
+  receive(kind: ReportKind, reportId: number, report: ArrayLike<number>): InputReport[] {
+    // The decoders read number lists; a device in software may spend a copy.
+    const data: readonly number[] = Array.isArray(report) ? report : Array.from(report);
     this.counts[kind] += 1;
     const now = performance.now();
     if (now - this.lastReportAt > FRAME_GAP_MS) this.ledFrames += 1;

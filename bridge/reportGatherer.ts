@@ -1,8 +1,17 @@
 // The report frames of all devices that come within a few milliseconds of each other leave as one binary
 // message: the drivers render on their own ticks, and every message costs the browser and the shell a wake-up.
-import { joinReportFrames } from '../../bridge/reportFrame';
+import { joinReportFrames } from './reportFrame';
 
 export const GATHER_MS = 4;
+/**
+ * The most bytes of frames gathered into one message: the shell closes a connection that sends a message over
+ * 128 KiB on a channel of small messages, and many devices' frames of a few milliseconds can add up to that.
+ */
+export const MAX_GATHERED_BYTES = 64 * 1024;
+
+// Both the page, a worker and Node have these; the bridge's own type environment names none of them.
+declare const setTimeout: (run: () => void, ms: number) => unknown;
+declare const clearTimeout: (handle: unknown) => void;
 
 export interface GatherTimers {
   setTimeout(run: () => void, ms: number): unknown;
@@ -11,19 +20,22 @@ export interface GatherTimers {
 
 export class ReportGatherer {
   private frames: Uint8Array[] = [];
+  private bytes = 0;
   private timer: unknown;
 
   constructor(
     private readonly send: (bytes: Uint8Array) => void,
     private readonly timers: GatherTimers = {
-      setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-      clearTimeout: (handle) => globalThis.clearTimeout(handle as number),
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (handle) => clearTimeout(handle),
     },
   ) {}
 
   /** Frames keep the order they were added in, across devices too. */
   add(frame: Uint8Array): void {
+    if (this.frames.length > 0 && this.bytes + frame.length > MAX_GATHERED_BYTES) this.flush();
     this.frames.push(frame);
+    this.bytes += frame.length;
     this.timer ??= this.timers.setTimeout(() => this.flush(), GATHER_MS);
   }
 
@@ -33,6 +45,7 @@ export class ReportGatherer {
     if (this.frames.length === 0) return;
     const frames = this.frames;
     this.frames = [];
+    this.bytes = 0;
     this.send(joinReportFrames(frames));
   }
 }
