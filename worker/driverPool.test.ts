@@ -183,4 +183,21 @@ describe('the pool clock', () => {
     expect(at[50]).toHaveLength(4);
     expect(at[30].length).toBeGreaterThanOrEqual(9);
   });
+
+  it('ticks once per period when its timers fire a little early by its own time', () => {
+    let time = 0;
+    const due: { run: () => void; at: number }[] = [];
+    // Every timer fires half a millisecond before it is due, as measured by the clock's time.
+    const clock = new PoolClock(
+      { setTimeout: (run, ms) => due.push({ run, at: time + ms - 0.5 }), clearTimeout: () => undefined },
+      () => time,
+    );
+    let ticks = 0;
+    clock.every(33, () => (ticks += 1));
+    for (let next = due.shift(), runs = 0; next && next.at < 990 && runs < 1000; next = due.shift(), runs++) {
+      time = next.at;
+      next.run();
+    }
+    expect(ticks).toBe(30);
+  });
 });

@@ -11,6 +11,8 @@ interface Beat {
   period: number;
   runs: Set<() => void>;
   timer: unknown;
+  /** The multiple the timer was set for. */
+  due: number;
 }
 
 export class PoolClock {
@@ -28,7 +30,7 @@ export class PoolClock {
   every(period: number, run: () => void): () => void {
     let beat = this.beats.get(period);
     if (!beat) {
-      beat = { period, runs: new Set(), timer: undefined };
+      beat = { period, runs: new Set(), timer: undefined, due: Number.NEGATIVE_INFINITY };
       this.beats.set(period, beat);
       this.schedule(beat);
     }
@@ -48,7 +50,9 @@ export class PoolClock {
 
   private schedule(beat: Beat): void {
     const now = this.now();
-    const next = (Math.floor(now / beat.period) + 1) * beat.period;
+    // A timer may fire a little before its time by this clock: the next multiple is never the one just done.
+    const next = Math.max((Math.floor(now / beat.period) + 1) * beat.period, beat.due + beat.period);
+    beat.due = next;
     beat.timer = this.timers.setTimeout(() => this.fire(beat), next - now);
   }
 
