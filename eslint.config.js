@@ -30,16 +30,7 @@ const layers = [
   {
     folder: 'shell',
     runtime: 'node',
-    allow: [
-      'shell/',
-      'bridge/',
-      'node:*',
-      'htmlparser2',
-      'node-hid',
-      'ws',
-      'uiohook-napi',
-      'systray2',
-    ],
+    allow: ['shell/', 'bridge/', 'node:*', 'htmlparser2', 'node-hid', 'ws', 'uiohook-napi', 'systray2'],
     // Stream lights are checked against a real E1.31 receiver, the SDK server against a real SDK client.
     tests: ['sacn', 'openrgb-sdk'],
   },
@@ -87,14 +78,28 @@ const layers = [
       'focus-trap',
     ],
   },
-  { folder: 'worker', runtime: 'worker', computed: true, allow: ['worker/', 'bridge/'] },
+  {
+    folder: 'worker',
+    runtime: 'worker',
+    computed: true,
+    allow: ['worker/', 'bridge/'],
+    // The entry's test loads a driver bundled as the build bundles it.
+    tests: ['scripts/driverBundle.ts', 'esbuild'],
+  },
   // Each driver module is bundled alone: it may share only the helpers of plugins/lib and its model's data.
   {
     folder: 'plugins',
     runtime: 'worker',
     allow: ['plugins/lib/', 'bridge/driverModels.ts', 'bridge/networkLights.ts'],
     // The drivers' tests check the shell's identity table against the built modules.
-    tests: ['plugins/', 'worker/', 'bridge/worker/', 'shell/hid/driverIdentities.ts', 'esbuild'],
+    tests: [
+      'plugins/',
+      'worker/',
+      'bridge/worker/',
+      'shell/hid/driverIdentities.ts',
+      'scripts/driverBundle.ts',
+      'esbuild',
+    ],
   },
   { folder: 'RGB', runtime: 'browser', allow: ['RGB/lib/'], tests: ['RGB/', 'shell/', 'bridge/'] },
   { folder: 'system', runtime: 'browser', allow: ['system/', 'RGB/lib/', 'bridge/'] },

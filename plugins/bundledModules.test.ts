@@ -8,6 +8,8 @@ import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DRIVER_IDENTITIES, type DriverIdentity } from '../shell/hid/driverIdentities';
+import { DRIVER_SCOPE_EXPORT } from '../bridge/worker/poolMessages';
+import { driverBundleOptions } from '../scripts/driverBundle';
 
 const here = import.meta.dirname;
 // Every driver module: each maker's folder, sources only.
@@ -60,14 +62,7 @@ beforeAll(async () => {
   await Promise.all(
     sources.map(async (file) => {
       const outfile = path.join(out, file.replace(/\.ts$/, '.js'));
-      await build({
-        entryPoints: [path.join(here, file)],
-        outfile,
-        bundle: true,
-        format: 'esm',
-        target: 'es2022',
-        logLevel: 'silent',
-      });
+      await build({ ...driverBundleOptions(path.join(here, file), outfile), logLevel: 'silent' });
       bundles.set(file, outfile);
       const { stdout } = await promisify(execFile)(process.execPath, [
         '--input-type=module',
@@ -86,11 +81,58 @@ describe.each(sources)('%s bundled', (file) => {
   it('loads in plain Node with only a device global and renders through it', async () => {
     const source = (await import(pathToFileURL(path.join(here, file)).href)) as Record<string, unknown>;
     const result = loaded.get(file)!;
-    expect(result.exports).toEqual(Object.keys(source).sort());
+    expect(result.exports).toEqual([...Object.keys(source), DRIVER_SCOPE_EXPORT].sort());
     expect(result.name).toBe((source.Name as () => string)());
     expect(result.written.length).toBeGreaterThan(0);
   });
 });
+
+// Two instances of one bundle in one process, each bound to its own scope: each writes through its own device
+// and sets its timers on its own clock, and neither touches the process's globals.
+const TWO_INSTANCES = `
+const recorder = (name, log) => ({
+  write: (data) => log.push([name, data.length]), send_report: (data) => log.push([name, data.length]),
+  color: () => [0, 0, 0],
+  channel: () => ({ getColors: () => [[1, 2, 3]] }), addChannel() {}, addSubLamp() {}, updateChannelNum() {},
+  SetLedLimit() {}, serialNumber: () => '',
+});
+const log = [];
+const timersSet = [];
+const scope = (name) => ({
+  device: recorder(name, log),
+  setTimeout: (run, ms) => { timersSet.push(name); return globalThis.setTimeout(run, ms); },
+});
+const a = await import(process.argv[1] + '?a');
+const b = await import(process.argv[1] + '?b');
+a.${DRIVER_SCOPE_EXPORT}(scope('a'));
+b.${DRIVER_SCOPE_EXPORT}(scope('b'));
+a.Initialize(); b.Initialize();
+a.Render(); b.Render(); b.Render();
+await new Promise((resolve) => setTimeout(resolve, 60));
+console.log(JSON.stringify({ names: [...new Set(log.map(([name]) => name))], counts: { a: log.filter(([n]) => n === 'a').length, b: log.filter(([n]) => n === 'b').length }, timersSet: [...new Set(timersSet)], global: typeof globalThis.device }));
+`;
+
+it.each(['Tarnwick/Halden.ts', 'Brakken/Pelvar Ultra.ts'])(
+  'keeps two instances of %s bound to their own scopes apart',
+  async (file) => {
+    const { stdout } = await promisify(execFile)(process.execPath, [
+      '--input-type=module',
+      '-e',
+      TWO_INSTANCES,
+      pathToFileURL(bundles.get(file)!).href,
+    ]);
+    const result = JSON.parse(stdout) as {
+      names: string[];
+      counts: { a: number; b: number };
+      timersSet: string[];
+      global: string;
+    };
+    expect(result.names.sort()).toEqual(['a', 'b']);
+    expect(result.counts.b).toBeGreaterThan(result.counts.a);
+    expect(result.global).toBe('undefined');
+    if (file.startsWith('Brakken')) expect(result.timersSet.sort()).toEqual(['a', 'b']);
+  },
+);
 
 it('bundles every driver, and leaves no imports in any bundle', async () => {
   expect(sources).toHaveLength(27);

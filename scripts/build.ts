@@ -6,6 +6,7 @@ import { cp, mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { driverBundleOptions } from './driverBundle';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -43,14 +44,12 @@ async function buildDrivers(): Promise<void> {
   }
   await Promise.all(
     entries.map((entry) =>
-      esbuild({
-        entryPoints: [entry],
-        outfile: path.join(dist, 'plugins', path.relative(src, entry).replace(/\.ts$/, '.js')),
-        bundle: true,
-        format: 'esm',
-        target: 'es2022',
-        logLevel: 'warning',
-      }),
+      esbuild(
+        driverBundleOptions(
+          entry,
+          path.join(dist, 'plugins', path.relative(src, entry).replace(/\.ts$/, '.js')),
+        ),
+      ),
     ),
   );
 }

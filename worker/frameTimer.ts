@@ -18,6 +18,8 @@ export interface FramePull {
 }
 
 const DEFAULT_FPS = 60;
+/** Renders that threw in a row after which the driver is reported as failing. */
+export const RENDER_FAILURES_IN_A_ROW = 3;
 const MS_PER_SECOND = 1000;
 const MIN_PERIOD_MS = 1;
 
@@ -33,6 +35,7 @@ export class FrameTimer {
   private readonly queued = new Set<unknown>();
   private frameInFlight = false;
   private periodMs: number | undefined;
+  private failedInARow = 0;
 
   constructor(
     private readonly state: WorkerState,
@@ -40,6 +43,7 @@ export class FrameTimer {
     private readonly repeats: RepeatedFrames,
     private readonly onFrame: (held: boolean) => void = () => undefined,
     private readonly frames?: FramePull,
+    private readonly onFailing?: (why: string) => void,
   ) {}
 
   /** The period of the running timer, undefined while stopped. */
@@ -49,6 +53,7 @@ export class FrameTimer {
 
   start(): void {
     this.stop();
+    this.failedInARow = 0;
     const driver = this.state.driver;
     const fpsOperation = operationOf(driver, 'Fps');
     let fps: unknown = DEFAULT_FPS;
@@ -81,6 +86,20 @@ export class FrameTimer {
     if (onSetnB) settleLater('onSetnB()', attempt('onSetnB()', onSetnB));
   }
 
+  private renderOnce(render: () => unknown): unknown {
+    try {
+      const result = render();
+      this.failedInARow = 0;
+      return result;
+    } catch (error) {
+      console.error('driver worker: Render() failed:', error);
+      this.failedInARow += 1;
+      if (this.failedInARow === RENDER_FAILURES_IN_A_ROW)
+        this.onFailing?.(`its Render() failed ${RENDER_FAILURES_IN_A_ROW} times in a row: ${String(error)}`);
+      return undefined;
+    }
+  }
+
   private tick(): void {
     if (this.frames?.pulling) return this.render();
     const handle = this.timers.setTimeout(() => {
@@ -104,7 +123,7 @@ export class FrameTimer {
     if (this.repeats.mayWait()) return this.onFrame(true);
     this.repeats.rendering();
     this.onFrame(false);
-    const pending = settleLater('Render()', attempt('Render()', render));
+    const pending = settleLater('Render()', this.renderOnce(render));
     if (!pending) return;
     this.frameInFlight = true;
     pending.then(() => {

@@ -27,6 +27,8 @@ import { DEFAULT_ZONE_ID } from './resolveZoneId';
 import { KEEP_ALIVE_MS, RepeatedFrames } from './repeatedFrames';
 import { createWorkerState, type WorkerState } from './state';
 import { GLOBAL_TIMERS, type HostTimers } from './timers';
+import type { DriverTimers } from './laneTimers';
+import { DRIVER_SCOPE_EXPORT } from '../bridge/worker/poolMessages';
 
 const LED_COUNT_DELAY_MS = 60;
 const SUB_DEVICE_DELAY_MS = 600;
@@ -38,6 +40,15 @@ interface DriverHostOptions {
   post(message: HostMessage): void;
   /** Loads one driver module, given as the page listed it, and resolves to its exports. */
   load(path: string): Promise<DriverModule>;
+  /**
+   * Loads the chosen driver's own instance, with state of its own beside other devices' drivers in the worker;
+   * the one `load` gave when absent.
+   */
+  own?(path: string): Promise<DriverModule>;
+  /** The timers the driver's own code uses, where the driver takes a scope; the worker's globals when absent. */
+  driverTimers?: DriverTimers;
+  /** Told when the driver keeps failing and should be stopped and started again. */
+  onDriverFailing?: (why: string) => void;
   timers?: HostTimers;
   /** Receives the `device` global and the parameter variables; globalThis by default. */
   scope?: Record<string, unknown>;
@@ -74,6 +85,8 @@ export class DriverHost {
   readonly device: Device;
   private readonly post: (message: HostMessage) => void;
   private readonly load: (path: string) => Promise<DriverModule>;
+  private readonly own: ((path: string) => Promise<DriverModule>) | undefined;
+  private readonly driverTimers: DriverTimers | undefined;
   private readonly timers: HostTimers;
   private readonly scope: Record<string, unknown>;
   private readonly frameTimer: FrameTimer;
@@ -137,6 +150,8 @@ export class DriverHost {
     },
     [PAGE_MESSAGE.colourQuery]: () =>
       this.post({ kind: WORKER_MESSAGE.zoneColours, data: currentZoneColours(this.state) }),
+    // Where reports go is the pool's business: it takes this message before the host sees it.
+    [PAGE_MESSAGE.reportRoute]: () => undefined,
     [PAGE_MESSAGE.readReportValue]: (message) => {
       const report = parseJson(message.data, 'the read report');
       if (Array.isArray(report)) this.state.lastReadReport = report;
@@ -146,6 +161,8 @@ export class DriverHost {
   constructor(options: DriverHostOptions) {
     this.post = options.post;
     this.load = options.load;
+    this.own = options.own;
+    this.driverTimers = options.driverTimers;
     this.timers = options.timers ?? GLOBAL_TIMERS;
     this.scope = options.scope ?? (globalThis as unknown as Record<string, unknown>);
     this.repeats = new RepeatedFrames(options.keepAliveMs ?? KEEP_ALIVE_MS);
@@ -167,6 +184,7 @@ export class DriverHost {
         if (!held) this.ledColours.rendering();
       },
       this.intake,
+      options.onDriverFailing,
     );
     this.scope.device = this.device;
   }
@@ -209,7 +227,7 @@ export class DriverHost {
     const paths = Array.isArray(files)
       ? files.filter((file): file is string => typeof file === 'string')
       : [];
-    const driver = await this.chooseDriver(paths, this.state.record);
+    const driver = await this.ownInstance(await this.chooseDriver(paths, this.state.record));
     if (!driver) {
       console.log(
         `driver worker: no driver module matches vendor ${String(record.vendorId)}, product ${String(record.productId)}`,
@@ -224,7 +242,32 @@ export class DriverHost {
     this.publishParameters(driver);
   }
 
-  private async chooseDriver(paths: string[], record: WorkerDeviceRecord): Promise<DriverModule | undefined> {
+  // The driver's own instance, bound to this host's device and timers where it takes a scope.
+  private async ownInstance(
+    chosen: { module: DriverModule; path: string } | undefined,
+  ): Promise<DriverModule | undefined> {
+    if (!chosen) return undefined;
+    let driver = chosen.module;
+    if (this.own) {
+      try {
+        driver = await this.own(chosen.path);
+      } catch (error) {
+        console.error(
+          `driver worker: the driver module ${chosen.path} failed to load its own instance:`,
+          error,
+        );
+        return undefined;
+      }
+    }
+    const bind = operationOf(driver, DRIVER_SCOPE_EXPORT);
+    if (bind) bind({ device: this.device, ...this.driverTimers });
+    return driver;
+  }
+
+  private async chooseDriver(
+    paths: string[],
+    record: WorkerDeviceRecord,
+  ): Promise<{ module: DriverModule; path: string } | undefined> {
     const loaded = await Promise.allSettled(paths.map((path) => this.load(path)));
     for (const [index, outcome] of loaded.entries()) {
       const path = paths[index];
@@ -240,7 +283,8 @@ export class DriverHost {
         continue;
       }
       try {
-        if (sameId(productId(), record.productId) && sameId(vendorId(), record.vendorId)) return module;
+        if (sameId(productId(), record.productId) && sameId(vendorId(), record.vendorId))
+          return { module, path };
       } catch (error) {
         console.error(`driver worker: the ids of the driver module ${path} failed:`, error);
       }

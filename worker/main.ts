@@ -1,10 +1,9 @@
-// The driver worker's entry: one driver host per worker, fed by the page's messages. Driver modules arrive as
-// absolute paths and load from the addresses the shell serves them at, each worker with its own instances.
+// The driver worker's entry: a pool of driver hosts, one lane per device, fed by the page's messages. Driver
+// modules arrive as absolute paths and load from the addresses the shell serves them at; each lane gets its own
+// instance of its driver's module.
 import { fileAddress } from '../bridge/catalogue';
 import type { DriverModule } from './driverModule';
-import { DriverHost } from './host';
-import type { WorkerMessage } from '../bridge/worker/messages';
-import { createReportBatcher } from './reportBatcher';
+import { DriverPool } from './driverPool';
 
 interface WorkerScope {
   postMessage(message: unknown): void;
@@ -13,20 +12,11 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 
-const batcher = createReportBatcher((message: WorkerMessage) => {
-  try {
-    scope.postMessage(message);
-  } catch (error) {
-    console.error(`driver worker: the ${message.kind} message could not be posted:`, error);
-  }
-});
-
-const host = new DriverHost({
-  post: (message) => batcher.post(message),
-  onFrame: (held) => batcher.frame(held),
+const pool = new DriverPool({
+  post: (outputs) => scope.postMessage(outputs),
   load: (path) => import(/* @vite-ignore */ fileAddress(path)) as Promise<DriverModule>,
+  own: (path, lane) =>
+    import(/* @vite-ignore */ `${fileAddress(path)}?lane=${lane}`) as Promise<DriverModule>,
 });
 
-scope.onmessage = (event) => {
-  void host.handle(event.data);
-};
+scope.onmessage = (event) => pool.handle(event.data);

@@ -57,6 +57,8 @@ export interface WorkspaceSetup {
   app?: App;
   /** The interface text table: the text of a key in a language. */
   interfaceText: (language: Language, key: string) => string;
+  /** Where the driver workers send report batches straight to the shell; through the page when absent. */
+  reportAddress?: string;
   /** The frame road's savings; all on when absent. */
   savings?: FrameSavings;
   /** The bridge's report of each break and return of its connection; nothing is told when absent. */
@@ -149,6 +151,8 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     canvas: () => canvas,
     everyFrame: !savings.repeats,
     binaryReports: savings.binary,
+    lanesPerWorker: savings.pool ? undefined : 1,
+    reportAddress: savings.direct ? setup.reportAddress : undefined,
     log: setup.log,
   });
   const log = setup.log ?? ((line: string) => console.error(line));

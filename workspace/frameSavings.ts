@@ -1,5 +1,5 @@
 // The frame road's ways of saving work. All are on; a measurement switches some off through the page address
-// (`?plain=pace,hold,repeats,buffer,pull,preview,undrawn,binary` or `?plain=all`) to compare the same load with and without them.
+// (`?plain=pace,hold,repeats,buffer,pull,preview,undrawn,binary,pool,direct` or `?plain=all`) to compare the same load with and without them.
 
 export interface FrameSavings {
   /** Frames are captured at the pace of the fastest running device instead of at every display refresh. */
@@ -21,6 +21,10 @@ export interface FrameSavings {
   undrawn: boolean;
   /** Report batches cross to the shell as binary messages, not as JSON number lists. */
   binary: boolean;
+  /** The drivers of all devices share one worker, instead of a worker each. */
+  pool: boolean;
+  /** Workers send report batches straight to the shell, not through the page's main thread. */
+  direct: boolean;
 }
 
 export const ALL_SAVINGS: Readonly<FrameSavings> = {
@@ -32,6 +36,8 @@ export const ALL_SAVINGS: Readonly<FrameSavings> = {
   preview: true,
   undrawn: true,
   binary: true,
+  pool: true,
+  direct: true,
 };
 
 const NAMES = Object.keys(ALL_SAVINGS) as (keyof FrameSavings)[];

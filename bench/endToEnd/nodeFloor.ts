@@ -1,6 +1,6 @@
 // The practical floor that needs no browser: a plain Node process draws a moving gradient 30 times a second into
-// the same frame ring, the same driver modules (the built ones, one thread each, hosted as the page's workers host
-// them) sample the same kind of zones from it on their own ticks, and their reports go to the same virtual
+// the same frame ring, the same driver modules (the built ones, all in one thread, hosted as the page's pool
+// worker hosts them) sample the same kind of zones from it on their own ticks, and their reports go to the same virtual
 // devices. Prints one line `NODE_FLOOR <json>` with the process's CPU (all threads) and the frames delivered.
 //   npx tsx bench/endToEnd/nodeFloor.ts --seconds=15 --devices=Halden,Kelbo
 import path from 'node:path';
@@ -15,6 +15,7 @@ import {
   type PageMessage,
   type WorkerMessage,
 } from '../../bridge/worker/messages';
+import { HEARTBEAT, type PoolOutput, type PoolRequest } from '../../bridge/worker/poolMessages';
 import { listDriverModules } from '../../shell/content/listDriverModules';
 import { createHidService } from '../../shell/hid/hidService';
 import { zoneGeometry } from '../../worker/testing/zoneGeometry';
@@ -70,7 +71,20 @@ export async function runNodeFloor(names: readonly string[], seconds: number): P
   const ring = new FrameRing();
   const picture = { data: new Uint8ClampedArray(WIDTH * HEIGHT * 4), width: WIDTH, height: HEIGHT };
   const frames = new Map<string, number>();
-  const workers: Worker[] = [];
+  const worker = new Worker(
+    `import { register } from 'tsx/esm/api'; register(); await import(${JSON.stringify(path.join(ROOT, 'bench', 'endToEnd', 'nodeFloorWorker.ts'))});`,
+    { eval: true, execArgv: ['--input-type=module'] },
+  );
+  worker.on('error', (error) => console.error(`the floor's worker failed: ${String(error)}`));
+  const lanes = new Map<number, (message: WorkerMessage) => void>();
+  worker.on('message', (outputs: PoolOutput[]) => {
+    for (const output of outputs) if (output.t === 'out') lanes.get(output.lane)?.(output.message);
+  });
+  worker.postMessage({
+    t: 'setup',
+    heartbeat: new SharedArrayBuffer(HEARTBEAT.length * Int32Array.BYTES_PER_ELEMENT),
+    reportAddress: null,
+  } satisfies PoolRequest);
   const products = [
     ...new Set(interfaces.map((info) => `${info.vendorId}-${info.productId}-${info.serialNumber}`)),
   ];
@@ -80,20 +94,14 @@ export async function runNodeFloor(names: readonly string[], seconds: number): P
     );
     const { vendorId, productId, productName } = candidates[0];
     const devKey = `dev-${vendorId}-${productId}`;
-    const worker = new Worker(
-      `import { register } from 'tsx/esm/api'; register(); await import(${JSON.stringify(path.join(ROOT, 'bench', 'endToEnd', 'nodeFloorWorker.ts'))});`,
-      { eval: true, execArgv: ['--input-type=module'] },
-    );
-    workers.push(worker);
-    const post = (message: PageMessage) => worker.postMessage(message);
+    const lane = index + 1;
+    const post = (message: PageMessage) =>
+      worker.postMessage({ t: 'lane', lane, message } satisfies PoolRequest);
     let selector: HidSelector | undefined;
     let output: string | undefined;
     let zones: { id: string }[] = [];
     frames.set(productName, 0);
-    worker.on('error', (error) =>
-      console.error(`the floor's worker for ${productName} failed: ${String(error)}`),
-    );
-    worker.on('message', (message: WorkerMessage) => {
+    lanes.set(lane, (message) => {
       switch (message.kind) {
         case WORKER_MESSAGE.channelList:
           zones = message.data;
@@ -185,7 +193,7 @@ export async function runNodeFloor(names: readonly string[], seconds: number): P
   const cpu = process.cpuUsage(cpuBefore);
   const elapsed = (performance.now() - start) / 1000;
   clearInterval(painter);
-  await Promise.all(workers.map((worker) => worker.terminate()));
+  await worker.terminate();
   await hid.close();
   const rates = Object.fromEntries(
     [...frames].map(([name, count]) => [name, (count - (framesBefore.get(name) ?? 0)) / elapsed]),

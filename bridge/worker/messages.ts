@@ -133,6 +133,7 @@ export const PAGE_MESSAGE = {
   ledColourFeed: 'ledColourFeed',
   directColours: 'directColours',
   colourQuery: 'colourQuery',
+  reportRoute: 'reportRoute',
 } as const;
 
 export const WORKER_MESSAGE = {
@@ -149,6 +150,7 @@ export const WORKER_MESSAGE = {
   reportBatch: 'reportBatch',
   ledColours: 'ledColours',
   zoneColours: 'zoneColours',
+  deliveryCounts: 'deliveryCounts',
 } as const;
 
 // Page → worker.
@@ -294,7 +296,17 @@ export interface ColourQuery {
   kind: typeof PAGE_MESSAGE.colourQuery;
 }
 
+/**
+ * Where the device's report batches go: straight to the shell for the interface at `path` where the worker has a
+ * report link, else (and with null) to the page as report batch messages.
+ */
+export interface ReportRoute {
+  kind: typeof PAGE_MESSAGE.reportRoute;
+  path: string | null;
+}
+
 export type PageMessage =
+  | ReportRoute
   | StartupRequest
   | ZoneMapUpdate
   | FrameRingShare
@@ -426,7 +438,16 @@ export interface ZoneColoursMessage {
   data: Record<string, number[]>;
 }
 
+/** What went straight to the shell since the last count, sent about once a second while there was any. */
+export interface DeliveryCountsMessage {
+  kind: typeof WORKER_MESSAGE.deliveryCounts;
+  frames: number;
+  held: number;
+  reports: number;
+}
+
 export type WorkerMessage =
+  | DeliveryCountsMessage
   | DriverParametersMessage
   | ChannelListMessage
   | HidSelectorMessage

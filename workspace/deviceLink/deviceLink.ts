@@ -42,7 +42,10 @@ export interface DeviceLinkStore {
 export interface DeviceLinkOptions {
   store: DeviceLinkStore;
   listHidDevices(): Promise<PageHidDevice[]>;
-  makeWorker(): WorkerLike;
+  /** A worker (or a lane of a shared one) for the device's driver. */
+  makeWorker(devKey: string): WorkerLike;
+  /** Placed devices' report batches go from their workers straight to the shell, not through the page. */
+  directReports?: boolean;
   driverList(): string[];
   hostName(): string;
   /** Places the device's zones of the last run again. */
@@ -160,7 +163,7 @@ export class DeviceLink {
 
   // A worker started again links a device that was placed as soon as it has started up.
   private startWorker(record: DeviceRecord, relink: boolean): void {
-    const worker = this.options.makeWorker();
+    const worker = this.options.makeWorker(record.devKey);
     const devKey = record.devKey;
     const link = new WorkerLink(worker, this.discoveryHandlers(devKey, relink));
     this.links.set(devKey, link);
@@ -241,6 +244,11 @@ export class DeviceLink {
         if (!target) return void (counts.unsent += reports.length);
         target.writeBatch(reports.map(batchReport));
       },
+      [WORKER_MESSAGE.deliveryCounts]: (message) => {
+        counts.frames += Number(message.frames) || 0;
+        counts.held += Number(message.held) || 0;
+        counts.reports += Number(message.reports) || 0;
+      },
       [WORKER_MESSAGE.framePeriod]: (message) => this.delivery.setPeriod(devKey, message.period),
       [WORKER_MESSAGE.ledColours]: (message) => this.ledColours.take(devKey, message.zones),
       [WORKER_MESSAGE.zoneColours]: (message) => {
@@ -305,6 +313,7 @@ export class DeviceLink {
     link.output = output;
     this.endDark(link);
     const worker = link.worker;
+    this.routeReports(link, true);
     worker.postMessage({ kind: PAGE_MESSAGE.timerStop });
     worker.postMessage({ kind: PAGE_MESSAGE.zoneMapUpdate, data: JSON.stringify(record.RGBData) });
     worker.postMessage({ kind: PAGE_MESSAGE.timerStart });
@@ -314,6 +323,13 @@ export class DeviceLink {
       link.placed = true;
       link.handlers = this.placedHandlers(record.devKey, link);
     }
+  }
+
+  // A device going dark sends its last batches through the page, which counts them to know when to stop.
+  private routeReports(link: WorkerLink, direct: boolean): void {
+    if (!this.options.directReports) return;
+    const path = direct && link.output ? link.output.path : null;
+    link.worker.postMessage({ kind: PAGE_MESSAGE.reportRoute, path });
   }
 
   /** The writes to the device's interface that failed or were dropped this run. */
@@ -333,6 +349,7 @@ export class DeviceLink {
     if (!link) return;
     this.endDark(link);
     if (!goDark || !link.placed || !link.output || link.geometries.size === 0) return this.stopNow(link);
+    this.routeReports(link, false);
     // A worker that pulls its frames stops sampling first, or its next tick would paint over the black.
     if (link.geometry) this.giveGeometry(link, NO_ZONES);
     for (const geometry of link.geometries.values()) {

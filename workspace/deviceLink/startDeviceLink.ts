@@ -10,6 +10,7 @@ import type { PluginsStore } from '../store/pluginsStore';
 import { quitApplication } from '../shellLink/quitSequence';
 import { DeviceLink, type WorkerLike } from './deviceLink';
 import { startWatchedWorker } from './watchedWorker';
+import { WorkerPool, type PoolWorkerLike } from './workerPool';
 import { createReceiverLink } from './receiverLink';
 import { SubDeviceIds } from './receiverProtocol';
 import { DeviceScan } from './scan';
@@ -33,7 +34,12 @@ export interface DeviceLinkSetup {
   text: TextLookup;
   /** The canvas rules; they reach the device link through `port`, made before they exist. */
   canvas: () => CanvasRules;
+  /** Makes each device's worker itself, instead of lanes in pool workers. */
   makeWorker?: (address: string) => WorkerLike;
+  /** How many devices' drivers share a pool worker; all of them in one when absent. */
+  lanesPerWorker?: number;
+  /** Where pool workers send reports straight to the shell; through the page when absent. */
+  reportAddress?: string;
   importDriver?: (path: string) => Promise<DriverExports>;
   /** Workers send every frame, repeats too (a measurement's baseline). */
   everyFrame?: boolean;
@@ -60,7 +66,16 @@ export function lateDeviceLinkPort(link: () => DeviceLink | undefined): DeviceLi
 export function startDeviceLink(setup: DeviceLinkSetup): DeviceLinkRuntime {
   const { store, bus, bridge, text } = setup;
   const log = setup.log ?? ((line: string) => console.error(line));
-  const makeWorker = setup.makeWorker ?? startWatchedWorker;
+  const workerAddress = () => fileAddress(`${store.distPath}/${WORKER_SCRIPT}`);
+  const pool = new WorkerPool({
+    start: () => startWatchedWorker(workerAddress()) as unknown as PoolWorkerLike,
+    lanesPerWorker: setup.lanesPerWorker ?? Number.POSITIVE_INFINITY,
+    reportAddress: setup.reportAddress ?? null,
+    log,
+  });
+  const makeWorker = setup.makeWorker
+    ? (): WorkerLike => setup.makeWorker!(workerAddress())
+    : (devKey: string): WorkerLike => pool.lane(devKey);
   const hid = new HidClient(bridge, log, setup.binaryReports ?? true);
   let workerDrivers: string[] | null = null;
   let panelDrivers: string[] | null = null;
@@ -72,7 +87,8 @@ export function startDeviceLink(setup: DeviceLinkSetup): DeviceLinkRuntime {
   const link: DeviceLink = new DeviceLink({
     store,
     listHidDevices: () => hid.getDevices(),
-    makeWorker: () => makeWorker(fileAddress(`${store.distPath}/${WORKER_SCRIPT}`)),
+    makeWorker,
+    directReports: setup.reportAddress !== undefined,
     driverList: () => workerDrivers ?? [],
     hostName: () => hostName,
     restoreDevice: (record) => setup.canvas().restoreTraces(record),
@@ -159,6 +175,7 @@ export function startDeviceLink(setup: DeviceLinkSetup): DeviceLinkRuntime {
       bridge.unsubscribe(PUSH.quitRequested, onQuit);
       hid.dispose();
       link.dispose();
+      pool.dispose();
     },
   };
 }

@@ -1,0 +1,200 @@
+// A pool worker: the drivers of several devices in one thread, one lane each. Every lane has its own driver
+// instance, state, timers and device interface; its frame timer ticks on the pool's clock, so drivers of one
+// rate render in one wake-up. A lane whose driver keeps failing is stopped alone and the page is told. Report
+// batches go straight to the shell through the report link where the page gave the lane a route, else to the
+// page; what the page hears within one task leaves as one message.
+import { HID_BATCH_FEATURE, HID_BATCH_OUTPUT } from '../bridge/catalogue';
+import { isRecord } from '../bridge/isRecord';
+import { reportBytes } from '../bridge/reportBytes';
+import type { FrameReport } from '../bridge/reportFrame';
+import {
+  PAGE_MESSAGE,
+  WORKER_MESSAGE,
+  type BatchedReport,
+  type WorkerMessage,
+} from '../bridge/worker/messages';
+import { HEARTBEAT, HEARTBEAT_MS, type PoolOutput } from '../bridge/worker/poolMessages';
+import type { DriverModule } from './driverModule';
+import { DriverHost } from './host';
+import { LaneTimers } from './laneTimers';
+import { PoolClock } from './poolClock';
+import { createReportBatcher } from './reportBatcher';
+
+/** Where report batches can go straight to the shell. */
+export interface ReportRoute {
+  readonly ready: boolean;
+  /** False when nothing was sent: the batch goes to the page instead. */
+  send(path: string, reports: readonly FrameReport[]): boolean;
+}
+
+export interface DriverPoolOptions {
+  post(outputs: PoolOutput[]): void;
+  /** A driver module's shared instance, to read its ids. */
+  load(path: string): Promise<DriverModule>;
+  /** A driver module's own instance for one lane. */
+  own(path: string, lane: number): Promise<DriverModule>;
+  /** Opens the report link to the shell at an address. */
+  openLink?(address: string): ReportRoute;
+  clock?: PoolClock;
+  keepAliveMs?: number;
+}
+
+interface Counts {
+  frames: number;
+  held: number;
+  reports: number;
+}
+
+interface Lane {
+  id: number;
+  host: DriverHost;
+  timers: LaneTimers;
+  route: string | null;
+  counts: Counts;
+}
+
+const FEATURE_REPORT_ID = 0;
+
+function frameReport(report: BatchedReport): FrameReport {
+  const data = reportBytes(Array.isArray(report.data) ? report.data : []);
+  return report.feature
+    ? [HID_BATCH_FEATURE, FEATURE_REPORT_ID, data]
+    : [HID_BATCH_OUTPUT, Number(report.head) || 0, data];
+}
+
+export class DriverPool {
+  private readonly lanes = new Map<number, Lane>();
+  private readonly clock: PoolClock;
+  private outbox: PoolOutput[] = [];
+  private heart: Int32Array | undefined;
+  private link: ReportRoute | undefined;
+  private heartbeat: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly options: DriverPoolOptions) {
+    this.clock = options.clock ?? new PoolClock();
+  }
+
+  /** Takes one message from the page. */
+  handle(data: unknown): void {
+    if (!isRecord(data) || typeof data.t !== 'string') return;
+    if (data.t === 'setup') return this.setUp(data.heartbeat, data.reportAddress);
+    const id = Number(data.lane);
+    if (!Number.isInteger(id) || id <= 0) return;
+    if (data.t === 'close') return this.close(id);
+    if (data.t !== 'lane' || !isRecord(data.message)) return;
+    const lane = this.lanes.get(id) ?? this.open(id);
+    const message = data.message;
+    if (message.kind === PAGE_MESSAGE.reportRoute) {
+      lane.route = typeof message.path === 'string' && this.link ? message.path : null;
+      return;
+    }
+    this.run(id, () => void lane.host.handle(message));
+  }
+
+  /** The lanes hosted now. */
+  get size(): number {
+    return this.lanes.size;
+  }
+
+  private setUp(heartbeat: unknown, reportAddress: unknown): void {
+    if (heartbeat instanceof SharedArrayBuffer && heartbeat.byteLength >= HEARTBEAT.length * 4)
+      this.heart = new Int32Array(heartbeat);
+    if (typeof reportAddress === 'string' && this.options.openLink && !this.link) {
+      try {
+        this.link = this.options.openLink(reportAddress);
+      } catch (error) {
+        console.error('driver worker: the report link could not be opened:', error);
+      }
+    }
+    if (this.heartbeat === undefined) this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
+  }
+
+  private open(id: number): Lane {
+    const timers = new LaneTimers(this.clock, (callback) => this.run(id, callback));
+    const counts: Counts = { frames: 0, held: 0, reports: 0 };
+    const lane: Lane = { id, host: undefined as unknown as DriverHost, timers, route: null, counts };
+    const batcher = createReportBatcher((message) => this.fromLane(lane, message));
+    lane.host = new DriverHost({
+      post: (message) => batcher.post(message),
+      onFrame: (held) => batcher.frame(held),
+      load: this.options.load,
+      own: (path) => this.options.own(path, id),
+      timers: timers.host,
+      driverTimers: timers.driver,
+      scope: {},
+      keepAliveMs: this.options.keepAliveMs,
+      onDriverFailing: (why) => this.fail(id, why),
+    });
+    this.lanes.set(id, lane);
+    return lane;
+  }
+
+  private close(id: number): void {
+    const lane = this.lanes.get(id);
+    if (!lane) return;
+    lane.timers.clearAll();
+    this.lanes.delete(id);
+  }
+
+  private fail(id: number, why: string): void {
+    if (!this.lanes.has(id)) return;
+    console.error(`driver worker: lane ${id} stopped: ${why}`);
+    this.close(id);
+    this.queue({ t: 'ended', lane: id, why });
+  }
+
+  private fromLane(lane: Lane, message: WorkerMessage): void {
+    if (!this.lanes.has(lane.id)) return;
+    if (message.kind === WORKER_MESSAGE.reportBatch && lane.route && this.link?.ready) {
+      const reports = message.reports.map(frameReport);
+      if (this.link.send(lane.route, reports)) {
+        lane.counts.frames += message.frames;
+        lane.counts.held += message.held;
+        lane.counts.reports += reports.length;
+        return;
+      }
+    }
+    this.queue({ t: 'out', lane: lane.id, message });
+  }
+
+  private queue(output: PoolOutput): void {
+    if (this.outbox.length === 0) queueMicrotask(() => this.flush());
+    this.outbox.push(output);
+  }
+
+  private flush(): void {
+    const outputs = this.outbox;
+    this.outbox = [];
+    if (outputs.length === 0) return;
+    try {
+      this.options.post(outputs);
+    } catch (error) {
+      console.error('driver worker: messages for the page could not be posted:', error);
+    }
+  }
+
+  // Marks the lane whose code runs, so that the page can tell which driver hung.
+  private run(id: number, callback: () => void): void {
+    const heart = this.heart;
+    const before = heart ? Atomics.exchange(heart, HEARTBEAT.running, id) : 0;
+    try {
+      callback();
+    } finally {
+      if (heart) Atomics.store(heart, HEARTBEAT.running, before);
+    }
+  }
+
+  private beat(): void {
+    if (this.heart) Atomics.add(this.heart, HEARTBEAT.beats, 1);
+    for (const lane of this.lanes.values()) {
+      const { frames, held, reports } = lane.counts;
+      if (frames === 0 && held === 0 && reports === 0) continue;
+      lane.counts = { frames: 0, held: 0, reports: 0 };
+      this.queue({
+        t: 'out',
+        lane: lane.id,
+        message: { kind: WORKER_MESSAGE.deliveryCounts, frames, held, reports },
+      });
+    }
+  }
+}
