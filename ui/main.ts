@@ -4,6 +4,7 @@ import { provideWorkspace } from './composables/useWorkspace';
 import { interfaceText } from './i18n/interfaceText';
 import { createWorkspace } from '../workspace/createWorkspace';
 import { frameSavingsOf } from '../workspace/frameSavings';
+import { ADDRESS } from '../bridge/catalogue';
 
 const app = createApp(App);
 const workspace = createWorkspace({
@@ -14,6 +15,7 @@ const workspace = createWorkspace({
   reload: new URLSearchParams(location.search).get('host') === 'window' ? undefined : () => location.reload(),
   interfaceText,
   savings: frameSavingsOf(location.search),
+  reportAddress: `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${ADDRESS.reportSocket}`,
   connection: (listener) => window.velorin.onConnection(listener),
 });
 provideWorkspace(app, workspace);

@@ -1,9 +1,10 @@
 // The driver worker's entry: a pool of driver hosts, one lane per device, fed by the page's messages. Driver
 // modules arrive as absolute paths and load from the addresses the shell serves them at; each lane gets its own
-// instance of its driver's module.
+// instance of its driver's module. Reports go to the shell over the worker's own report link.
 import { fileAddress } from '../bridge/catalogue';
 import type { DriverModule } from './driverModule';
 import { DriverPool } from './driverPool';
+import { ReportLink } from './reportLink';
 
 interface WorkerScope {
   postMessage(message: unknown): void;
