@@ -18,6 +18,7 @@ const pool = new DriverPool({
   load: (path) => import(/* @vite-ignore */ fileAddress(path)) as Promise<DriverModule>,
   own: (path, lane) =>
     import(/* @vite-ignore */ `${fileAddress(path)}?lane=${lane}`) as Promise<DriverModule>,
+  openLink: (address) => new ReportLink({ address }),
 });
 
 scope.onmessage = (event) => pool.handle(event.data);
