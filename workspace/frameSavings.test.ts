@@ -14,6 +14,8 @@ describe('the frame savings a page address leaves on', () => {
         preview: true,
         undrawn: true,
         binary: true,
+        pool: true,
+        direct: true,
       },
     ],
     [
@@ -27,6 +29,8 @@ describe('the frame savings a page address leaves on', () => {
         preview: true,
         undrawn: true,
         binary: true,
+        pool: true,
+        direct: true,
       },
     ],
     [
@@ -40,6 +44,8 @@ describe('the frame savings a page address leaves on', () => {
         preview: false,
         undrawn: false,
         binary: false,
+        pool: false,
+        direct: false,
       },
     ],
     [
@@ -53,10 +59,12 @@ describe('the frame savings a page address leaves on', () => {
         preview: true,
         undrawn: true,
         binary: true,
+        pool: true,
+        direct: true,
       },
     ],
     [
-      '?plain=hold,buffer,pull,undrawn,unknown',
+      '?plain=hold,buffer,pull,undrawn,direct,unknown',
       {
         pace: true,
         hold: false,
@@ -66,6 +74,8 @@ describe('the frame savings a page address leaves on', () => {
         preview: true,
         undrawn: false,
         binary: true,
+        pool: true,
+        direct: false,
       },
     ],
   ])('%s', (search, savings) => {
