@@ -251,7 +251,19 @@ async function runMode(
       await app.read('window.velorinWorkspace.store.viewSettings.ledDots = false');
       await measure(`${many}, LED colours off`, many);
       await app.read('window.velorinWorkspace.store.viewSettings.ledDots = true');
-      for (const plain of ['all', 'pace', 'hold', 'repeats', 'buffer', 'pull', 'preview', 'undrawn', 'pool', 'direct']) {
+      for (const plain of [
+        'all',
+        'pace',
+        'hold',
+        'repeats',
+        'buffer',
+        'pull',
+        'preview',
+        'undrawn',
+        'pool',
+        'direct',
+        'region',
+      ]) {
         if ((plain === 'hold' || plain === 'undrawn') && mode === 'visible') continue;
         if (plain === 'preview' && mode !== 'visible') continue;
         await reload(plain);
@@ -259,7 +271,9 @@ async function runMode(
           await act((page) => chooseEffect(page, STILL));
           await measure(`${many}, still, ${plain} off`, `${many}, still`);
         }
-        if (['all', 'pace', 'hold', 'pull', 'preview', 'undrawn', 'pool', 'direct'].includes(plain)) {
+        if (
+          ['all', 'pace', 'hold', 'pull', 'preview', 'undrawn', 'pool', 'direct', 'region'].includes(plain)
+        ) {
           await act((page) => chooseEffect(page, MOVING));
           await measure(`${many}, ${plain} off`, many);
         }

@@ -174,6 +174,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     pacedWhileShown: savings.preview,
     undrawnOutOfLayout: savings.undrawn,
     onScreenFailure: (failure) => notices.show(screenFailureNotice(failure)),
+    sampledRegion: (width, height) => zoneFeed.sampledRegion(width, height),
   });
   // One shared copy of each frame, read by every zone on the canvas.
   const zoneFeed = createZoneFeed({
@@ -181,6 +182,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     target: () => deviceLink.link,
     findEffectCanvas: () => findEffectCanvas(store.ifeameWindow, store.canvasBase?.Id),
     pull: savings.pull,
+    region: savings.region,
   });
   const feedZones = (frame: WorkspaceEvents['frame']): void => {
     zoneFeed.frame(frame);

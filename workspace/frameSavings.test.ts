@@ -16,6 +16,7 @@ describe('the frame savings a page address leaves on', () => {
         binary: true,
         pool: true,
         direct: true,
+        region: true,
       },
     ],
     [
@@ -31,6 +32,7 @@ describe('the frame savings a page address leaves on', () => {
         binary: true,
         pool: true,
         direct: true,
+        region: true,
       },
     ],
     [
@@ -46,6 +48,7 @@ describe('the frame savings a page address leaves on', () => {
         binary: false,
         pool: false,
         direct: false,
+        region: false,
       },
     ],
     [
@@ -61,6 +64,7 @@ describe('the frame savings a page address leaves on', () => {
         binary: true,
         pool: true,
         direct: true,
+        region: true,
       },
     ],
     [
@@ -76,6 +80,7 @@ describe('the frame savings a page address leaves on', () => {
         binary: true,
         pool: true,
         direct: false,
+        region: true,
       },
     ],
   ])('%s', (search, savings) => {

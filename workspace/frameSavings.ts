@@ -1,5 +1,5 @@
 // The frame road's ways of saving work. All are on; a measurement switches some off through the page address
-// (`?plain=pace,hold,repeats,buffer,pull,preview,undrawn,binary,pool,direct` or `?plain=all`) to compare the same load with and without them.
+// (`?plain=pace,hold,repeats,buffer,pull,preview,undrawn,binary,pool,direct,region` or `?plain=all`) to compare the same load with and without them.
 
 export interface FrameSavings {
   /** Frames are captured at the pace of the fastest running device instead of at every display refresh. */
@@ -25,6 +25,8 @@ export interface FrameSavings {
   pool: boolean;
   /** Workers send report batches straight to the shell, not through the page's main thread. */
   direct: boolean;
+  /** Only the part of the picture the zones sample is read back, where that is exact. */
+  region: boolean;
 }
 
 export const ALL_SAVINGS: Readonly<FrameSavings> = {
@@ -38,6 +40,7 @@ export const ALL_SAVINGS: Readonly<FrameSavings> = {
   binary: true,
   pool: true,
   direct: true,
+  region: true,
 };
 
 const NAMES = Object.keys(ALL_SAVINGS) as (keyof FrameSavings)[];

@@ -15,7 +15,9 @@ function effectCanvas(width: number, height: number, willReadFrequently: boolean
       return picture(w, h, 7);
     },
   };
-  return Object.assign({ width, height, getContext: () => context } as unknown as HTMLCanvasElement, { reads });
+  return Object.assign({ width, height, getContext: () => context } as unknown as HTMLCanvasElement, {
+    reads,
+  });
 }
 
 function surfaces() {
@@ -38,6 +40,24 @@ function surfaces() {
 }
 
 describe('reading the effect picture', () => {
+  it('reads back only the part asked for from a canvas read directly, and the whole picture elsewhere', () => {
+    const direct = effectCanvas(320, 200, true);
+    const asked: number[][] = [];
+    const context = direct.getContext('2d') as unknown as { getImageData: (...box: number[]) => ImageData };
+    const read = context.getImageData;
+    context.getImageData = (...box) => (asked.push(box), read(...box));
+    const region = { x: 10, y: 20, width: 30, height: 40 };
+    const part = createFrameGrabber()(direct, region) as Picture & { region?: unknown };
+    expect(asked).toEqual([[10, 20, 30, 40]]);
+    expect([part.width, part.height, part.data.length, part.region]).toEqual([320, 200, 30 * 40 * 4, region]);
+    // Through an off-screen copy the whole picture is read.
+    const { make } = surfaces();
+    const whole = createFrameGrabber(make)(effectCanvas(320, 200, false), region) as Picture & {
+      region?: unknown;
+    };
+    expect([whole.data.length, whole.region]).toEqual([320 * 200 * 4, undefined]);
+  });
+
   it.each([
     [true, 7, 0],
     [false, 9, 1],

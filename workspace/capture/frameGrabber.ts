@@ -1,6 +1,7 @@
 // Reads the effect page's picture once per frame: into one buffer kept frame after frame where the browser can
 // copy the canvas's pixels into it, else straight from the canvas, else through an off-screen copy.
 import type { Picture } from '../../bridge/worker/messages';
+import type { PixelBox, RegionPicture } from '../../bridge/worker/sampledRegion';
 
 export interface Surface {
   width: number;
@@ -26,7 +27,7 @@ export type CopyPixels = (source: HTMLCanvasElement, into: Uint8ClampedArray) =>
  * A picture of the effect, or null when there is nothing to read; a promise of one while the browser copies.
  * A picture in the kept buffer holds until the next read: whoever keeps it longer copies it.
  */
-export type GrabbedFrame = Picture | null | Promise<Picture | null>;
+export type GrabbedFrame = RegionPicture | null | Promise<Picture | null>;
 
 /** The effect page's canvas, found by its id; null when the page has none (yet). */
 export function findEffectCanvas(
@@ -97,12 +98,20 @@ export function createFrameGrabber(makeSurface: MakeSurface = offscreenSurface, 
     return own.getImageData(0, 0, width, height);
   }
 
-  return function grab(source: HTMLCanvasElement | null): GrabbedFrame {
+  // Only the part the zones sample, where the canvas is read directly.
+  function readBack(own: SurfaceContext, width: number, height: number, region: PixelBox | null | undefined) {
+    if (!region) return own.getImageData(0, 0, width, height);
+    const part = own.getImageData(region.x, region.y, region.width, region.height);
+    return { data: part.data, width, height, region };
+  }
+
+  /** `region`: the part of the picture anyone reads, where it is known (see `sampledRegion`). */
+  return function grab(source: HTMLCanvasElement | null, region?: PixelBox | null): GrabbedFrame {
     if (!source || source.width === 0 || source.height === 0) return null;
     const { width, height } = source;
     const own = readableContext(source);
     if (own) {
-      if (!copyPixels || readDirectly.has(source)) return own.getImageData(0, 0, width, height);
+      if (!copyPixels || readDirectly.has(source)) return readBack(own, width, height, region);
       return copying ? null : copyOnce(source, own, copyPixels);
     }
     if (!surface || !context || surface.width !== width || surface.height !== height) {

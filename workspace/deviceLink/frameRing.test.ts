@@ -26,6 +26,31 @@ function inRing(sent: SentFrame) {
 }
 
 describe('the frame ring', () => {
+  it('places a picture read back in part row by row where it belongs, and sizes the frame as the whole', () => {
+    const ring = new FrameRing(1);
+    ring.publish(frame(4, 3, 9));
+    // Rows 1 and 2, columns 1 and 2, of a 4 × 3 picture.
+    const rows = Uint8ClampedArray.from({ length: 16 }, (_, at) => 100 + at);
+    const sent = ring.publish({
+      imageData: { data: rows, width: 4, height: 3, region: { x: 1, y: 1, width: 2, height: 2 } },
+    } as FrameRecord);
+    const found = inRing(sent);
+    expect(found.place).toMatchObject({ width: 4, height: 3, bytes: 48 });
+    const pixel = (x: number, y: number) => found.bytes.slice((y * 4 + x) * 4, (y * 4 + x) * 4 + 4);
+    expect(pixel(1, 1)).toEqual([100, 101, 102, 103]);
+    expect(pixel(2, 1)).toEqual([104, 105, 106, 107]);
+    expect(pixel(1, 2)).toEqual([108, 109, 110, 111]);
+    expect(pixel(2, 2)).toEqual([112, 113, 114, 115]);
+    // What lies outside is left as it was.
+    for (const [x, y] of [
+      [0, 0],
+      [3, 0],
+      [0, 1],
+      [3, 2],
+    ])
+      expect(pixel(x, y)).toEqual([9, 9, 9, 9]);
+  });
+
   it('writes frame after frame into its slots in turn, in one buffer, each slot marked with its generation', () => {
     const ring = new FrameRing(3);
     const sent = [1, 2, 3, 4].map((n) => ring.publish(frame(2, 1, n)));

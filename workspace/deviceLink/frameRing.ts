@@ -20,6 +20,7 @@ import {
   type FrameRingShare,
   type SentFrame,
 } from '../../bridge/worker/messages';
+import type { PixelBox, RegionPicture } from '../../bridge/worker/sampledRegion';
 
 export const FRAME_RING_SLOTS = 3;
 
@@ -30,6 +31,21 @@ const sharedThrough = new WeakMap<SentFrame, FrameRingShare>();
 /** The ring a published frame lies in. */
 export function ringOf(frame: SentFrame): FrameRingShare | undefined {
   return sharedThrough.get(frame);
+}
+
+// The rows of a picture read back in part, each to its place in the whole picture; the rest of the slot keeps
+// older pixels, which no zone reads.
+function copyRegion(
+  into: Uint8ClampedArray,
+  rows: Uint8ClampedArray | Uint8Array,
+  width: number,
+  region: PixelBox,
+): void {
+  const rowBytes = region.width * 4;
+  for (let row = 0; row < region.height; row++) {
+    const from = row * rowBytes;
+    into.set(rows.subarray(from, from + rowBytes), ((region.y + row) * width + region.x) * 4);
+  }
 }
 
 export class FrameRing {
@@ -47,10 +63,11 @@ export class FrameRing {
    * ring. A picture that is a plain list goes as it is.
    */
   publish(frame: FrameRecord): SentFrame {
-    const picture = frame.imageData;
+    const picture: RegionPicture = frame.imageData;
     const source = picture.data;
     if (Array.isArray(source)) return frame;
-    const bytes = source.length;
+    const region = picture.region;
+    const bytes = region ? picture.width * picture.height * 4 : source.length;
     const share = this.fit(bytes);
     const header = this.header as Int32Array;
     const slot = this.next;
@@ -58,7 +75,8 @@ export class FrameRing {
     this.generation = this.generation >= FRAME_RING_MAX_GENERATION ? 1 : this.generation + 1;
     const at = frameRingGenerationIndex(slot);
     Atomics.store(header, at, FRAME_RING_WRITING);
-    this.slotData[slot].set(source);
+    if (region) copyRegion(this.slotData[slot], source, picture.width, region);
+    else this.slotData[slot].set(source);
     writeInfo(this.slotInfo[slot], frame, bytes);
     Atomics.store(header, at, this.generation);
     Atomics.store(header, FRAME_RING_NEWEST, this.generation);

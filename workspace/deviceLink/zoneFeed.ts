@@ -13,6 +13,7 @@ import type { FrameRingShare, SentFrame, ZoneGeometry } from '../../bridge/worke
 import { ringOf } from './frameRing';
 import { shareFrame } from './shareFrame';
 import { sendFrameToZones } from './sendFrame';
+import { sampledRegion, type PixelBox } from '../../bridge/worker/sampledRegion';
 
 export interface ZoneFeedTarget {
   shareRing(share: FrameRingShare): void;
@@ -28,11 +29,20 @@ export interface ZoneFeedSetup {
   pull?: boolean;
   /** Puts a frame into the ring; the page's one ring by default. */
   share?: (frame: FrameRecord) => SentFrame;
+  /** Whether frames can go through the shared ring; the page's own isolation by default. */
+  isolated?: () => boolean;
+  /** Only the part of the picture the zones sample is read back, where that is exact (true, the default). */
+  region?: boolean;
 }
 
 export interface ZoneFeed {
   /** Hands one captured frame on. */
   frame(frame: FrameRecord): void;
+  /**
+   * The part of a `width` × `height` picture the zones sample, when only that need be read back: frames go
+   * through the shared ring and every zone can be bounded; null for the whole picture.
+   */
+  sampledRegion(width: number, height: number): PixelBox | null;
   dispose(): void;
 }
 
@@ -50,6 +60,10 @@ export function createZoneFeed(setup: ZoneFeedSetup): ZoneFeed {
   const { store } = setup;
   const share = setup.share ?? ((frame: FrameRecord) => shareFrame(frame));
   const pull = setup.pull ?? true;
+  const readsRegion = pull && setup.region !== false;
+  const isolated =
+    setup.isolated ??
+    (() => globalThis.crossOriginIsolated === true && typeof SharedArrayBuffer !== 'undefined');
   const scope = effectScope(true);
   // The effect canvas's place, for the effects that draw into their own canvas; read once per frame.
   const effectBox = shallowRef<EffectPictureElement | null>(null);
@@ -94,7 +108,24 @@ export function createZoneFeed(setup: ZoneFeedSetup): ZoneFeed {
     };
   }
 
+  let region:
+    | { of: ReadonlyMap<string, ZoneGeometry[]>; width: number; height: number; box: PixelBox | null }
+    | undefined;
+
   return {
+    sampledRegion(width, height) {
+      if (!readsRegion || !isolated()) return null;
+      const byDevice = (geometries as NonNullable<typeof geometries>).value;
+      if (region?.of !== byDevice || region.width !== width || region.height !== height) {
+        region = {
+          of: byDevice,
+          width,
+          height,
+          box: sampledRegion([...byDevice.values()].flat(), width, height),
+        };
+      }
+      return region.box;
+    },
     frame(frame) {
       const target = setup.target();
       const raw = toRaw(frame);

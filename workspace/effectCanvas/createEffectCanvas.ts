@@ -20,6 +20,7 @@ import {
   type MakeSurface,
 } from '../capture/frameGrabber';
 import type { Picture } from '../../bridge/worker/messages';
+import type { PixelBox } from '../../bridge/worker/sampledRegion';
 import { createRefreshHold } from '../capture/refreshHold';
 import {
   createScreenMirror,
@@ -69,6 +70,8 @@ export interface EffectCanvasSetup {
   undrawnOutOfLayout?: boolean;
   /** Screen mirroring could not capture the screen. */
   onScreenFailure?: (failure: ScreenFailure) => void;
+  /** The part of a picture of this size that anyone reads, where it is known; the whole picture when absent. */
+  sampledRegion?: (width: number, height: number) => PixelBox | null;
 }
 
 export interface EffectCanvas {
@@ -144,7 +147,8 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
 
   function step(): void | Promise<void> {
     if (stepping().withCapture) stepper.stepNow();
-    const grabbed = grab(findEffectCanvas(store.ifeameWindow, store.canvasBase?.Id));
+    const canvas = findEffectCanvas(store.ifeameWindow, store.canvasBase?.Id);
+    const grabbed = grab(canvas, canvas ? setup.sampledRegion?.(canvas.width, canvas.height) : null);
     if (grabbed instanceof Promise) return grabbed.then(handOn);
     handOn(grabbed);
   }
