@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_MESSAGE, WORKER_MESSAGE, type PageMessage } from '../bridge/worker/messages';
-import { DRIVER_SCOPE_EXPORT, HEARTBEAT, type PoolOutput } from '../bridge/worker/poolMessages';
+import { DRIVER_SCOPE_EXPORT, HEARTBEAT, LANE_COUNTS, type PoolOutput } from '../bridge/worker/poolMessages';
 import type { FrameReport } from '../bridge/reportFrame';
 import { DriverPool, type ReportRoute } from './driverPool';
 import type { DriverModule } from './driverModule';
@@ -122,13 +122,15 @@ describe('a pool of drivers in one worker', () => {
     for (const batch of frames) expect(batch.map((output) => output.lane).sort()).toEqual([1, 2]);
   });
 
-  it('sends a routed lane straight to the shell in order, counts it once a second, and uses the page when the link is down', async () => {
+  it('sends a routed lane straight to the shell in order, counts it in shared memory, and uses the page when the link is down', async () => {
     const sent: [string, FrameReport[]][] = [];
     const link = {
       ready: true,
       send: (path: string, reports: readonly FrameReport[]) => !!sent.push([path, [...reports]]),
     };
-    const { outputs, send, start, batchesOf } = startPool({ link });
+    const { pool, send, start, batchesOf } = startPool({ link });
+    const counts = new Int32Array(new SharedArrayBuffer(LANE_COUNTS.length * 4));
+    pool.handle({ t: 'counts', lane: 1, buffer: counts.buffer });
     await start(1);
     await start(2);
     send(1, { kind: PAGE_MESSAGE.reportRoute, path: '/dev/hidraw7' });
@@ -138,17 +140,8 @@ describe('a pool of drivers in one worker', () => {
       expect(path).toBe('/dev/hidraw7');
       expect(reports.map(([, , data]) => Array.from(data))).toEqual([[1, 0, 0, 0]]);
     }
-    const counts = outputs.filter(
-      (output) => output.t === 'out' && output.message.kind === WORKER_MESSAGE.deliveryCounts,
-    );
-    // Counted at the heartbeat: the frames sent up to it, each one report.
-    expect(counts).toHaveLength(1);
-    const { frames, reports } =
-      counts[0].t === 'out'
-        ? (counts[0].message as { frames: number; reports: number })
-        : { frames: 0, reports: 0 };
-    expect(sent.length - frames).toBeLessThanOrEqual(1);
-    expect(reports).toBe(frames);
+    // Counted where the page reads them, as they go.
+    expect([...counts]).toEqual([sent.length, 0, sent.length]);
     expect(batchesOf(1)).toBe(0);
     expect(batchesOf(2)).toBeGreaterThan(0);
     link.ready = false;

@@ -13,7 +13,7 @@ import {
   type BatchedReport,
   type WorkerMessage,
 } from '../bridge/worker/messages';
-import { HEARTBEAT, HEARTBEAT_MS, type PoolOutput } from '../bridge/worker/poolMessages';
+import { HEARTBEAT, HEARTBEAT_MS, LANE_COUNTS, type PoolOutput } from '../bridge/worker/poolMessages';
 import type { DriverModule } from './driverModule';
 import { DriverHost } from './host';
 import { LaneTimers } from './laneTimers';
@@ -39,18 +39,13 @@ export interface DriverPoolOptions {
   keepAliveMs?: number;
 }
 
-interface Counts {
-  frames: number;
-  held: number;
-  reports: number;
-}
-
 interface Lane {
   id: number;
   host: DriverHost;
   timers: LaneTimers;
   route: string | null;
-  counts: Counts;
+  /** Shared with the page: what went straight to the shell. */
+  counts: Int32Array | undefined;
 }
 
 const FEATURE_REPORT_ID = 0;
@@ -81,8 +76,13 @@ export class DriverPool {
     const id = Number(data.lane);
     if (!Number.isInteger(id) || id <= 0) return;
     if (data.t === 'close') return this.close(id);
-    if (data.t !== 'lane' || !isRecord(data.message)) return;
     const lane = this.lanes.get(id) ?? this.open(id);
+    if (data.t === 'counts') {
+      if (data.buffer instanceof SharedArrayBuffer && data.buffer.byteLength >= LANE_COUNTS.length * 4)
+        lane.counts = new Int32Array(data.buffer);
+      return;
+    }
+    if (data.t !== 'lane' || !isRecord(data.message)) return;
     const message = data.message;
     if (message.kind === PAGE_MESSAGE.reportRoute) {
       lane.route = typeof message.path === 'string' && this.link ? message.path : null;
@@ -111,8 +111,13 @@ export class DriverPool {
 
   private open(id: number): Lane {
     const timers = new LaneTimers(this.clock, (callback) => this.run(id, callback));
-    const counts: Counts = { frames: 0, held: 0, reports: 0 };
-    const lane: Lane = { id, host: undefined as unknown as DriverHost, timers, route: null, counts };
+    const lane: Lane = {
+      id,
+      host: undefined as unknown as DriverHost,
+      timers,
+      route: null,
+      counts: undefined,
+    };
     const batcher = createReportBatcher((message) => this.fromLane(lane, message));
     lane.host = new DriverHost({
       post: (message) => batcher.post(message),
@@ -148,9 +153,12 @@ export class DriverPool {
     if (message.kind === WORKER_MESSAGE.reportBatch && lane.route && this.link?.ready) {
       const reports = message.reports.map(frameReport);
       if (this.link.send(lane.route, reports)) {
-        lane.counts.frames += message.frames;
-        lane.counts.held += message.held;
-        lane.counts.reports += reports.length;
+        const counts = lane.counts;
+        if (counts) {
+          Atomics.add(counts, LANE_COUNTS.frames, message.frames);
+          Atomics.add(counts, LANE_COUNTS.held, message.held);
+          Atomics.add(counts, LANE_COUNTS.reports, reports.length);
+        }
         return;
       }
     }
@@ -186,15 +194,5 @@ export class DriverPool {
 
   private beat(): void {
     if (this.heart) Atomics.add(this.heart, HEARTBEAT.beats, 1);
-    for (const lane of this.lanes.values()) {
-      const { frames, held, reports } = lane.counts;
-      if (frames === 0 && held === 0 && reports === 0) continue;
-      lane.counts = { frames: 0, held: 0, reports: 0 };
-      this.queue({
-        t: 'out',
-        lane: lane.id,
-        message: { kind: WORKER_MESSAGE.deliveryCounts, frames, held, reports },
-      });
-    }
   }
 }

@@ -150,7 +150,6 @@ export const WORKER_MESSAGE = {
   reportBatch: 'reportBatch',
   ledColours: 'ledColours',
   zoneColours: 'zoneColours',
-  deliveryCounts: 'deliveryCounts',
 } as const;
 
 // Page → worker.
@@ -438,16 +437,7 @@ export interface ZoneColoursMessage {
   data: Record<string, number[]>;
 }
 
-/** What went straight to the shell since the last count, sent about once a second while there was any. */
-export interface DeliveryCountsMessage {
-  kind: typeof WORKER_MESSAGE.deliveryCounts;
-  frames: number;
-  held: number;
-  reports: number;
-}
-
 export type WorkerMessage =
-  | DeliveryCountsMessage
   | DriverParametersMessage
   | ChannelListMessage
   | HidSelectorMessage

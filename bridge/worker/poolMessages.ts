@@ -15,6 +15,9 @@ export const HEARTBEAT = {
 
 export const HEARTBEAT_MS = 1000;
 
+/** Slots of a lane's delivery counts (32-bit integers), counted up by the pool for what it sent the shell. */
+export const LANE_COUNTS = { frames: 0, held: 1, reports: 2, length: 3 } as const;
+
 export type PoolRequest =
   | {
       t: 'setup';
@@ -23,6 +26,8 @@ export type PoolRequest =
       reportAddress: string | null;
     }
   | { t: 'lane'; lane: number; message: PageMessage }
+  /** Where the lane counts what it sends straight to the shell. */
+  | { t: 'counts'; lane: number; buffer: SharedArrayBuffer }
   | { t: 'close'; lane: number };
 
 export type PoolOutput =

@@ -1,3 +1,5 @@
+import { LANE_COUNTS } from '../../bridge/worker/poolMessages';
+
 // What the page hands each device, counted as it goes: the driver's frame period while its timer runs, the
 // frames and reports sent on, and the reports that had nowhere to go (the HID client counts the writes that
 // failed or were dropped). The statistics read these counts; the capture keeps to the shortest frame period
@@ -16,18 +18,62 @@ export interface DeviceDelivery {
   unsent: number;
 }
 
+// Counts that the page adds up itself, plus those a worker counts in shared memory for what it sent the shell
+// itself; a worker's counts of an earlier run stay in the sums.
+class CountedDelivery implements DeviceDelivery {
+  periodMs: number | undefined = undefined;
+  unsent = 0;
+  private own = [0, 0, 0];
+  private shared: Int32Array | undefined;
+
+  private counted(slot: number): number {
+    return this.own[slot] + (this.shared ? Atomics.load(this.shared, slot) : 0);
+  }
+
+  get frames(): number {
+    return this.counted(LANE_COUNTS.frames);
+  }
+  set frames(value: number) {
+    this.own[LANE_COUNTS.frames] += value - this.frames;
+  }
+  get held(): number {
+    return this.counted(LANE_COUNTS.held);
+  }
+  set held(value: number) {
+    this.own[LANE_COUNTS.held] += value - this.held;
+  }
+  get reports(): number {
+    return this.counted(LANE_COUNTS.reports);
+  }
+  set reports(value: number) {
+    this.own[LANE_COUNTS.reports] += value - this.reports;
+  }
+
+  share(counts: Int32Array | undefined): void {
+    if (counts === this.shared) return;
+    this.own = [this.frames, this.held, this.reports];
+    this.shared = counts;
+  }
+}
+
 export class DeliveryCounters {
-  private readonly devices = new Map<string, DeviceDelivery>();
+  private readonly devices = new Map<string, CountedDelivery>();
   private readonly periodListeners = new Set<() => void>();
 
   /** The counts of one device, made at its first use. */
   of(devKey: string): DeviceDelivery {
     let delivery = this.devices.get(devKey);
     if (!delivery) {
-      delivery = { periodMs: undefined, frames: 0, held: 0, reports: 0, unsent: 0 };
+      delivery = new CountedDelivery();
       this.devices.set(devKey, delivery);
     }
     return delivery;
+  }
+
+  /** The device's worker also counts, in `counts`, what it sends the shell itself. */
+  countedAlso(devKey: string, counts: Int32Array | undefined): void {
+    this.of(devKey);
+    this.devices.get(devKey)?.share(counts);
   }
 
   /** Every device counted so far, by device key. */

@@ -29,6 +29,8 @@ export type ScanMode = 'initial' | 'connect' | 'disconnect';
 
 export interface WorkerLike extends EndingWorker {
   postMessage(message: PageMessage): void;
+  /** Where the worker counts the frames and reports it sent the shell itself (see `LANE_COUNTS`). */
+  readonly counts?: Int32Array;
   addEventListener(type: 'message', listener: (event: { data: WorkerMessage }) => void): void;
   terminate?(): void;
 }
@@ -231,6 +233,7 @@ export class DeviceLink {
   }
 
   private placedHandlers(devKey: string, link: WorkerLink): Handlers {
+    this.delivery.countedAlso(devKey, link.worker.counts);
     const counts = this.delivery.of(devKey);
     return {
       // One frame's reports go to the device as one batch; what was not written comes back as counts.
@@ -243,11 +246,6 @@ export class DeviceLink {
         const target = link.output;
         if (!target) return void (counts.unsent += reports.length);
         target.writeBatch(reports.map(batchReport));
-      },
-      [WORKER_MESSAGE.deliveryCounts]: (message) => {
-        counts.frames += Number(message.frames) || 0;
-        counts.held += Number(message.held) || 0;
-        counts.reports += Number(message.reports) || 0;
       },
       [WORKER_MESSAGE.framePeriod]: (message) => this.delivery.setPeriod(devKey, message.period),
       [WORKER_MESSAGE.ledColours]: (message) => this.ledColours.take(devKey, message.zones),

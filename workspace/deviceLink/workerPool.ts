@@ -3,7 +3,13 @@
 // thread stops answering is ended, and the driver that was running when it stopped gets a worker of its own from
 // then on, so that a driver that hangs holds up nobody else twice.
 import type { PageMessage, WorkerMessage } from '../../bridge/worker/messages';
-import { HEARTBEAT, HEARTBEAT_MS, type PoolOutput, type PoolRequest } from '../../bridge/worker/poolMessages';
+import {
+  HEARTBEAT,
+  HEARTBEAT_MS,
+  LANE_COUNTS,
+  type PoolOutput,
+  type PoolRequest,
+} from '../../bridge/worker/poolMessages';
 import type { WorkerLike } from './deviceLink';
 import type { EndingWorker } from './workerWatch';
 
@@ -66,8 +72,11 @@ export class WorkerPool {
     const ended = new Promise<string>((resolve) => (end = resolve));
     const lane: PoolLane = { id, devKey, listeners: new Set(), end };
     thread.lanes.set(id, lane);
+    const counts = new SharedArrayBuffer(LANE_COUNTS.length * Int32Array.BYTES_PER_ELEMENT);
+    thread.worker.postMessage({ t: 'counts', lane: id, buffer: counts });
     return {
       ended,
+      counts: new Int32Array(counts),
       postMessage: (message: PageMessage) => {
         if (!thread.gone) thread.worker.postMessage({ t: 'lane', lane: id, message });
       },

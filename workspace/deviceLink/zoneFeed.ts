@@ -114,7 +114,8 @@ export function createZoneFeed(setup: ZoneFeedSetup): ZoneFeed {
 
   return {
     sampledRegion(width, height) {
-      if (!readsRegion || !isolated()) return null;
+      // The media pages' zones follow their picture's own place, known only once a frame comes.
+      if (!readsRegion || !isolated() || isOwnCanvasPage(store.onLoadCanvas)) return null;
       const byDevice = (geometries as NonNullable<typeof geometries>).value;
       if (region?.of !== byDevice || region.width !== width || region.height !== height) {
         region = {
