@@ -57,7 +57,8 @@ export class ReportLink {
     this.address = options.address;
     this.open = options.open ?? openWebSocket;
     this.timers = options.timers ?? GLOBAL_TIMERS;
-    this.log = options.log ?? ((line) => console.error(line));
+    // Reports go by the page meanwhile: an outage is worth a warning, not an error.
+    this.log = options.log ?? ((line) => console.warn(line));
     this.gatherer = new ReportGatherer((bytes) => this.transmit(bytes), this.timers);
     this.connect();
   }
