@@ -145,6 +145,8 @@ describe('a frame the protocol does not allow closes only its own connection', (
 function rawConnection(port: number): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1');
+    // Read (and drop) whatever comes, so that the server's close is seen even after it answered something.
+    socket.resume();
     socket.once('connect', () => resolve(socket)).once('error', reject);
   });
 }
