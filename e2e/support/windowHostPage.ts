@@ -32,7 +32,8 @@ export async function openAppPage(page: Page, shell: RunningShell): Promise<AppP
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.setViewportSize(PAGE_SIZE);
-  await page.routeWebSocket(/\/bridge/, (socket) => {
+  // The page's bridge only: the workers' report socket goes to the shell untouched.
+  await page.routeWebSocket(/\/bridge$/, (socket) => {
     const server = socket.connectToServer();
     socket.onMessage((message) => {
       server.send(message);
