@@ -44,7 +44,7 @@ describe('the network light list from the page', () => {
     ['an id with a separator', [light({ id: 'a|b' })]],
     ['an unknown kind', [light({ kind: 'artnet' as never })]],
     ['an empty name', [light({ name: '  ' })]],
-    ['a host with a path', [light({ host: '10.0.0.2/24' })]],
+    ['a host with a path', [light({ host: '127.0.0.2/24' })]],
     ['a host that is a URL', [light({ host: 'http://wled' })]],
     ['port 0', [light({ port: 0 })]],
     ['port 65536', [light({ port: 65_536 })]],

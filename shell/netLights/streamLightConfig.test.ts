@@ -17,7 +17,7 @@ describe('stream light config', () => {
     ['lamp-', false],
     ['lamp..local', false],
     ['lamp_1', false],
-    ['192.168.1.300', false],
+    ['127.0.0.300', false],
     ['10.0.0', false],
     ['http://192.168.1.2', false],
     ['192.168.1.2:4048', false],

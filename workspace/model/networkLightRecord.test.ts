@@ -10,7 +10,7 @@ import {
 } from './networkLightRecord';
 
 function form(extra: Partial<NetworkLightForm>): NetworkLightForm {
-  return { ...blankNetworkForm('ddp'), host: '192.168.1.40', ...extra };
+  return { ...blankNetworkForm('ddp'), host: '127.0.0.40', ...extra };
 }
 
 describe('the network light form', () => {
@@ -38,7 +38,7 @@ describe('the network light form', () => {
         id: 'l1',
         kind: 'ddp',
         name: 'Desk',
-        host: '192.168.1.40',
+        host: '127.0.0.40',
         port: 4048,
         fps: 42,
         ledCount: 600,
@@ -69,7 +69,7 @@ describe('the network light form', () => {
 
   it.each<[string, Partial<NetworkLightForm>, string]>([
     ['no host', { host: ' ' }, '请输入IP地址或主机名'],
-    ['an address out of range', { host: '192.168.1.300' }, '请输入IP地址或主机名'],
+    ['an address out of range', { host: '127.0.0.300' }, '请输入IP地址或主机名'],
     ['a URL', { host: 'http://wled.local' }, '请输入IP地址或主机名'],
     ['port 0', { port: 0 }, '端口为1到65535'],
     ['a fractional frame rate', { fps: 29.97 }, '帧率为1到120'],
@@ -86,7 +86,7 @@ describe('the network light form', () => {
   });
 
   it.each([
-    ['10.0.0.2', true],
+    ['127.0.0.2', true],
     ['::1', true],
     ['fe80::1:2', true],
     ['wled-desk.local', true],

@@ -84,7 +84,7 @@ describe('workspace persistence', () => {
       id: 'light-1',
       kind: 'ddp',
       name: 'Desk',
-      host: '192.168.1.40',
+      host: '127.0.0.40',
       port: 4048,
       fps: 42,
       ledCount: 6,
