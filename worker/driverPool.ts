@@ -3,16 +3,10 @@
 // rate render in one wake-up. A lane whose driver keeps failing is stopped alone and the page is told. Report
 // batches go straight to the shell through the report link where the page gave the lane a route, else to the
 // page; what the page hears within one task leaves as one message.
-import { HID_BATCH_FEATURE, HID_BATCH_OUTPUT } from '../bridge/catalogue';
 import { isRecord } from '../bridge/isRecord';
-import { reportBytes } from '../bridge/reportBytes';
 import type { FrameReport } from '../bridge/reportFrame';
-import {
-  PAGE_MESSAGE,
-  WORKER_MESSAGE,
-  type BatchedReport,
-  type WorkerMessage,
-} from '../bridge/worker/messages';
+import { frameReportOf } from '../bridge/worker/batchedReport';
+import { PAGE_MESSAGE, WORKER_MESSAGE, type WorkerMessage } from '../bridge/worker/messages';
 import { HEARTBEAT, HEARTBEAT_MS, LANE_COUNTS, type PoolOutput } from '../bridge/worker/poolMessages';
 import type { DriverModule } from './driverModule';
 import { DriverHost } from './host';
@@ -46,15 +40,6 @@ interface Lane {
   route: string | null;
   /** Shared with the page: what went straight to the shell. */
   counts: Int32Array | undefined;
-}
-
-const FEATURE_REPORT_ID = 0;
-
-function frameReport(report: BatchedReport): FrameReport {
-  const data = reportBytes(Array.isArray(report.data) ? report.data : []);
-  return report.feature
-    ? [HID_BATCH_FEATURE, FEATURE_REPORT_ID, data]
-    : [HID_BATCH_OUTPUT, Number(report.head) || 0, data];
 }
 
 export class DriverPool {
@@ -151,7 +136,7 @@ export class DriverPool {
   private fromLane(lane: Lane, message: WorkerMessage): void {
     if (!this.lanes.has(lane.id)) return;
     if (message.kind === WORKER_MESSAGE.reportBatch && lane.route && this.link?.ready) {
-      const reports = message.reports.map(frameReport);
+      const reports = message.reports.map(frameReportOf);
       if (this.link.send(lane.route, reports)) {
         const counts = lane.counts;
         if (counts) {

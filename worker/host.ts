@@ -227,13 +227,15 @@ export class DriverHost {
     const paths = Array.isArray(files)
       ? files.filter((file): file is string => typeof file === 'string')
       : [];
-    const driver = await this.ownInstance(await this.chooseDriver(paths, this.state.record));
-    if (!driver) {
+    const chosen = await this.chooseDriver(paths, this.state.record);
+    if (!chosen) {
       console.log(
         `driver worker: no driver module matches vendor ${String(record.vendorId)}, product ${String(record.productId)}`,
       );
       return;
     }
+    const driver = await this.ownInstance(chosen);
+    if (!driver) return;
     this.state.driver = driver;
     const setName = operationOf(driver, 'setName');
     if ('USBmultiDevice' in driver && setName)
@@ -243,10 +245,10 @@ export class DriverHost {
   }
 
   // The driver's own instance, bound to this host's device and timers where it takes a scope.
-  private async ownInstance(
-    chosen: { module: DriverModule; path: string } | undefined,
-  ): Promise<DriverModule | undefined> {
-    if (!chosen) return undefined;
+  private async ownInstance(chosen: {
+    module: DriverModule;
+    path: string;
+  }): Promise<DriverModule | undefined> {
     let driver = chosen.module;
     if (this.own) {
       try {

@@ -1,7 +1,6 @@
 import {
   PAGE_MESSAGE,
   WORKER_MESSAGE,
-  type BatchedReport,
   type FrameRingShare,
   type HidSelector,
   type SentFrame,
@@ -11,9 +10,7 @@ import {
   type WorkerMessageOf,
   type ZoneGeometry,
 } from '../../bridge/worker/messages';
-import { reportBytes } from '../../bridge/reportBytes';
-import { HID_BATCH_FEATURE, HID_BATCH_OUTPUT } from '../../bridge/catalogue';
-import type { FrameReport } from '../../bridge/reportFrame';
+import { frameReportOf } from '../../bridge/worker/batchedReport';
 import { sameId } from '../../bridge/sameId';
 import type { PageHidDevice, WriteFailures } from '../hid/hidClient';
 import type { ShutdownTarget } from '../shellLink/quitSequence';
@@ -81,17 +78,8 @@ function blackFrame(geometry: ZoneGeometry): SentFrame {
   return { imageData: { data, width, height }, volume: [], audioSwitch: false, average: 0 };
 }
 
-const FEATURE_REPORT_ID = 0;
 const NO_FAILURES: Readonly<WriteFailures> = { failed: 0, dropped: 0 };
 const NO_ZONES: readonly ZoneGeometry[] = [];
-
-/** A report as it goes to the shell: an output report with its id, or feature report 0; every value one byte. */
-function batchReport(report: BatchedReport): FrameReport {
-  const data = reportBytes(Array.isArray(report.data) ? report.data : []);
-  return report.feature
-    ? [HID_BATCH_FEATURE, FEATURE_REPORT_ID, data]
-    : [HID_BATCH_OUTPUT, Number(report.head) || 0, data];
-}
 
 /** The colours a device's zones show: zone id → R, G, B bytes per LED. */
 export type ZoneColoursListener = (devKey: string, zones: Record<string, number[]>) => void;
@@ -245,7 +233,7 @@ export class DeviceLink {
         counts.reports += reports.length;
         const target = link.output;
         if (!target) return void (counts.unsent += reports.length);
-        target.writeBatch(reports.map(batchReport));
+        target.writeBatch(reports.map(frameReportOf));
       },
       [WORKER_MESSAGE.framePeriod]: (message) => this.delivery.setPeriod(devKey, message.period),
       [WORKER_MESSAGE.ledColours]: (message) => this.ledColours.take(devKey, message.zones),
