@@ -263,11 +263,12 @@ async function runMode(
         'pool',
         'direct',
         'region',
+        'identical',
       ]) {
         if ((plain === 'hold' || plain === 'undrawn') && mode === 'visible') continue;
         if (plain === 'preview' && mode !== 'visible') continue;
         await reload(plain);
-        if (plain === 'all' || plain === 'repeats') {
+        if (plain === 'all' || plain === 'repeats' || plain === 'identical') {
           await act((page) => chooseEffect(page, STILL));
           await measure(`${many}, still, ${plain} off`, `${many}, still`);
         }

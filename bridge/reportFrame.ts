@@ -29,9 +29,22 @@ declare const TextDecoder: new (
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
+// A device's path is encoded once, not with every frame; the few paths of a session are kept.
+const PATHS_KEPT = 256;
+const encodedPaths = new Map<string, Uint8Array>();
+
+function pathBytesOf(path: string): Uint8Array {
+  let bytes = encodedPaths.get(path);
+  if (bytes) return bytes;
+  if (encodedPaths.size >= PATHS_KEPT) encodedPaths.clear();
+  bytes = encoder.encode(path);
+  encodedPaths.set(path, bytes);
+  return bytes;
+}
+
 /** The message for one device's reports; values are written as their low eight bits. */
 export function encodeReportFrame(path: string, reports: readonly FrameReport[]): Uint8Array {
-  const pathBytes = encoder.encode(path);
+  const pathBytes = pathBytesOf(path);
   if (pathBytes.length > MAX_U16) throw new Error('the device path is too long for a report message');
   if (reports.length > MAX_U16) throw new Error('too many reports for one report message');
   let size = HEAD_BYTES + pathBytes.length + 2;

@@ -794,6 +794,20 @@ describe('frames from the frame ring', () => {
       ]);
     });
 
+    it('samples the same frame again when colours given from outside are handed back', async () => {
+      const { setup, seen, tick } = await pulling();
+      await tick();
+      setup.send({ kind: PAGE_MESSAGE.directColours, zones: { id_0: [0, 255, 0, 0, 255, 0] } });
+      await tick();
+      setup.send({ kind: PAGE_MESSAGE.directColours, zones: null });
+      await tick();
+      expect(seen.map((colours) => (colours as number[][])[0])).toEqual([
+        [255, 0, 0],
+        [0, 156, 0],
+        [255, 0, 0],
+      ]);
+    });
+
     it('takes the sound levels from the slot with its picture', async () => {
       const { setup, seen, share, tick } = await pulling();
       setup.send({ kind: PAGE_MESSAGE.zoneGeometry, zones: [{ ...bar, lampBeadAmount: 1, column: 2 }] });

@@ -142,8 +142,11 @@ export class DriverHost {
     [PAGE_MESSAGE.zoneGeometry]: (message) => this.intake.setGeometry(message.zones),
     [PAGE_MESSAGE.ledColourFeed]: (message) => this.ledColours.switch(message.on),
     [PAGE_MESSAGE.directColours]: (message) => {
-      if (message.zones === null) this.state.direct = false;
-      else if (isRecord(message.zones)) {
+      if (message.zones === null) {
+        this.state.direct = false;
+        // The canvas's colours come back even when no new frame does.
+        this.intake.resample();
+      } else if (isRecord(message.zones)) {
         const brightness = isRecord(message.brightness) ? message.brightness : undefined;
         if (applyDirectColours(this.state, message.zones, brightness)) this.state.direct = true;
       }

@@ -183,6 +183,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     findEffectCanvas: () => findEffectCanvas(store.ifeameWindow, store.canvasBase?.Id),
     pull: savings.pull,
     region: savings.region,
+    identical: savings.identical,
   });
   const feedZones = (frame: WorkspaceEvents['frame']): void => {
     zoneFeed.frame(frame);

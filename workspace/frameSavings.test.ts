@@ -17,6 +17,7 @@ describe('the frame savings a page address leaves on', () => {
         pool: true,
         direct: true,
         region: true,
+        identical: true,
       },
     ],
     [
@@ -33,6 +34,7 @@ describe('the frame savings a page address leaves on', () => {
         pool: true,
         direct: true,
         region: true,
+        identical: true,
       },
     ],
     [
@@ -49,6 +51,7 @@ describe('the frame savings a page address leaves on', () => {
         pool: false,
         direct: false,
         region: false,
+        identical: false,
       },
     ],
     [
@@ -65,6 +68,7 @@ describe('the frame savings a page address leaves on', () => {
         pool: true,
         direct: true,
         region: true,
+        identical: true,
       },
     ],
     [
@@ -81,6 +85,7 @@ describe('the frame savings a page address leaves on', () => {
         pool: true,
         direct: false,
         region: true,
+        identical: true,
       },
     ],
   ])('%s', (search, savings) => {

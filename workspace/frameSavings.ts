@@ -1,5 +1,5 @@
 // The frame road's ways of saving work. All are on; a measurement switches some off through the page address
-// (`?plain=pace,hold,repeats,buffer,pull,preview,undrawn,binary,pool,direct,region` or `?plain=all`) to compare the same load with and without them.
+// (`?plain=pace,hold,repeats,buffer,pull,preview,undrawn,binary,pool,direct,region,identical` or `?plain=all`) to compare the same load with and without them.
 
 export interface FrameSavings {
   /** Frames are captured at the pace of the fastest running device instead of at every display refresh. */
@@ -27,6 +27,8 @@ export interface FrameSavings {
   direct: boolean;
   /** Only the part of the picture the zones sample is read back, where that is exact. */
   region: boolean;
+  /** A captured picture identical to the last is not written into the ring again: workers find nothing new. */
+  identical: boolean;
 }
 
 export const ALL_SAVINGS: Readonly<FrameSavings> = {
@@ -41,6 +43,7 @@ export const ALL_SAVINGS: Readonly<FrameSavings> = {
   pool: true,
   direct: true,
   region: true,
+  identical: true,
 };
 
 const NAMES = Object.keys(ALL_SAVINGS) as (keyof FrameSavings)[];

@@ -243,7 +243,7 @@ describe('frames to the worker', () => {
     });
     const geometry = {} as ZoneGeometry;
     for (const side of [2, 2, 4])
-      link.requestZoneColours(device.devKey, ring.publish(picture(side)), geometry);
+      link.requestZoneColours(device.devKey, ring.publish(picture(side), true), geometry);
     link.requestZoneColours(device.devKey, picture(1), geometry);
     const sent = worker.posted.slice(1);
     expect(sent.map((m) => m.kind)).toEqual([

@@ -98,6 +98,45 @@ describe('the frame ring', () => {
     expect(smallAgain.bytes).toEqual(new Array(16).fill(3));
   });
 
+  describe('a frame identical to the newest', () => {
+    const part = (fill: number, region = { x: 1, y: 1, width: 2, height: 1 }): FrameRecord =>
+      ({
+        imageData: { data: new Uint8ClampedArray(8).fill(fill), width: 4, height: 3, region },
+        audioSwitch: true,
+        average: 40,
+      }) as FrameRecord;
+    const changed = (change: (next: FrameRecord) => void) => {
+      const next = frame(4, 3, 9);
+      change(next);
+      return next;
+    };
+    it.each([
+      ['the same pixels and levels', frame(4, 3, 9), true],
+      ['one byte other', changed((next) => ((next.imageData.data as Uint8ClampedArray)[47] = 8)), false],
+      ['another average', changed((next) => (next.average = 41)), false],
+      ['sound levels', changed((next) => (next.volume = [0.5])), false],
+      ['sync off', changed((next) => (next.audioSwitch = false)), false],
+      ['the sampled rows alike, read back in part', part(9), true],
+      ['the sampled rows other', part(7), false],
+      ['a larger part, alike', part(9, { x: 0, y: 1, width: 2, height: 1 }), true],
+    ])('%s: given again is %s', (_case, next, again) => {
+      const ring = new FrameRing(3);
+      const first = ring.publish(frame(4, 3, 9));
+      const sent = ring.publish(next);
+      expect(sent === first).toBe(again);
+      expect(inRing(sent).newest).toBe(again ? 1 : 2);
+    });
+
+    it('is written again when repeats are kept, or into a ring made anew', () => {
+      const ring = new FrameRing(3);
+      ring.publish(frame(2, 2, 9));
+      expect(inRing(ring.publish(frame(2, 2, 9), true)).newest).toBe(2);
+      const larger = inRing(ring.publish(frame(4, 4, 9)));
+      expect(inRing(ring.publish(frame(4, 4, 9))).place.generation).toBe(larger.place.generation);
+      expect(inRing(ring.publish(frame(2, 2, 9))).newest).toBe(larger.newest + 1);
+    });
+  });
+
   it('leaves a frame alone when the page is not isolated or its picture is a plain list', () => {
     const plain = frame(1, 1, 5);
     expect(shareFrame(plain, false)).toBe(plain);

@@ -48,6 +48,30 @@ function copyRegion(
   }
 }
 
+// Whether the rows a picture brings equal those in `slot`; compared four bytes at a time where both align.
+function samePixels(
+  slot: Uint8ClampedArray,
+  rows: Uint8ClampedArray | Uint8Array,
+  width: number,
+  region: PixelBox | undefined,
+): boolean {
+  const rowBytes = region ? region.width * 4 : rows.length;
+  const rowCount = region ? region.height : 1;
+  const wide = rows.byteOffset % 4 === 0 && slot.byteOffset % 4 === 0;
+  for (let row = 0; row < rowCount; row++) {
+    const from = row * rowBytes;
+    const at = region ? ((region.y + row) * width + region.x) * 4 : 0;
+    if (wide) {
+      const a = new Uint32Array(rows.buffer, rows.byteOffset + from, rowBytes >> 2);
+      const b = new Uint32Array(slot.buffer, slot.byteOffset + at, rowBytes >> 2);
+      for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+    } else {
+      for (let i = 0; i < rowBytes; i++) if (rows[from + i] !== slot[at + i]) return false;
+    }
+  }
+  return true;
+}
+
 export class FrameRing {
   private share: FrameRingShare | undefined;
   private header: Int32Array | undefined;
@@ -55,14 +79,17 @@ export class FrameRing {
   private slotInfo: Float64Array[] = [];
   private next = 0;
   private generation = 0;
+  private newest: { sent: SentFrame; slot: number } | undefined;
 
   constructor(private readonly slots = FRAME_RING_SLOTS) {}
 
   /**
    * Copies the frame's picture into the next slot and gives the frame to send, with its picture's place in the
-   * ring. A picture that is a plain list goes as it is.
+   * ring. A picture that is a plain list goes as it is. With `keepRepeats` off, a frame identical to the newest
+   * (its pixels, as far as it brings them, and all it carries besides) is not written again: the newest is given
+   * once more, so no worker finds anything new to sample.
    */
-  publish(frame: FrameRecord): SentFrame {
+  publish(frame: FrameRecord, keepRepeats = false): SentFrame {
     const picture: RegionPicture = frame.imageData;
     const source = picture.data;
     if (Array.isArray(source)) return frame;
@@ -70,6 +97,14 @@ export class FrameRing {
     const bytes = region ? picture.width * picture.height * 4 : source.length;
     const share = this.fit(bytes);
     const header = this.header as Int32Array;
+    const newest = this.newest;
+    if (
+      !keepRepeats &&
+      newest &&
+      sameInfo(this.slotInfo[newest.slot], frame, bytes) &&
+      samePixels(this.slotData[newest.slot], source, picture.width, region)
+    )
+      return newest.sent;
     const slot = this.next;
     this.next = (slot + 1) % this.slots;
     this.generation = this.generation >= FRAME_RING_MAX_GENERATION ? 1 : this.generation + 1;
@@ -80,6 +115,8 @@ export class FrameRing {
     writeInfo(this.slotInfo[slot], frame, bytes);
     Atomics.store(header, at, this.generation);
     Atomics.store(header, FRAME_RING_NEWEST, this.generation);
+    // A pool worker whose drivers all rest waits on this number.
+    Atomics.notify(header, FRAME_RING_NEWEST);
     const sent: SentFrame = {
       ...frame,
       imageData: {
@@ -92,6 +129,7 @@ export class FrameRing {
       },
     };
     sharedThrough.set(sent, share);
+    this.newest = { sent, slot };
     return sent;
   }
 
@@ -121,6 +159,7 @@ export class FrameRing {
     );
     this.slotInfo = Array.from({ length: this.slots }, (_, slot) => frameRingInfo(buffer, this.slots, slot));
     this.next = 0;
+    this.newest = undefined;
     return this.share;
   }
 }
@@ -130,6 +169,23 @@ function audioTypeCode(type: unknown): number {
   if (type === undefined || type === null) return 0;
   const code = Number(type);
   return Number.isFinite(code) && code > 0 ? code : -1;
+}
+
+function sameInfo(info: Float64Array, frame: FrameRecord, bytes: number): boolean {
+  const levels = Array.isArray(frame.volume) ? frame.volume : [];
+  const count = Math.min(levels.length, FRAME_RING_BANDS);
+  if (
+    info[FRAME_INFO.width] !== frame.imageData.width ||
+    info[FRAME_INFO.height] !== frame.imageData.height ||
+    info[FRAME_INFO.bytes] !== bytes ||
+    info[FRAME_INFO.audioSwitch] !== (frame.audioSwitch === true ? 1 : 0) ||
+    info[FRAME_INFO.audioType] !== audioTypeCode(frame.audioType) ||
+    info[FRAME_INFO.average] !== (typeof frame.average === 'number' ? frame.average : 0) ||
+    info[FRAME_INFO.bandCount] !== count
+  )
+    return false;
+  for (let i = 0; i < count; i++) if (info[FRAME_INFO.bands + i] !== (Number(levels[i]) || 0)) return false;
+  return true;
 }
 
 function writeInfo(info: Float64Array, frame: FrameRecord, bytes: number): void {

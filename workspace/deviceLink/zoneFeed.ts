@@ -33,6 +33,8 @@ export interface ZoneFeedSetup {
   isolated?: () => boolean;
   /** Only the part of the picture the zones sample is read back, where that is exact (true, the default). */
   region?: boolean;
+  /** A picture identical to the last is not put into the ring again (true, the default). */
+  identical?: boolean;
 }
 
 export interface ZoneFeed {
@@ -58,7 +60,8 @@ function sameBox(a: EffectPictureElement | null, b: EffectPictureElement | null 
 
 export function createZoneFeed(setup: ZoneFeedSetup): ZoneFeed {
   const { store } = setup;
-  const share = setup.share ?? ((frame: FrameRecord) => shareFrame(frame));
+  const keepRepeats = setup.identical === false;
+  const share = setup.share ?? ((frame: FrameRecord) => shareFrame(frame, undefined, undefined, keepRepeats));
   const pull = setup.pull ?? true;
   const readsRegion = pull && setup.region !== false;
   const isolated =
