@@ -17,10 +17,10 @@ function mediaDevices(): MediaDevices {
 function videoFrameCopy(): CopyPixels | undefined {
   if (typeof globalThis.VideoFrame !== 'function') return undefined;
   let timestamp = 0;
-  return async (source, into, region) => {
+  return async (source, into) => {
     const frame = new VideoFrame(source, { timestamp: timestamp++, alpha: 'keep' });
     try {
-      await frame.copyTo(into, { format: 'RGBA', ...(region && { rect: region }) });
+      await frame.copyTo(into, { format: 'RGBA' });
     } finally {
       frame.close();
     }
