@@ -115,8 +115,6 @@ export class FrameRing {
     writeInfo(this.slotInfo[slot], frame, bytes);
     Atomics.store(header, at, this.generation);
     Atomics.store(header, FRAME_RING_NEWEST, this.generation);
-    // A pool worker whose drivers all rest waits on this number.
-    Atomics.notify(header, FRAME_RING_NEWEST);
     const sent: SentFrame = {
       ...frame,
       imageData: {
