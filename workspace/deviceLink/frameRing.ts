@@ -57,14 +57,17 @@ function samePixels(
 ): boolean {
   const rowBytes = region ? region.width * 4 : rows.length;
   const rowCount = region ? region.height : 1;
-  const wide = rows.byteOffset % 4 === 0 && slot.byteOffset % 4 === 0;
+  const wide = rows.byteOffset % 4 === 0 && slot.byteOffset % 4 === 0 && rows.length % 4 === 0;
+  const a = wide ? new Uint32Array(rows.buffer, rows.byteOffset, rows.length >> 2) : undefined;
+  const b = wide ? new Uint32Array(slot.buffer, slot.byteOffset, slot.length >> 2) : undefined;
   for (let row = 0; row < rowCount; row++) {
     const from = row * rowBytes;
     const at = region ? ((region.y + row) * width + region.x) * 4 : 0;
-    if (wide) {
-      const a = new Uint32Array(rows.buffer, rows.byteOffset + from, rowBytes >> 2);
-      const b = new Uint32Array(slot.buffer, slot.byteOffset + at, rowBytes >> 2);
-      for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+    if (a && b) {
+      const start = from >> 2;
+      const end = start + (rowBytes >> 2);
+      const offset = (at >> 2) - start;
+      for (let i = start; i < end; i++) if (a[i] !== b[i + offset]) return false;
     } else {
       for (let i = 0; i < rowBytes; i++) if (rows[from + i] !== slot[at + i]) return false;
     }
