@@ -4,6 +4,7 @@
 // pixels each slot keeps the frame's size and sound levels, so a worker can read the newest frame on its own.
 import {
   FRAME_INFO,
+  FRAME_INFO_LENGTH,
   FRAME_RING_BANDS,
   FRAME_RING_MAX_GENERATION,
   FRAME_RING_NEWEST,
@@ -83,6 +84,8 @@ export class FrameRing {
   private next = 0;
   private generation = 0;
   private newest: { sent: SentFrame; slot: number } | undefined;
+  // The record of the frame being published, compared with the newest slot's before it is written.
+  private readonly info = new Float64Array(FRAME_INFO_LENGTH);
 
   constructor(private readonly slots = FRAME_RING_SLOTS) {}
 
@@ -101,10 +104,11 @@ export class FrameRing {
     const share = this.fit(bytes);
     const header = this.header as Int32Array;
     const newest = this.newest;
+    writeInfo(this.info, frame, bytes);
     if (
       !keepRepeats &&
       newest &&
-      sameInfo(this.slotInfo[newest.slot], frame, bytes) &&
+      sameInfo(this.slotInfo[newest.slot], this.info) &&
       samePixels(this.slotData[newest.slot], source, picture.width, region)
     )
       return newest.sent;
@@ -115,7 +119,7 @@ export class FrameRing {
     Atomics.store(header, at, FRAME_RING_WRITING);
     if (region) copyRegion(this.slotData[slot], source, picture.width, region);
     else this.slotData[slot].set(source);
-    writeInfo(this.slotInfo[slot], frame, bytes);
+    this.slotInfo[slot].set(this.info);
     Atomics.store(header, at, this.generation);
     Atomics.store(header, FRAME_RING_NEWEST, this.generation);
     const sent: SentFrame = {
@@ -172,20 +176,10 @@ function audioTypeCode(type: unknown): number {
   return Number.isFinite(code) && code > 0 ? code : -1;
 }
 
-function sameInfo(info: Float64Array, frame: FrameRecord, bytes: number): boolean {
-  const levels = Array.isArray(frame.volume) ? frame.volume : [];
-  const count = Math.min(levels.length, FRAME_RING_BANDS);
-  if (
-    info[FRAME_INFO.width] !== frame.imageData.width ||
-    info[FRAME_INFO.height] !== frame.imageData.height ||
-    info[FRAME_INFO.bytes] !== bytes ||
-    info[FRAME_INFO.audioSwitch] !== (frame.audioSwitch === true ? 1 : 0) ||
-    info[FRAME_INFO.audioType] !== audioTypeCode(frame.audioType) ||
-    info[FRAME_INFO.average] !== (typeof frame.average === 'number' ? frame.average : 0) ||
-    info[FRAME_INFO.bandCount] !== count
-  )
-    return false;
-  for (let i = 0; i < count; i++) if (info[FRAME_INFO.bands + i] !== (Number(levels[i]) || 0)) return false;
+// What a slot's record holds besides the pixels, up to its last sound level, is the same in both records.
+function sameInfo(info: Float64Array, other: Float64Array): boolean {
+  const used = FRAME_INFO.bands + other[FRAME_INFO.bandCount];
+  for (let i = 0; i < used; i++) if (info[i] !== other[i]) return false;
   return true;
 }
 
