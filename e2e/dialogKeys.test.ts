@@ -1,10 +1,10 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { startShell, type RunningShell } from './support/shellProcess';
+import { startShell } from './support/shellProcess';
 import { solidPng } from './support/solidPng';
 import { devicesReported } from './support/workspacePage';
-import { chooseEffect, openAppPage } from './support/windowHostPage';
+import { chooseEffect, openAppPage, openInLanguage } from './support/windowHostPage';
 
 test.describe.configure({ timeout: 180_000 });
 
@@ -22,18 +22,6 @@ const focused = (page: Page) =>
 
 const focusInside = (page: Page, testId: string) =>
   page.evaluate((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testId);
-
-async function openInLanguage(page: Page, shell: RunningShell, language: 'zh' | 'en'): Promise<void> {
-  await openAppPage(page, shell);
-  await devicesReported(page);
-  if (language === 'zh') return;
-  await page.getByTestId('settings-open').click();
-  await page.getByTestId('settings-language').click();
-  await page.locator('.n-base-select-option', { hasText: 'English' }).click();
-  await page.getByTestId('settings-apply').click();
-  await expect(page.getByTestId('tab-devices')).toHaveText('Devices');
-  await devicesReported(page);
-}
 
 for (const language of ['zh', 'en'] as const) {
   test(`Escape closes each layer on top, focus stays in a confirmation and comes back (${language})`, async ({

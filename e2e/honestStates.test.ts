@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startShell } from './support/shellProcess';
-import { deviceRow, dragOntoCanvas, openAppPage, plug, zoneOf } from './support/windowHostPage';
+import { deviceRow, dragOntoCanvas, openAppPage, plug, toEnglish, zoneOf } from './support/windowHostPage';
 import { devicesReported, dragBy, placedZone, virtualDevice, waitForEffect } from './support/workspacePage';
 
 test.describe.configure({ timeout: 150_000 });
@@ -16,18 +16,6 @@ const TEXTS = {
   zh: { unplugged: '“Halden”已断开', plugged: '“Halden”已重新连接', absent: '已断开' },
   en: { unplugged: '“Halden” was unplugged', plugged: '“Halden” is plugged in again', absent: 'Unplugged' },
 } as const;
-
-async function toEnglish(page: Page): Promise<void> {
-  await page.getByTestId('settings-open').click();
-  await page.getByTestId('settings-language').click();
-  await page.locator('.n-base-select-option', { hasText: 'English' }).click();
-  // "Apply" reloads the page; the journey goes on with the page that comes back.
-  const reloaded = page.waitForEvent('load');
-  await page.getByTestId('settings-apply').click();
-  await reloaded;
-  await expect(page.getByTestId('tab-devices')).toHaveText('Devices');
-  await expect(page.getByTestId('settings-box')).toHaveCount(0);
-}
 
 async function centreOf(page: Page, key: string): Promise<number[]> {
   const zone = await placedZone(page, key);

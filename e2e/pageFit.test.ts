@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startShell, type RunningShell } from './support/shellProcess';
+import { startShell } from './support/shellProcess';
 import { devicesReported, placedZone } from './support/workspacePage';
-import { openAppPage } from './support/windowHostPage';
+import { openAppPage, openInLanguage } from './support/windowHostPage';
 
 // Each journey starts the shell with every virtual device; a busy machine makes that slow.
 test.describe.configure({ timeout: 180_000 });
@@ -35,18 +35,6 @@ async function expectInWindow(page: Page, element: Locator): Promise<void> {
 async function pageScale(page: Page): Promise<number> {
   const box = (await page.getByTestId('canvas-area').boundingBox())!;
   return box.width / 720;
-}
-
-async function openInLanguage(page: Page, shell: RunningShell, language: 'zh' | 'en'): Promise<void> {
-  await openAppPage(page, shell);
-  await devicesReported(page);
-  if (language === 'zh') return;
-  await page.getByTestId('settings-open').click();
-  await page.getByTestId('settings-language').click();
-  await page.locator('.n-base-select-option', { hasText: 'English' }).click();
-  await page.getByTestId('settings-apply').click();
-  await expect(page.getByTestId('tab-devices')).toHaveText('Devices');
-  await devicesReported(page);
 }
 
 for (const language of ['zh', 'en'] as const) {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startShell } from './support/shellProcess';
-import { openAppPage, PAGE_SIZE, pickColour } from './support/windowHostPage';
+import { openAppPage, PAGE_SIZE, pickColour, toEnglish } from './support/windowHostPage';
 
 // Each journey starts the shell with its devices and reloads the page for the language.
 test.describe.configure({ timeout: 120_000 });
@@ -8,14 +8,6 @@ test.describe.configure({ timeout: 120_000 });
 const SHOTS = process.env.VELORIN_SHOTS ?? 'test-results/shots';
 const SIZES = [{ width: 1280, height: 720 }, PAGE_SIZE] as const;
 const DEVICES = '--virtual=Gorsk Ultra,Halden';
-
-async function toEnglish(page: Page): Promise<void> {
-  await page.getByTestId('settings-open').click();
-  await page.getByTestId('settings-language').click();
-  await page.locator('.n-base-select-option', { hasText: 'English' }).click();
-  await page.getByTestId('settings-apply').click();
-  await expect(page.getByTestId('tab-devices')).toHaveText('Devices');
-}
 
 /** The header row of the effect list and the scene dialog's name field, measured, with a screenshot of each. */
 async function measureLayout(page: Page, language: string): Promise<void> {

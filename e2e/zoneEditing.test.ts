@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startShell } from './support/shellProcess';
-import { openAppPage, zoneOf } from './support/windowHostPage';
+import { openAppPage, toEnglish, zoneOf } from './support/windowHostPage';
 import { devicesReported, dragBy, placedZone, waitForEffect } from './support/workspacePage';
 
 test.describe.configure({ timeout: 150_000 });
@@ -12,18 +12,6 @@ const SIZES = [
 ] as const;
 const BAR = 'dev-12610-56';
 const BAR_ZONE = `${BAR}=id_0`;
-
-async function toEnglish(page: Page): Promise<void> {
-  await page.getByTestId('settings-open').click();
-  await page.getByTestId('settings-language').click();
-  await page.locator('.n-base-select-option', { hasText: 'English' }).click();
-  // "Apply" reloads the page; the journey goes on with the page that comes back.
-  const reloaded = page.waitForEvent('load');
-  await page.getByTestId('settings-apply').click();
-  await reloaded;
-  await expect(page.getByTestId('tab-devices')).toHaveText('Devices');
-  await expect(page.getByTestId('settings-box')).toHaveCount(0);
-}
 
 function row(page: Page, name: string): Locator {
   return page.getByTestId('device-row').filter({ hasText: name });

@@ -1,9 +1,10 @@
 // Opens the app's page in a journey's browser the way the app window shows it: at the window's address and page
 // size, with the console watched for errors, and with the page reloaded when it asks the shell to reload it (the
 // shell runs with --window=none in journeys, so there is no window host to do it).
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { SEND } from '../../bridge/catalogue';
 import type { RunningShell } from './shellProcess';
+import { devicesReported } from './workspacePage';
 
 export const PAGE_SIZE = { width: 1500, height: 890 };
 /** The shell handles the writes sent before the reload request before the page comes back. */
@@ -52,6 +53,30 @@ export async function openAppPage(page: Page, shell: RunningShell): Promise<AppP
   address.searchParams.set('host', 'window');
   await page.goto(address.href);
   return { errors, reloads: () => reloads };
+}
+
+/**
+ * Chooses English and applies it. "Apply" shows the new words at once and then reloads the page; the journey goes on
+ * with the page that comes back, since a screenshot taken while it reloads can wait for ever.
+ */
+export async function toEnglish(page: Page): Promise<void> {
+  await page.getByTestId('settings-open').click();
+  await page.getByTestId('settings-language').click();
+  await page.locator('.n-base-select-option', { hasText: 'English' }).click();
+  const reloaded = page.waitForEvent('load');
+  await page.getByTestId('settings-apply').click();
+  await reloaded;
+  await expect(page.getByTestId('tab-devices')).toHaveText('Devices');
+  await expect(page.getByTestId('settings-box')).toHaveCount(0);
+}
+
+/** Opens the page with its devices shown, in a language. */
+export async function openInLanguage(page: Page, shell: RunningShell, language: 'zh' | 'en'): Promise<void> {
+  await openAppPage(page, shell);
+  await devicesReported(page);
+  if (language === 'zh') return;
+  await toEnglish(page);
+  await devicesReported(page);
 }
 
 export async function virtualDevices(shell: RunningShell): Promise<VirtualDeviceState[]> {
