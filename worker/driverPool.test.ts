@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_MESSAGE, WORKER_MESSAGE, type PageMessage } from '../bridge/worker/messages';
+import { FRAME_RING_NEWEST, frameRingDataOffset, frameRingHeader } from '../bridge/worker/frameRingLayout';
 import { DRIVER_SCOPE_EXPORT, HEARTBEAT, LANE_COUNTS, type PoolOutput } from '../bridge/worker/poolMessages';
 import type { FrameReport } from '../bridge/reportFrame';
 import { DriverPool, type ReportRoute } from './driverPool';
@@ -34,8 +35,12 @@ function fakeDriver(lane: number, failing: boolean): DriverModule {
   };
 }
 
-function startPool(options: { failing?: boolean; link?: ReportRoute } = {}) {
+// Taken before the timers are faked: a notified wait is settled by the real event loop.
+const realImmediate = globalThis.setImmediate;
+
+function startPool(options: { failing?: boolean; link?: ReportRoute; keepAliveMs?: number } = {}) {
   const outputs: PoolOutput[] = [];
+  const beats: number[] = [];
   const posts: PoolOutput[][] = [];
   const pool = new DriverPool({
     post: (batch) => {
@@ -45,8 +50,15 @@ function startPool(options: { failing?: boolean; link?: ReportRoute } = {}) {
     load: async () => fakeDriver(0, false),
     own: async (_path, lane) => fakeDriver(lane, options.failing ?? false),
     openLink: options.link ? () => options.link! : undefined,
-    clock: new PoolClock(),
-    keepAliveMs: 0,
+    clockTimers: {
+      setTimeout: (run, ms) =>
+        setTimeout(() => {
+          beats.push(Math.round(performance.now()));
+          run();
+        }, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+    keepAliveMs: options.keepAliveMs ?? 0,
   });
   const heart = new Int32Array(new SharedArrayBuffer(HEARTBEAT.length * 4));
   heartOfPool = heart;
@@ -83,7 +95,7 @@ function startPool(options: { failing?: boolean; link?: ReportRoute } = {}) {
       (output) =>
         output.t === 'out' && output.lane === lane && output.message.kind === WORKER_MESSAGE.reportBatch,
     ).length;
-  return { pool, outputs, posts, send, start, batchesOf, heart };
+  return { pool, outputs, posts, send, start, batchesOf, heart, beats };
 }
 
 beforeEach(() => {
@@ -149,6 +161,41 @@ describe('a pool of drivers in one worker', () => {
     expect(batchesOf(1)).toBeGreaterThan(0);
   });
 
+  it('lets the frame clock sleep while every frame only repeats, keeps the keep-alive, and wakes for a new frame or message', async () => {
+    const { send, start, batchesOf, beats } = startPool({ keepAliveMs: 1000 });
+    const dataOffset = frameRingDataOffset(1);
+    const buffer = new SharedArrayBuffer(dataOffset + 4);
+    await start(1);
+    send(1, { kind: PAGE_MESSAGE.frameRing, ring: 1, buffer, slots: 1, slotBytes: 4, dataOffset });
+    await vi.advanceTimersByTimeAsync(1000);
+    const sentBefore = batchesOf(1);
+    beats.length = 0;
+    await vi.advanceTimersByTimeAsync(3000);
+    // 60 ticks at 20 fps; only the keep-alives wake the clock, and they go out on time.
+    expect(beats.length).toBeLessThanOrEqual(6);
+    expect(batchesOf(1) - sentBefore).toBe(3);
+
+    const header = frameRingHeader(buffer, 1);
+    const newFrame = async () => {
+      beats.length = 0;
+      Atomics.store(header, FRAME_RING_NEWEST, Atomics.load(header, FRAME_RING_NEWEST) + 1);
+      Atomics.notify(header, FRAME_RING_NEWEST);
+      await new Promise((resolve) => realImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(60);
+      return beats.length;
+    };
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await newFrame()).toBeGreaterThanOrEqual(1);
+    // The wait is armed anew each time the clock sleeps.
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await newFrame()).toBeGreaterThanOrEqual(1);
+    await vi.advanceTimersByTimeAsync(200);
+    beats.length = 0;
+    send(1, { kind: PAGE_MESSAGE.hostControl, data: true });
+    await vi.advanceTimersByTimeAsync(60);
+    expect(beats.length).toBeGreaterThanOrEqual(1);
+  });
+
   it('marks the lane whose driver runs in the heartbeat, and counts beats', async () => {
     const { heart, start } = startPool();
     await start(3);
@@ -162,19 +209,63 @@ describe('a pool of drivers in one worker', () => {
 });
 
 describe('the pool clock', () => {
-  it('ticks each period on its multiples, until cancelled', async () => {
+  it('sleeps while every timer rests, until the first is due or it is woken', async () => {
+    vi.setSystemTime(0);
+    let slept = 0;
+    const clock = new PoolClock(undefined, undefined, () => (slept += 1));
+    const runs: [string, number][] = [];
+    let resting = true;
+    const fast: unknown = clock.every(33, () => {
+      runs.push(['fast', Math.round(performance.now())]);
+      if (resting) clock.rest(fast, 330);
+    });
+    const slow: unknown = clock.every(50, () => {
+      runs.push(['slow', Math.round(performance.now())]);
+      if (resting) clock.rest(slow, 1000);
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    // Each runs once, then after its rest; the clock does not beat in between.
+    expect(runs).toEqual([
+      ['fast', 33],
+      ['slow', 33],
+      ['fast', 396],
+      ['fast', 759],
+    ]);
+    expect(slept).toBeGreaterThanOrEqual(2);
+    runs.length = 0;
+    resting = false;
+    clock.wake();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(runs.filter(([name]) => name === 'fast').length).toBeGreaterThanOrEqual(3);
+    expect(runs.some(([name]) => name === 'slow')).toBe(true);
+  });
+
+  it('beats on the shortest period, each timer at its own average rate, and regrids when that one goes', async () => {
     vi.setSystemTime(0);
     const clock = new PoolClock();
-    const at: Record<number, number[]> = { 50: [], 30: [] };
+    const at: Record<number, number[]> = { 50: [], 33: [], 100: [] };
     await vi.advanceTimersByTimeAsync(7);
-    const fifty = clock.every(50, () => at[50].push(Math.round(performance.now())));
-    clock.every(30, () => at[30].push(Math.round(performance.now())));
-    await vi.advanceTimersByTimeAsync(200);
-    clock.cancel(fifty);
-    await vi.advanceTimersByTimeAsync(100);
-    for (const period of [50, 30]) for (const time of at[period]) expect(time % period).toBe(0);
-    expect(at[50]).toHaveLength(4);
-    expect(at[30].length).toBeGreaterThanOrEqual(9);
+    const fast = clock.every(33, () => at[33].push(Math.round(performance.now())));
+    clock.every(50, () => at[50].push(Math.round(performance.now())));
+    clock.every(100, () => at[100].push(Math.round(performance.now())));
+    await vi.advanceTimersByTimeAsync(3300);
+    const wakeUps = new Set([...at[33], ...at[50], ...at[100]]);
+    for (const time of wakeUps) expect(time % 33).toBe(0);
+    expect(wakeUps.size).toBe(at[33].length);
+    expect(at[33]).toHaveLength(100);
+    expect(at[50].length).toBeGreaterThanOrEqual(65);
+    expect(at[50].length).toBeLessThanOrEqual(67);
+    expect(at[100].length).toBeGreaterThanOrEqual(32);
+    expect(at[100].length).toBeLessThanOrEqual(34);
+    const gaps = at[50].slice(1).map((time, i) => time - at[50][i]);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(66);
+
+    clock.cancel(fast);
+    at[50].length = 0;
+    await vi.advanceTimersByTimeAsync(1000);
+    for (const time of at[50]) expect(time % 50).toBe(0);
+    expect(at[50].length).toBeGreaterThanOrEqual(19);
+    expect(at[50].length).toBeLessThanOrEqual(21);
   });
 
   it('ticks once per period when its timers fire a little early by its own time', () => {

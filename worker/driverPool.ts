@@ -8,10 +8,11 @@ import type { FrameReport } from '../bridge/reportFrame';
 import { frameReportOf } from '../bridge/worker/batchedReport';
 import { PAGE_MESSAGE, WORKER_MESSAGE, type WorkerMessage } from '../bridge/worker/messages';
 import { HEARTBEAT, HEARTBEAT_MS, LANE_COUNTS, type PoolOutput } from '../bridge/worker/poolMessages';
+import { FRAME_RING_NEWEST, frameRingHeader } from '../bridge/worker/frameRingLayout';
 import type { DriverModule } from './driverModule';
 import { DriverHost } from './host';
 import { LaneTimers } from './laneTimers';
-import { PoolClock } from './poolClock';
+import { PoolClock, type ClockTimers } from './poolClock';
 import { createReportBatcher } from './reportBatcher';
 
 /** Where report batches can go straight to the shell. */
@@ -29,9 +30,17 @@ export interface DriverPoolOptions {
   own(path: string, lane: number): Promise<DriverModule>;
   /** Opens the report link to the shell at an address. */
   openLink?(address: string): ReportRoute;
-  clock?: PoolClock;
+  /** The frame clock's timers; the global ones by default. */
+  clockTimers?: ClockTimers;
   keepAliveMs?: number;
 }
+
+// Not in the worker's type library yet; Chromium and Node have it.
+type WaitAsync = (
+  at: Int32Array,
+  index: number,
+  value: number,
+) => { async: false; value: string } | { async: true; value: Promise<string> };
 
 interface Lane {
   id: number;
@@ -49,9 +58,13 @@ export class DriverPool {
   private heart: Int32Array | undefined;
   private link: ReportRoute | undefined;
   private heartbeat: ReturnType<typeof setInterval> | undefined;
+  /** The frame ring's header, where the page counts its newest frame. */
+  private ring: Int32Array | undefined;
+  /** The header a wait for the next frame is pending on. */
+  private watched: Int32Array | undefined;
 
   constructor(private readonly options: DriverPoolOptions) {
-    this.clock = options.clock ?? new PoolClock();
+    this.clock = new PoolClock(options.clockTimers, undefined, () => this.watchRing());
   }
 
   /** Takes one message from the page. */
@@ -73,7 +86,34 @@ export class DriverPool {
       lane.route = typeof message.path === 'string' && this.link ? message.path : null;
       return;
     }
+    if (message.kind === PAGE_MESSAGE.frameRing) this.adoptRing(message.buffer, message.slots);
     this.run(id, () => void lane.host.handle(message));
+    // Whatever the page tells a lane may change what it renders.
+    this.clock.wake();
+  }
+
+  private adoptRing(buffer: unknown, slots: unknown): void {
+    if (!(buffer instanceof SharedArrayBuffer) || !Number.isInteger(slots) || (slots as number) <= 0) return;
+    try {
+      this.ring = frameRingHeader(buffer, slots as number);
+    } catch (error) {
+      console.error('driver worker: the frame ring cannot be watched:', error);
+    }
+  }
+
+  // While every frame timer rests, a new frame in the ring wakes them.
+  private watchRing(): void {
+    const ring = this.ring;
+    if (!ring || this.watched === ring) return;
+    const { waitAsync } = Atomics as unknown as { waitAsync?: WaitAsync };
+    if (!waitAsync) return this.clock.wake();
+    const waiting = waitAsync(ring, FRAME_RING_NEWEST, Atomics.load(ring, FRAME_RING_NEWEST));
+    if (!waiting.async) return this.clock.wake();
+    this.watched = ring;
+    void waiting.value.then(() => {
+      if (this.watched === ring) this.watched = undefined;
+      this.clock.wake();
+    });
   }
 
   /** The lanes hosted now. */

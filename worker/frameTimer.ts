@@ -120,7 +120,13 @@ export class FrameTimer {
     const render = operationOf(driver, 'Render');
     if (!render) return;
     this.frames?.pull();
-    if (this.repeats.mayWait()) return this.onFrame(true);
+    if (this.repeats.mayWait()) {
+      this.onFrame(true);
+      // Nothing new can come without waking the clock: the ticks until the keep-alive would all wait too.
+      const ticks = this.timers.rest && this.frames?.pulling ? this.repeats.rest() : 0;
+      if (ticks > 0 && this.periodMs !== undefined) this.timers.rest?.(this.interval, ticks * this.periodMs);
+      return;
+    }
     this.repeats.rendering();
     this.onFrame(false);
     const pending = settleLater('Render()', this.renderOnce(render));

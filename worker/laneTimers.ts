@@ -1,6 +1,6 @@
 // The timers of one lane of a pool worker: the host's and its driver's own. Every timer is remembered so that a
 // stopped lane leaves nothing behind, each callback runs marked as the lane's (a driver that hangs is found by
-// that mark), and the frame timer ticks on the pool's shared clock.
+// that mark), and the frame timer ticks on the pool's shared clock, where it may rest.
 import type { PoolClock } from './poolClock';
 import type { HostTimers } from './timers';
 
@@ -39,12 +39,15 @@ export class LaneTimers {
         if (this.ticks.delete(handle)) this.clock.cancel(handle);
         else this.clearInterval(handle);
       },
+      rest: (handle, ms) => {
+        if (this.ticks.has(handle)) this.clock.rest(handle, ms);
+      },
     };
     this.driver = {
-      setTimeout: (callback, ms, ...args) => this.setTimeout(() => callback(...args), ms),
+      setTimeout: (callback, ms, ...args) => this.setTimeout(() => callback(...args), ms, true),
       clearTimeout: (handle) => this.clearTimeout(handle),
       setInterval: (callback, ms, ...args) => {
-        const handle = globalThis.setInterval(() => this.run(() => callback(...args)), ms);
+        const handle = globalThis.setInterval(() => this.runDriver(() => callback(...args)), ms);
         this.repeating.add(handle);
         return handle;
       },
@@ -62,13 +65,23 @@ export class LaneTimers {
     this.ticks.clear();
   }
 
-  private setTimeout(callback: () => void, ms: number | undefined): unknown {
+  private setTimeout(callback: () => void, ms: number | undefined, driver = false): unknown {
     const handle = globalThis.setTimeout(() => {
       this.once.delete(handle);
-      this.run(callback);
+      if (driver) this.runDriver(callback);
+      else this.run(callback);
     }, ms);
     this.once.add(handle);
     return handle;
+  }
+
+  // What the driver's own timers do may change what it renders: resting frame timers run again.
+  private runDriver(callback: () => void): void {
+    try {
+      this.run(callback);
+    } finally {
+      this.clock.wake();
+    }
   }
 
   private clearTimeout(handle: unknown): void {

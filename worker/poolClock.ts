@@ -1,22 +1,32 @@
-// One clock for the frame timers of all drivers in a worker. Timers of one period tick together, on the
-// multiples of that period, so that drivers of the same rate render in one wake-up and their reports leave
-// together; a tick that comes late skips to the next multiple rather than crowding.
+// One clock for the frame timers of all drivers in a worker. It beats on the multiples of the shortest period
+// among them, and each timer runs on the beat nearest its own due time, so that drivers of every rate render in
+// one wake-up and their reports leave together: a 20-fps driver beside a 30-fps one runs on two beats of three.
+// Each timer keeps its own average rate; one that falls more than a period behind starts again from now rather
+// than crowding. A timer may rest for a while (its driver would only repeat its last frame): while every timer
+// rests the clock sleeps until the first is due again, or until something new wakes it.
 
 export interface ClockTimers {
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
 
-interface Beat {
+interface Entry {
   period: number;
-  runs: Set<() => void>;
-  timer: unknown;
-  /** The multiple the timer was set for. */
+  run: () => void;
+  /** When it should run next, by the clock's time; 0 until its first beat. */
   due: number;
+  /** While resting: when it would have run had it not rested. */
+  wakeDue: number | undefined;
 }
 
 export class PoolClock {
-  private readonly beats = new Map<number, Beat>();
+  private readonly entries = new Set<Entry>();
+  private grid = 0;
+  private timer: unknown;
+  /** The beat the timer was set for, and the last beat done. */
+  private beat = Number.NEGATIVE_INFINITY;
+  private done = Number.NEGATIVE_INFINITY;
+  private firing = false;
 
   constructor(
     private readonly timers: ClockTimers = {
@@ -24,46 +34,108 @@ export class PoolClock {
       clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
     private readonly now: () => number = () => performance.now(),
+    /** Told when the clock goes to sleep for more than a beat, every timer resting. */
+    private readonly onSleep: () => void = () => undefined,
   ) {}
 
-  /** Calls `run` every `period` milliseconds, on the period's multiples; returns what `cancel` takes. */
-  every(period: number, run: () => void): () => void {
-    let beat = this.beats.get(period);
-    if (!beat) {
-      beat = { period, runs: new Set(), timer: undefined, due: Number.NEGATIVE_INFINITY };
-      this.beats.set(period, beat);
-      this.schedule(beat);
-    }
-    // Its own function, so that one driver's callback given twice still counts twice.
-    const entry = () => run();
-    beat.runs.add(entry);
+  /** Calls `run` every `period` milliseconds on average, on the clock's beats; returns what `cancel` takes. */
+  every(period: number, run: () => void): unknown {
+    // Its own record, so that one driver's callback given twice still counts twice.
+    const entry: Entry = { period, run, due: 0, wakeDue: undefined };
+    this.entries.add(entry);
+    this.regrid(true);
     return entry;
   }
 
   cancel(entry: unknown): void {
-    for (const beat of this.beats.values()) {
-      if (!beat.runs.delete(entry as () => void) || beat.runs.size > 0) continue;
-      this.timers.clearTimeout(beat.timer);
-      this.beats.delete(beat.period);
-    }
+    if (this.entries.delete(entry as Entry)) this.regrid(false);
   }
 
-  private schedule(beat: Beat): void {
+  /** The timer skips its runs for the next `ms` milliseconds, unless the clock is woken first. */
+  rest(handle: unknown, ms: number): void {
+    const entry = handle as Entry;
+    if (!this.entries.has(entry) || !(ms > 0)) return;
+    entry.wakeDue ??= entry.due;
+    entry.due += ms;
+    if (!this.firing) this.reschedule();
+  }
+
+  /** Something new came: every resting timer runs again from its next beat. */
+  wake(): void {
+    let woke = false;
+    for (const entry of this.entries) {
+      if (entry.wakeDue === undefined) continue;
+      entry.due = Math.min(entry.due, entry.wakeDue);
+      entry.wakeDue = undefined;
+      woke = true;
+    }
+    if (woke && !this.firing) this.reschedule();
+  }
+
+  /** Whether every timer rests now. */
+  get sleeping(): boolean {
+    if (this.entries.size === 0) return false;
+    for (const entry of this.entries) if (entry.wakeDue === undefined) return false;
+    return true;
+  }
+
+  /** The beat follows the shortest period: set anew whenever that changes. */
+  private regrid(added: boolean): void {
+    let shortest = 0;
+    for (const { period } of this.entries) if (shortest === 0 || period < shortest) shortest = period;
+    if (shortest === this.grid) {
+      // A new timer runs on the next beat, even while the others rest.
+      if (added && !this.firing) this.reschedule();
+      return;
+    }
+    this.grid = shortest;
+    this.done = Number.NEGATIVE_INFINITY;
+    this.reschedule();
+  }
+
+  private reschedule(): void {
+    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.grid > 0 && this.entries.size > 0) this.schedule();
+  }
+
+  private schedule(): void {
     const now = this.now();
-    // A timer may fire a little before its time by this clock: the next multiple is never the one just done.
-    const next = Math.max((Math.floor(now / beat.period) + 1) * beat.period, beat.due + beat.period);
-    beat.due = next;
-    beat.timer = this.timers.setTimeout(() => this.fire(beat), next - now);
+    const grid = this.grid;
+    let earliest = Number.POSITIVE_INFINITY;
+    for (const { due } of this.entries) earliest = Math.min(earliest, due);
+    // The beat that serves the earliest timer; never the beat just done, which a timer firing a little early by
+    // this clock would otherwise repeat.
+    const serving = (Math.floor((earliest - grid / 2) / grid) + 1) * grid;
+    const soonest = Math.max((Math.floor(now / grid) + 1) * grid, this.done + grid);
+    const next = Math.max(serving, soonest);
+    this.beat = next;
+    this.timer = this.timers.setTimeout(() => this.fire(), next - now);
+    if (next > soonest && this.sleeping) this.onSleep();
   }
 
-  private fire(beat: Beat): void {
-    for (const run of [...beat.runs]) {
-      try {
-        run();
-      } catch (error) {
-        console.error('driver worker: a frame tick failed:', error);
+  private fire(): void {
+    this.timer = undefined;
+    // The beat this one stands for, even when its timer came a little early or late.
+    const time = Math.max(this.now(), this.beat);
+    this.done = this.beat;
+    const reach = time + this.grid / 2;
+    this.firing = true;
+    try {
+      for (const entry of [...this.entries]) {
+        if (!this.entries.has(entry) || entry.due > reach) continue;
+        entry.wakeDue = undefined;
+        const next = entry.due + entry.period;
+        entry.due = next > time ? next : time + entry.period;
+        try {
+          entry.run();
+        } catch (error) {
+          console.error('driver worker: a frame tick failed:', error);
+        }
       }
+    } finally {
+      this.firing = false;
     }
-    if (this.beats.get(beat.period) === beat) this.schedule(beat);
+    if (this.grid > 0 && this.entries.size > 0) this.reschedule();
   }
 }

@@ -135,6 +135,17 @@ export class RepeatedFrames {
     return true;
   }
 
+  /**
+   * Right after a tick that waited: how many more ticks would wait too while nothing changes, counted as waited
+   * already, so the keep-alive comes on time when they are not ticked at all.
+   */
+  rest(): number {
+    if (this.keepAliveTicks === 0 || this.skipped === 0) return 0;
+    const ticks = Math.max(0, this.keepAliveTicks - this.skipped - 1);
+    this.skipped += ticks;
+    return ticks;
+  }
+
   /** A render begins: the reports from now on make its frame. */
   rendering(): void {
     const last = this.previous;

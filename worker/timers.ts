@@ -6,6 +6,8 @@ export interface HostTimers {
   clearTimeout(handle: unknown): void;
   setInterval(callback: () => void, period: number): unknown;
   clearInterval(handle: unknown): void;
+  /** Where the timers can: the repeating timer skips its ticks for the next `ms` milliseconds unless woken. */
+  rest?(handle: unknown, ms: number): void;
 }
 
 export const GLOBAL_TIMERS: HostTimers = {
