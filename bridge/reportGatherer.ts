@@ -18,17 +18,26 @@ export interface GatherTimers {
   clearTimeout(handle: unknown): void;
 }
 
+/** Runs a callback once the task under way has ended, its promises settled included. */
+export type AfterTask = (run: () => void) => void;
+
 export class ReportGatherer {
   private frames: Uint8Array[] = [];
   private bytes = 0;
   private timer: unknown;
+  private awaitingTaskEnd = false;
 
+  /**
+   * `afterTask`, where every device renders on one beat: what one task brings leaves when it ends, rather than
+   * after GATHER_MS, which would wake the thread once more per frame.
+   */
   constructor(
     private readonly send: (bytes: Uint8Array) => void,
     private readonly timers: GatherTimers = {
       setTimeout: (run, ms) => setTimeout(run, ms),
       clearTimeout: (handle) => clearTimeout(handle),
     },
+    private readonly afterTask?: AfterTask,
   ) {}
 
   /** Frames keep the order they were added in, across devices too. */
@@ -36,7 +45,16 @@ export class ReportGatherer {
     if (this.frames.length > 0 && this.bytes + frame.length > MAX_GATHERED_BYTES) this.flush();
     this.frames.push(frame);
     this.bytes += frame.length;
-    this.timer ??= this.timers.setTimeout(() => this.flush(), GATHER_MS);
+    if (!this.afterTask) {
+      this.timer ??= this.timers.setTimeout(() => this.flush(), GATHER_MS);
+      return;
+    }
+    if (this.awaitingTaskEnd) return;
+    this.awaitingTaskEnd = true;
+    this.afterTask(() => {
+      this.awaitingTaskEnd = false;
+      this.flush();
+    });
   }
 
   flush(): void {

@@ -36,11 +36,12 @@ class FakeSocket implements SocketLike {
   }
 }
 
-function setUp() {
+function setUp(afterTask?: (run: () => void) => void) {
   const sockets: FakeSocket[] = [];
   const lines: string[] = [];
   const link = new ReportLink({
     address: 'ws://127.0.0.1:9/bridge/reports',
+    afterTask,
     open: (address) => {
       const socket = new FakeSocket(address);
       sockets.push(socket);
@@ -84,6 +85,21 @@ describe('the report link', () => {
     expect(socket.sent).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(framesOf(socket.sent)).toEqual([['a:1,2', 'a:3', 'b:4', 'a:5,6']]);
+  });
+
+  it('sends what one task brought as soon as that task ends, where it can tell, and what came later apart', () => {
+    const ends: (() => void)[] = [];
+    const { link, last } = setUp((run) => ends.push(run));
+    last().fire('open');
+    link.send('a', [small(1)]);
+    link.send('b', [small(2)]);
+    expect([last().sent, ends.length]).toEqual([[], 1]);
+    ends.shift()!();
+    link.send('a', [small(3)]);
+    ends.shift()!();
+    expect(framesOf(last().sent)).toEqual([['a:1', 'b:2'], ['a:3']]);
+    vi.advanceTimersByTime(GATHER_MS);
+    expect([last().sent.length, ends.length]).toEqual([2, 0]);
   });
 
   it('keeps each message within what the shell takes when many devices send large frames at once', () => {

@@ -2,7 +2,7 @@
 // neither wait for the page's main thread nor cost it anything.
 import { MAX_BATCH_BYTES } from '../bridge/limits';
 import { encodeReportFrames, type FrameReport } from '../bridge/reportFrame';
-import { ReportGatherer, type GatherTimers } from '../bridge/reportGatherer';
+import { ReportGatherer, type AfterTask, type GatherTimers } from '../bridge/reportGatherer';
 
 /** The part of a WebSocket the link uses. */
 export interface SocketLike {
@@ -19,6 +19,8 @@ export interface ReportLinkOptions {
   open?: (address: string) => SocketLike;
   /** Both the gathering and the waits before reconnecting. */
   timers?: GatherTimers;
+  /** Gathers what one task brings instead of waiting; the browser's task scheduler by default, where it has one. */
+  afterTask?: AfterTask;
   log?: (line: string) => void;
 }
 
@@ -32,6 +34,16 @@ const GLOBAL_TIMERS: GatherTimers = {
   setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as number),
 };
+
+// Not in the worker's type library yet; Chromium has it.
+type TaskScheduler = { postTask(run: () => void): Promise<unknown> };
+
+function schedulerAfterTask(): AfterTask | undefined {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof scheduler?.postTask !== 'function') return undefined;
+  return (run) =>
+    void scheduler.postTask(run).catch((error: unknown) => console.error('report link: a gathering failed:', error));
+}
 
 function openWebSocket(address: string): SocketLike {
   return new WebSocket(address) as unknown as SocketLike;
@@ -59,7 +71,11 @@ export class ReportLink {
     this.timers = options.timers ?? GLOBAL_TIMERS;
     // Reports go by the page meanwhile: an outage is worth a warning, not an error.
     this.log = options.log ?? ((line) => console.warn(line));
-    this.gatherer = new ReportGatherer((bytes) => this.transmit(bytes), this.timers);
+    this.gatherer = new ReportGatherer(
+      (bytes) => this.transmit(bytes),
+      this.timers,
+      'afterTask' in options ? options.afterTask : schedulerAfterTask(),
+    );
     this.connect();
   }
 
@@ -69,8 +85,8 @@ export class ReportLink {
   }
 
   /**
-   * One device's batch of one frame: gathered with the others (4 ms) into one binary message, split as the page
-   * splits it. Returns false (and sends nothing) when the link is not ready: the caller sends it another way.
+   * One device's batch of one frame: gathered with the others of the same task (or of 4 ms) into one binary
+   * message, split as the page splits it. Returns false (and sends nothing) when the link is not ready: the caller sends it another way.
    */
   send(path: string, reports: readonly FrameReport[]): boolean {
     if (!this.ready) return false;
