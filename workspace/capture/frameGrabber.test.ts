@@ -123,6 +123,24 @@ describe('copying the effect picture into a kept buffer', () => {
     if (directReads === 0) expect(new Set(read.map((picture) => picture?.data)).size).toBe(1);
   });
 
+  it.each([
+    ['opaque', 255, 0],
+    ['translucent', 128, 1],
+  ])('copies only the part asked for (%s pixels)', async (_kind, alpha, directReads) => {
+    const source = effectCanvas(320, 200, true);
+    const asked: unknown[] = [];
+    const copy = copier(alpha);
+    const grab = createFrameGrabber(surfaces().make, (canvas, into, region) => {
+      asked.push(region);
+      return copy(canvas, into, region);
+    });
+    const region = { x: 10, y: 20, width: 30, height: 40 };
+    const part = (await grab(source, region)) as Picture & { region?: unknown };
+    expect(asked).toEqual([region]);
+    expect([part.width, part.height, part.data.length, part.region]).toEqual([320, 200, 30 * 40 * 4, region]);
+    expect(source.reads.count).toBe(directReads);
+  });
+
   it('reads nothing while a copy is under way, and reads directly after a copy fails', async () => {
     const source = effectCanvas(4, 2, true);
     const grab = createFrameGrabber(surfaces().make, copier(255));

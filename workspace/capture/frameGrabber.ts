@@ -18,10 +18,14 @@ export interface SurfaceContext {
 export type MakeSurface = (width: number, height: number) => Surface;
 
 /**
- * Copies a canvas's pixels, row by row as red, green, blue and alpha, into `into`, which holds exactly that
- * many bytes. Colours may come multiplied by their alpha.
+ * Copies a canvas's pixels (those of `region` alone, when given), row by row as red, green, blue and alpha, into
+ * `into`, which holds exactly that many bytes. Colours may come multiplied by their alpha.
  */
-export type CopyPixels = (source: HTMLCanvasElement, into: Uint8ClampedArray) => Promise<void>;
+export type CopyPixels = (
+  source: HTMLCanvasElement,
+  into: Uint8ClampedArray,
+  region?: PixelBox,
+) => Promise<void>;
 
 /**
  * A picture of the effect, or null when there is nothing to read; a promise of one while the browser copies.
@@ -74,14 +78,19 @@ export function createFrameGrabber(makeSurface: MakeSurface = offscreenSurface, 
   let copying = false;
   const readDirectly = new WeakSet<HTMLCanvasElement>();
 
-  async function copyOnce(source: HTMLCanvasElement, own: SurfaceContext, copy: CopyPixels) {
+  async function copyOnce(
+    source: HTMLCanvasElement,
+    own: SurfaceContext,
+    copy: CopyPixels,
+    region: PixelBox | undefined,
+  ): Promise<RegionPicture> {
     const { width, height } = source;
-    const bytes = width * height * 4;
+    const bytes = region ? region.width * region.height * 4 : width * height * 4;
     if (kept?.length !== bytes) kept = new Uint8ClampedArray(bytes);
     const into = kept;
     copying = true;
     try {
-      await copy(source, into);
+      await copy(source, into, region);
     } catch (error) {
       readDirectly.add(source);
       throw new Error(
@@ -93,12 +102,13 @@ export function createFrameGrabber(makeSurface: MakeSurface = offscreenSurface, 
     } finally {
       copying = false;
     }
-    if (!hasTranslucentPixels(into)) return { data: into, width, height };
+    if (!hasTranslucentPixels(into))
+      return region ? { data: into, width, height, region } : { data: into, width, height };
     readDirectly.add(source);
-    return own.getImageData(0, 0, width, height);
+    return readBack(own, width, height, region);
   }
 
-  // Only the part the zones sample, where the canvas is read directly.
+  // Only the part the zones sample, where the canvas is read directly or copied.
   function readBack(own: SurfaceContext, width: number, height: number, region: PixelBox | null | undefined) {
     if (!region) return own.getImageData(0, 0, width, height);
     const part = own.getImageData(region.x, region.y, region.width, region.height);
@@ -112,7 +122,7 @@ export function createFrameGrabber(makeSurface: MakeSurface = offscreenSurface, 
     const own = readableContext(source);
     if (own) {
       if (!copyPixels || readDirectly.has(source)) return readBack(own, width, height, region);
-      return copying ? null : copyOnce(source, own, copyPixels);
+      return copying ? null : copyOnce(source, own, copyPixels, region ?? undefined);
     }
     if (!surface || !context || surface.width !== width || surface.height !== height) {
       surface = makeSurface(width, height);

@@ -17,10 +17,10 @@ function mediaDevices(): MediaDevices {
 function videoFrameCopy(): CopyPixels | undefined {
   if (typeof globalThis.VideoFrame !== 'function') return undefined;
   let timestamp = 0;
-  return async (source, into) => {
+  return async (source, into, region) => {
     const frame = new VideoFrame(source, { timestamp: timestamp++, alpha: 'keep' });
     try {
-      await frame.copyTo(into, { format: 'RGBA' });
+      await frame.copyTo(into, { format: 'RGBA', ...(region && { rect: region }) });
     } finally {
       frame.close();
     }
