@@ -42,7 +42,9 @@ function schedulerAfterTask(): AfterTask | undefined {
   const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
   if (typeof scheduler?.postTask !== 'function') return undefined;
   return (run) =>
-    void scheduler.postTask(run).catch((error: unknown) => console.error('report link: a gathering failed:', error));
+    void scheduler
+      .postTask(run)
+      .catch((error: unknown) => console.error('report link: a gathering failed:', error));
 }
 
 function openWebSocket(address: string): SocketLike {

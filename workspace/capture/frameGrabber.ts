@@ -48,11 +48,18 @@ function offscreenSurface(width: number, height: number): Surface {
   return new OffscreenCanvas(width, height) as unknown as Surface;
 }
 
+// A canvas keeps its kind of context and its attributes for its life: asked once per canvas, not per frame.
+const readableContexts = new WeakMap<HTMLCanvasElement, SurfaceContext | null>();
+
 /** The effect canvas's own context when it was made for frequent reading: its pixels are read back directly. */
 function readableContext(source: HTMLCanvasElement): SurfaceContext | null {
+  const known = readableContexts.get(source);
+  if (known !== undefined) return known;
   const context = source.getContext('2d') as
     (SurfaceContext & { getContextAttributes?(): { willReadFrequently?: boolean } }) | null;
-  return context?.getContextAttributes?.().willReadFrequently === true ? context : null;
+  const readable = context?.getContextAttributes?.().willReadFrequently === true ? context : null;
+  readableContexts.set(source, readable);
+  return readable;
 }
 
 /** Some pixel is neither opaque nor fully clear, so its copied colour may have been multiplied by its alpha. */
