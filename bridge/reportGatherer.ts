@@ -1,5 +1,6 @@
-// The report frames of all devices that come within a few milliseconds of each other leave as one binary
-// message: the drivers render on their own ticks, and every message costs the browser and the shell a wake-up.
+// The report frames of all devices that come within a few milliseconds of each other, or within one task where
+// they all render on one beat, leave as one binary message: every message costs the browser and the shell a
+// wake-up.
 import { joinReportFrames } from './reportFrame';
 
 export const GATHER_MS = 4;

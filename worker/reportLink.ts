@@ -88,7 +88,8 @@ export class ReportLink {
 
   /**
    * One device's batch of one frame: gathered with the others of the same task (or of 4 ms) into one binary
-   * message, split as the page splits it. Returns false (and sends nothing) when the link is not ready: the caller sends it another way.
+   * message, split as the page splits it. Returns false (and sends nothing) when the link is not ready: the
+   * caller sends it another way.
    */
   send(path: string, reports: readonly FrameReport[]): boolean {
     if (!this.ready) return false;
