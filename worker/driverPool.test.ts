@@ -15,9 +15,11 @@ interface BoundDevice {
 const runningAtRender: [number, number][] = [];
 let heartOfPool: Int32Array | undefined;
 
-// A driver whose every instance writes its lane's number; instance 1 of `failing` throws in Render.
-function fakeDriver(lane: number, failing: boolean): DriverModule {
+// A driver whose every instance writes its lane's number (and, when `changing`, a count of its frames); instance
+// 1 of `failing` throws in Render.
+function fakeDriver(lane: number, failing: boolean, changing = false): DriverModule {
   let device: BoundDevice | undefined;
+  let frames = 0;
   return {
     VendorId: () => 1,
     ProductId: () => 2,
@@ -29,7 +31,7 @@ function fakeDriver(lane: number, failing: boolean): DriverModule {
     Render: () => {
       if (heartOfPool) runningAtRender.push([lane, Atomics.load(heartOfPool, HEARTBEAT.running)]);
       if (failing && lane === 1) throw new Error('no colours');
-      device?.write([lane, 0, 0], 4);
+      device?.write([lane, changing ? (frames += 1) % 256 : 0, 0], 4);
     },
     [DRIVER_SCOPE_EXPORT]: (scope: { device: BoundDevice }) => (device = scope.device),
   };
@@ -38,7 +40,9 @@ function fakeDriver(lane: number, failing: boolean): DriverModule {
 // Taken before the timers are faked: a notified wait is settled by the real event loop.
 const realImmediate = globalThis.setImmediate;
 
-function startPool(options: { failing?: boolean; link?: ReportRoute; keepAliveMs?: number } = {}) {
+function startPool(
+  options: { failing?: boolean; link?: ReportRoute; keepAliveMs?: number; changingLanes?: number[] } = {},
+) {
   const outputs: PoolOutput[] = [];
   const beats: number[] = [];
   const posts: PoolOutput[][] = [];
@@ -48,7 +52,8 @@ function startPool(options: { failing?: boolean; link?: ReportRoute; keepAliveMs
       outputs.push(...batch);
     },
     load: async () => fakeDriver(0, false),
-    own: async (_path, lane) => fakeDriver(lane, options.failing ?? false),
+    own: async (_path, lane) =>
+      fakeDriver(lane, options.failing ?? false, options.changingLanes?.includes(lane) ?? false),
     openLink: options.link ? () => options.link! : undefined,
     clockTimers: {
       setTimeout: (run, ms) =>
@@ -196,6 +201,29 @@ describe('a pool of drivers in one worker', () => {
     expect(beats.length).toBeGreaterThanOrEqual(1);
   });
 
+  it('wakes a resting lane for a new frame while another lane goes on ticking', async () => {
+    const { send, start } = startPool({ keepAliveMs: 1000, changingLanes: [2] });
+    const dataOffset = frameRingDataOffset(1);
+    const buffer = new SharedArrayBuffer(dataOffset + 4);
+    const header = frameRingHeader(buffer, 1);
+    await start(1);
+    await start(2);
+    for (const lane of [1, 2])
+      send(lane, { kind: PAGE_MESSAGE.frameRing, ring: 1, buffer, slots: 1, slotBytes: 4, dataOffset });
+    await vi.advanceTimersByTimeAsync(500);
+    const rendersOf = (lane: number) => runningAtRender.filter(([rendered]) => rendered === lane).length;
+    const [quiet, busy] = [rendersOf(1), rendersOf(2)];
+    await vi.advanceTimersByTimeAsync(300);
+    expect([rendersOf(1) - quiet, rendersOf(2) - busy >= 5]).toEqual([0, true]);
+
+    const before = rendersOf(1);
+    Atomics.store(header, FRAME_RING_NEWEST, Atomics.load(header, FRAME_RING_NEWEST) + 1);
+    Atomics.notify(header, FRAME_RING_NEWEST);
+    await new Promise((resolve) => realImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(60);
+    expect(rendersOf(1)).toBeGreaterThan(before);
+  });
+
   it('marks the lane whose driver runs in the heartbeat, and counts beats', async () => {
     const { heart, start } = startPool();
     await start(3);
@@ -211,8 +239,8 @@ describe('a pool of drivers in one worker', () => {
 describe('the pool clock', () => {
   it('sleeps while every timer rests, until the first is due or it is woken', async () => {
     vi.setSystemTime(0);
-    let slept = 0;
-    const clock = new PoolClock(undefined, undefined, () => (slept += 1));
+    let rested = 0;
+    const clock = new PoolClock(undefined, undefined, { rested: () => (rested += 1) });
     const runs: [string, number][] = [];
     let resting = true;
     const fast: unknown = clock.every(33, () => {
@@ -231,7 +259,7 @@ describe('the pool clock', () => {
       ['fast', 396],
       ['fast', 759],
     ]);
-    expect(slept).toBeGreaterThanOrEqual(2);
+    expect(rested).toBeGreaterThanOrEqual(3);
     runs.length = 0;
     resting = false;
     clock.wake();

@@ -62,9 +62,16 @@ export class DriverPool {
   private ring: Int32Array | undefined;
   /** The header a wait for the next frame is pending on. */
   private watched: Int32Array | undefined;
+  /** The ring's newest frame when the beat began, before any lane pulled. */
+  private newestAtBeat: number | undefined;
 
   constructor(private readonly options: DriverPoolOptions) {
-    this.clock = new PoolClock(options.clockTimers, undefined, () => this.watchRing());
+    this.clock = new PoolClock(options.clockTimers, undefined, {
+      beat: () => {
+        this.newestAtBeat = this.ring ? Atomics.load(this.ring, FRAME_RING_NEWEST) : undefined;
+      },
+      rested: () => this.watchRing(),
+    });
   }
 
   /** Takes one message from the page. */
@@ -101,13 +108,15 @@ export class DriverPool {
     }
   }
 
-  // While every frame timer rests, a new frame in the ring wakes them.
+  // A new frame in the ring wakes the resting frame timers, also while others go on ticking. The wait is for a
+  // frame newer than the beat's first, so one that came while the lanes pulled is not missed.
   private watchRing(): void {
     const ring = this.ring;
     if (!ring || this.watched === ring) return;
     const { waitAsync } = Atomics as unknown as { waitAsync?: WaitAsync };
     if (!waitAsync) return this.clock.wake();
-    const waiting = waitAsync(ring, FRAME_RING_NEWEST, Atomics.load(ring, FRAME_RING_NEWEST));
+    const seen = this.newestAtBeat ?? Atomics.load(ring, FRAME_RING_NEWEST);
+    const waiting = waitAsync(ring, FRAME_RING_NEWEST, seen);
     if (!waiting.async) return this.clock.wake();
     this.watched = ring;
     void waiting.value.then(() => {

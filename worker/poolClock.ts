@@ -2,12 +2,19 @@
 // among them, and each timer runs on the beat nearest its own due time, so that drivers of every rate render in
 // one wake-up and their reports leave together: a 20-fps driver beside a 30-fps one runs on two beats of three.
 // Each timer keeps its own average rate; one that falls more than a period behind starts again from now rather
-// than crowding. A timer may rest for a while (its driver would only repeat its last frame): while every timer
-// rests the clock sleeps until the first is due again, or until something new wakes it.
+// than crowding. A timer may rest for a while (its driver would only repeat its last frame) until something new
+// wakes it; while every timer rests the clock sleeps until the first is due again.
 
 export interface ClockTimers {
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+}
+
+export interface ClockHooks {
+  /** Told before each beat runs its timers. */
+  beat?(): void;
+  /** Told when a timer begins to rest: whatever can bring something new must wake the clock. */
+  rested?(): void;
 }
 
 interface Entry {
@@ -34,8 +41,7 @@ export class PoolClock {
       clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
     private readonly now: () => number = () => performance.now(),
-    /** Told when the clock goes to sleep for more than a beat, every timer resting. */
-    private readonly onSleep: () => void = () => undefined,
+    private readonly hooks: ClockHooks = {},
   ) {}
 
   /** Calls `run` every `period` milliseconds on average, on the clock's beats; returns what `cancel` takes. */
@@ -57,6 +63,7 @@ export class PoolClock {
     if (!this.entries.has(entry) || !(ms > 0)) return;
     entry.wakeDue ??= entry.due;
     entry.due += ms;
+    this.hooks.rested?.();
     if (!this.firing) this.reschedule();
   }
 
@@ -70,13 +77,6 @@ export class PoolClock {
       woke = true;
     }
     if (woke && !this.firing) this.reschedule();
-  }
-
-  /** Whether every timer rests now. */
-  get sleeping(): boolean {
-    if (this.entries.size === 0) return false;
-    for (const entry of this.entries) if (entry.wakeDue === undefined) return false;
-    return true;
   }
 
   /** The beat follows the shortest period: set anew whenever that changes. */
@@ -111,7 +111,6 @@ export class PoolClock {
     const next = Math.max(serving, soonest);
     this.beat = next;
     this.timer = this.timers.setTimeout(() => this.fire(), next - now);
-    if (next > soonest && this.sleeping) this.onSleep();
   }
 
   private fire(): void {
@@ -122,6 +121,11 @@ export class PoolClock {
     const reach = time + this.grid / 2;
     this.firing = true;
     try {
+      try {
+        this.hooks.beat?.();
+      } catch (error) {
+        console.error('driver worker: the beat could not be prepared:', error);
+      }
       for (const entry of [...this.entries]) {
         if (!this.entries.has(entry) || entry.due > reach) continue;
         entry.wakeDue = undefined;
