@@ -122,7 +122,7 @@ export class FrameRing {
     this.slotInfo[slot].set(this.info);
     Atomics.store(header, at, this.generation);
     Atomics.store(header, FRAME_RING_NEWEST, this.generation);
-    // A pool worker whose drivers all rest waits on this number.
+    // A pool worker with a resting driver waits on this number.
     Atomics.notify(header, FRAME_RING_NEWEST);
     const sent: SentFrame = {
       ...frame,
