@@ -28,6 +28,7 @@ import { measureThreads } from './endToEnd/threads';
 import {
   printBudget,
   type NodeFloor,
+  type TransportFloor,
   printComparison,
   printMode,
   type Mode,
@@ -58,6 +59,10 @@ const SECONDS = QUICK ? 2 : Number(parameter('seconds', '15'));
 const MEMORY_SECONDS = QUICK ? 2 : Number(parameter('minutes', '3')) * 60;
 const LATENCY_SAMPLES = QUICK ? 3 : 20;
 const SETTLE_MS = QUICK ? 1000 : 3000;
+// The loads the budget judges settle longer: the browser's CPU falls for some 20 s after a load changes.
+const BUDGET_SETTLE_MS = QUICK ? 1000 : 20000;
+// The eight devices' report messages average about this size (1372, 1372 and 460 bytes on successive beats).
+const REPORT_MESSAGE_BYTES = 1100;
 const MODES = (QUICK ? 'headless' : parameter('modes', 'visible,minimised,headless')).split(',') as Mode[];
 const BEFORE = QUICK ? '' : parameter('before', '');
 
@@ -138,15 +143,17 @@ async function runMode(
   const rows: Row[] = [];
   const result: ModeResult = { build, mode, rows, load };
   const minimised = mode === 'minimised';
+  // A load that a budget line of these modes is made of settles longer.
+  const judgedIn = (...modes: Mode[]) => (modes.includes(mode) ? BUDGET_SETTLE_MS : SETTLE_MS);
   const current = (label: string) => rows.find((row) => row.label === label);
   let placedNames: string[] = [];
 
-  async function measure(label: string, against?: string): Promise<Stretch> {
+  async function measure(label: string, against?: string, settleMs = SETTLE_MS): Promise<Stretch> {
     if (minimised) {
       await app.setWindowState('minimized');
       await untilShown(app, false);
     }
-    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    await new Promise((resolve) => setTimeout(resolve, settleMs));
     const stretch = await measureStretch(app, SECONDS, placedNames);
     rows.push({ label, against, stretch });
     console.log(`  ${label}: ${stretch.cpu.total.toFixed(1)} % of a core`);
@@ -185,11 +192,18 @@ async function runMode(
       await waitForWorkspace(page, QUICK ? EIGHT.slice(0, 1) : EIGHT);
       await chooseEffect(page, MOVING);
     });
-    await measure('effect alone');
+    await measure('effect alone', undefined, judgedIn('visible'));
     if (!QUICK) {
       await app.read(FLOOR_START);
-      await measure('floor');
+      await measure('floor', undefined, judgedIn('headless'));
       await app.read(FLOOR_STOP);
+      if (mode === 'headless') {
+        await act((page) => chooseEffect(page, STILL));
+        await app.read(FLOOR_START);
+        await measure('still floor', undefined, judgedIn('headless'));
+        await app.read(FLOOR_STOP);
+        await act((page) => chooseEffect(page, MOVING));
+      }
     }
     await placeNames(EIGHT.slice(0, 1));
     await measure('1 device');
@@ -204,7 +218,7 @@ async function runMode(
         result.perDevice.push([placedNames.length, `${placedNames.length} devices`]);
       }
       await placeNames(EIGHT);
-      await measure(`${placedNames.length} devices`);
+      await measure(`${placedNames.length} devices`, undefined, judgedIn('headless', 'visible'));
       result.perDevice.push([placedNames.length, `${placedNames.length} devices`]);
       if (minimised) {
         await app.setWindowState('minimized');
@@ -228,7 +242,7 @@ async function runMode(
     const many = `${placedNames.length} device${placedNames.length === 1 ? '' : 's'}`;
     result.many = many;
     await act((page) => chooseEffect(page, STILL));
-    await measure(`${many}, still`);
+    await measure(`${many}, still`, undefined, judgedIn('headless'));
     if (minimised) {
       await app.setWindowState('minimized');
       await untilShown(app, false);
@@ -241,7 +255,7 @@ async function runMode(
     }
     if (QUICK) return result;
     await act((page) => chooseEffect(page, OPAQUE));
-    await measure(`${many}, opaque`);
+    await measure(`${many}, opaque`, undefined, judgedIn('headless'));
     if (build === 'after' && mode === 'headless')
       result.memoryOpaque = await watchMemory(app, MEMORY_SECONDS);
     // The same loads with savings switched off, where this build has the switch.
@@ -292,7 +306,7 @@ async function runMode(
       `window.velorinWorkspace.store.hids.filter((d) => ${JSON.stringify(all)}.includes(d.devKey)).map((d) => d.productName)`,
     );
     placedNames = names ?? placedNames;
-    await measure(`all ${placedNames.length} devices`);
+    await measure(`all ${placedNames.length} devices`, undefined, judgedIn('headless'));
     result.perDevice.push([placedNames.length, `all ${placedNames.length} devices`]);
     if (!current(many)) throw new Error('the load of many devices was not measured');
     return result;
@@ -302,27 +316,21 @@ async function runMode(
   }
 }
 
-/** The Node floor in a process of its own, so that its CPU is its own. */
-async function measureNodeFloor(names: readonly string[]): Promise<NodeFloor | undefined> {
-  const child = spawn(
-    'npx',
-    [
-      'tsx',
-      path.join(ROOT, 'bench', 'endToEnd', 'nodeFloor.ts'),
-      `--seconds=${SECONDS}`,
-      `--devices=${names.join(',')}`,
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+/** A floor script in a process of its own, so that its CPU is its own; its result is the line after `marker`. */
+async function measureApart<T>(script: string, args: string[], marker: string): Promise<T | undefined> {
+  const child = spawn('npx', ['tsx', path.join(ROOT, 'bench', 'endToEnd', script), ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   await new Promise((resolve) => child.on('close', resolve));
-  const line = output.split('\n').find((text) => text.startsWith('NODE_FLOOR '));
+  const line = output.split('\n').find((text) => text.startsWith(`${marker} `));
   if (!line) {
-    console.log('the Node floor printed no result');
+    console.log(`${script} printed no result`);
     return undefined;
   }
-  return JSON.parse(line.slice('NODE_FLOOR '.length)) as NodeFloor;
+  return JSON.parse(line.slice(marker.length + 1)) as T;
 }
 
 export default async function run(): Promise<void> {
@@ -356,10 +364,23 @@ export default async function run(): Promise<void> {
   } finally {
     await display?.stop();
   }
-  const nodeFloor = QUICK ? undefined : await measureNodeFloor(EIGHT);
+  const nodeFloor = QUICK
+    ? undefined
+    : await measureApart<NodeFloor>(
+        'nodeFloor.ts',
+        [`--seconds=${SECONDS}`, `--devices=${EIGHT.join(',')}`],
+        'NODE_FLOOR',
+      );
+  const transportFloor = QUICK
+    ? undefined
+    : await measureApart<TransportFloor>(
+        'transportFloor.ts',
+        [`--seconds=${SECONDS}`, `--rate=30`, `--bytes=${REPORT_MESSAGE_BYTES}`],
+        'TRANSPORT_FLOOR',
+      );
   for (const result of results) printMode(result);
   printComparison(results);
-  printBudget(results, nodeFloor);
+  printBudget(results, { node: nodeFloor, transport: transportFloor });
   if (QUICK) {
     const one = results[0]?.rows.find((row) => row.label === '1 device');
     const rate = one?.stretch.rates[0];

@@ -2,6 +2,9 @@
 // build, and the budget lines.
 import { driverRates, median, type MemoryWatch, type Stretch } from './measure';
 import type { ThreadShare } from './threads';
+import type { TransportFloorResult } from './transportFloor';
+
+export type TransportFloor = TransportFloorResult;
 
 export type Mode = 'visible' | 'minimised' | 'headless';
 
@@ -136,7 +139,11 @@ function perDeviceCost(result: ModeResult): { slope: number; points: string } | 
   return { slope, points: points.map(([x, y]) => `${x}: ${percent(y)}`).join(', ') };
 }
 
-export function printBudget(results: ModeResult[], nodeFloor?: NodeFloor): void {
+export function printBudget(
+  results: ModeResult[],
+  floors: { node?: NodeFloor; transport?: TransportFloor } = {},
+): void {
+  const { node: nodeFloor, transport } = floors;
   const after = results.filter((result) => result.build === 'after');
   const of = (mode: Mode) => after.find((result) => result.mode === mode);
   const row = (result: ModeResult | undefined, label: string | undefined) =>
@@ -162,13 +169,28 @@ export function printBudget(results: ModeResult[], nodeFloor?: NodeFloor): void 
         `- headless, ${all.label}: ${times(total(all) / total(row(headless, many)))} the ${many} (budget 1.5×): ` +
           `${verdict(total(all) / total(row(headless, many)) <= 1.5)}`,
       );
+    if (transport) {
+      const ticking = transport.ticking.chromium + transport.ticking.node;
+      const wakeUps = ticking - (transport.idle.chromium + transport.idle.node);
+      const out = transport.sending.chromium + transport.sending.node - ticking;
+      console.log(
+        `- the way out of the browser alone (a bare worker's ${transport.received.toFixed(0)} binary messages a ` +
+          `second of ${transport.bytes} bytes to a Node server): its timer's wake-ups ${percent(wakeUps)}, the ` +
+          `sending ${percent(out)} more (Chromium ${percent(transport.sending.chromium - transport.ticking.chromium)}, ` +
+          `Node ${percent(transport.sending.node - transport.ticking.node)}); the floor plus both: ` +
+          `${times((floor + wakeUps + out) / floor)} the floor`,
+      );
+    }
     const still = total(row(headless, `${many}, still`));
+    const stillFloor = total(row(headless, 'still floor'));
     const quiet = Math.max(...headless.load) < 1;
+    const stillFloorText = `the still floor (the still effect stepped and read back alone) ${percent(stillFloor)}`;
     console.log(
       quiet
-        ? `- headless, ${many}, still: ${percent(still)} of a core, load below 1 (budget 3 %): ${verdict(still <= 3)}`
+        ? `- headless, ${many}, still: ${percent(still)} of a core, load below 1, ${stillFloorText} ` +
+            `(budget 3 %): ${verdict(still <= 3)}`
         : `- headless, ${many}, still: ${percent(still)}, ${times(still / floor)} the floor at load ` +
-            `${headless.load.map((value) => value.toFixed(1)).join(' → ')} (budget 1.3×): ` +
+            `${headless.load.map((value) => value.toFixed(1)).join(' → ')}, ${stillFloorText} (budget 1.3×): ` +
             verdict(still / floor <= 1.3, still, floor),
     );
   }
