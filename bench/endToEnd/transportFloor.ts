@@ -39,7 +39,6 @@ export interface TransportFloorResult {
 
 const SETTLE_MS = 5000;
 
-
 const PAGE = `<!doctype html><meta charset="utf-8"><title>transport floor</title><script>
 const worker = new Worker('/worker.js');
 const control = new WebSocket('ws://' + location.host + '/control');
