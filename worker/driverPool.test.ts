@@ -296,6 +296,30 @@ describe('the pool clock', () => {
     expect(at[50].length).toBeLessThanOrEqual(21);
   });
 
+  it('follows frames that land around its beats, so that a driver at the frame rate skips none', async () => {
+    vi.setSystemTime(0);
+    const clock = new PoolClock();
+    let newest = 0;
+    const rendered: number[] = [];
+    // Renders the newest frame, or rests when it has rendered that one already.
+    const timer: unknown = clock.every(33, () => {
+      if (rendered.at(-1) === newest) return clock.rest(timer, 1000);
+      rendered.push(newest);
+    });
+    // One frame every 33 ms, a few ms before or after each beat, as an asynchronous copy brings them.
+    const offsets = [-2, 2, -1, 3, -3, 1];
+    for (let frame = 1; frame <= 30; frame++)
+      setTimeout(
+        () => {
+          newest = frame;
+          clock.frameArrived();
+        },
+        (frame + 1) * 33 + offsets[frame % offsets.length],
+      );
+    await vi.advanceTimersByTimeAsync(31 * 33 + 100);
+    expect(rendered).toEqual(Array.from({ length: 31 }, (_, index) => index));
+  });
+
   it('ticks once per period when its timers fire a little early by its own time', () => {
     let time = 0;
     const due: { run: () => void; at: number }[] = [];

@@ -117,11 +117,11 @@ export class DriverPool {
     if (!waitAsync) return this.clock.wake();
     const seen = this.newestAtBeat ?? Atomics.load(ring, FRAME_RING_NEWEST);
     const waiting = waitAsync(ring, FRAME_RING_NEWEST, seen);
-    if (!waiting.async) return this.clock.wake();
+    if (!waiting.async) return this.clock.frameArrived();
     this.watched = ring;
     void waiting.value.then(() => {
       if (this.watched === ring) this.watched = undefined;
-      this.clock.wake();
+      this.clock.frameArrived();
     });
   }
 

@@ -3,7 +3,8 @@
 // one wake-up and their reports leave together: a 20-fps driver beside a 30-fps one runs on two beats of three.
 // Each timer keeps its own average rate; one that falls more than a period behind starts again from now rather
 // than crowding. A timer may rest for a while (its driver would only repeat its last frame) until something new
-// wakes it; while every timer rests the clock sleeps until the first is due again.
+// wakes it; while every timer rests the clock sleeps until the first is due again. A new frame that wakes a
+// resting timer runs it a moment later and moves the beats to follow, so that frames land just before a beat.
 
 export interface ClockTimers {
   setTimeout(run: () => void, ms: number): unknown;
@@ -17,6 +18,9 @@ export interface ClockHooks {
   rested?(): void;
 }
 
+// How long after a new frame the beats fall, for the frames that follow to come a little early rather than late.
+const FRAME_MARGIN_MS = 4;
+
 interface Entry {
   period: number;
   run: () => void;
@@ -29,6 +33,8 @@ interface Entry {
 export class PoolClock {
   private readonly entries = new Set<Entry>();
   private grid = 0;
+  /** The beats fall on `phase` plus multiples of the grid. */
+  private phase = 0;
   private timer: unknown;
   /** The beat the timer was set for, and the last beat done. */
   private beat = Number.NEGATIVE_INFINITY;
@@ -79,6 +85,25 @@ export class PoolClock {
     if (woke && !this.firing) this.reschedule();
   }
 
+  /**
+   * A new frame came: every resting timer runs a moment from now rather than on the beat it would have had, and
+   * the beats move to that moment, in phase with the frames.
+   */
+  frameArrived(): void {
+    const now = this.now();
+    let woke = false;
+    for (const entry of this.entries) {
+      if (entry.wakeDue === undefined) continue;
+      entry.due = now;
+      entry.wakeDue = undefined;
+      woke = true;
+    }
+    if (!woke || this.grid <= 0) return;
+    this.phase = (now + Math.min(FRAME_MARGIN_MS, this.grid / 4)) % this.grid;
+    this.done = Number.NEGATIVE_INFINITY;
+    if (!this.firing) this.reschedule();
+  }
+
   /** The beat follows the shortest period: set anew whenever that changes. */
   private regrid(added: boolean): void {
     let shortest = 0;
@@ -89,6 +114,7 @@ export class PoolClock {
       return;
     }
     this.grid = shortest;
+    this.phase = 0;
     this.done = Number.NEGATIVE_INFINITY;
     this.reschedule();
   }
@@ -101,13 +127,14 @@ export class PoolClock {
 
   private schedule(): void {
     const now = this.now();
-    const grid = this.grid;
+    const { grid, phase } = this;
+    const beatAfter = (time: number) => phase + (Math.floor((time - phase) / grid) + 1) * grid;
     let earliest = Number.POSITIVE_INFINITY;
     for (const { due } of this.entries) earliest = Math.min(earliest, due);
     // The beat that serves the earliest timer; never the beat just done, which a timer firing a little early by
     // this clock would otherwise repeat.
-    const serving = (Math.floor((earliest - grid / 2) / grid) + 1) * grid;
-    const soonest = Math.max((Math.floor(now / grid) + 1) * grid, this.done + grid);
+    const serving = beatAfter(earliest - grid / 2);
+    const soonest = Math.max(beatAfter(now), this.done + grid);
     const next = Math.max(serving, soonest);
     this.beat = next;
     this.timer = this.timers.setTimeout(() => this.fire(), next - now);
