@@ -75,14 +75,7 @@ export class PoolClock {
 
   /** Something new came: every resting timer runs again from its next beat. */
   wake(): void {
-    let woke = false;
-    for (const entry of this.entries) {
-      if (entry.wakeDue === undefined) continue;
-      entry.due = Math.min(entry.due, entry.wakeDue);
-      entry.wakeDue = undefined;
-      woke = true;
-    }
-    if (woke && !this.firing) this.reschedule();
+    if (this.wakeResting((entry, wakeDue) => Math.min(entry.due, wakeDue)) && !this.firing) this.reschedule();
   }
 
   /**
@@ -91,17 +84,22 @@ export class PoolClock {
    */
   frameArrived(): void {
     const now = this.now();
-    let woke = false;
-    for (const entry of this.entries) {
-      if (entry.wakeDue === undefined) continue;
-      entry.due = now;
-      entry.wakeDue = undefined;
-      woke = true;
-    }
-    if (!woke || this.grid <= 0) return;
+    if (!this.wakeResting(() => now) || this.grid <= 0) return;
     this.phase = (now + Math.min(FRAME_MARGIN_MS, this.grid / 4)) % this.grid;
     this.done = Number.NEGATIVE_INFINITY;
     if (!this.firing) this.reschedule();
+  }
+
+  /** Ends every rest, each timer due at `dueOf`; false when none rested. */
+  private wakeResting(dueOf: (entry: Entry, wakeDue: number) => number): boolean {
+    let woke = false;
+    for (const entry of this.entries) {
+      if (entry.wakeDue === undefined) continue;
+      entry.due = dueOf(entry, entry.wakeDue);
+      entry.wakeDue = undefined;
+      woke = true;
+    }
+    return woke;
   }
 
   /** The beat follows the shortest period: set anew whenever that changes. */
