@@ -61,6 +61,17 @@ export type HidBatchKind = 0 | 1;
 export const HID_BATCH_OUTPUT: HidBatchKind = 0;
 export const HID_BATCH_FEATURE: HidBatchKind = 1;
 
+/**
+ * A pause in a batch: the reports after it are written that many milliseconds (1 to 255) after those before it,
+ * and dropped unwritten when the device's next batch comes first. Its data is empty.
+ */
+export type HidBatchPause = [kind: typeof HID_BATCH_PAUSE, milliseconds: number, data: number[] | Uint8Array];
+export const HID_BATCH_PAUSE = 2;
+export const MAX_BATCH_PAUSE_MS = 255;
+/** What a batch message holds: reports, and pauses between them. */
+export type HidBatchEntry = HidBatchReport | HidBatchPause;
+export type HidBatchEntryKind = HidBatchEntry[0];
+
 export interface HidDeviceInfo {
   /** Opaque handle of one HID interface (its platform path). */
   path: string;
@@ -171,7 +182,7 @@ export interface SendCatalogue {
   [SEND.copyEffectTemplate]: [];
   /** `comingBack`: the page's connection broke and is open again; it takes the devices only if nobody has. */
   [SEND.claimWorkspace]: [comingBack?: true];
-  [SEND.hidWriteBatch]: [path: string, reports: HidBatchReport[]];
+  [SEND.hidWriteBatch]: [path: string, reports: HidBatchEntry[]];
   [SEND.sdkServer]: [enabled: boolean, port: number];
   [SEND.sdkControllers]: [controllers: SdkControllerDescription[], scenes: string[]];
   [SEND.sdkCurrentColours]: [devices: SdkDeviceColours[]];

@@ -1,8 +1,9 @@
 // Batches of HID reports as binary bridge messages, so that neither side spells out or parses report bytes as
 // JSON number lists. A message holds one or more frames back to back, each one device's batch, little-endian:
 //   u8 0x52 ('R'), u8 version 1, u16 path length, the path as UTF-8, u16 report count, then per report
-//   u8 kind (0 output, 1 feature), u8 report id, u16 data length, the data.
-import { HID_BATCH_FEATURE, HID_BATCH_OUTPUT, type HidBatchKind } from './catalogue';
+//   u8 kind (0 output, 1 feature), u8 report id, u16 data length, the data; or a pause between reports:
+//   u8 kind 2, u8 milliseconds, u16 length 0.
+import { HID_BATCH_FEATURE, HID_BATCH_OUTPUT, HID_BATCH_PAUSE, type HidBatchEntryKind } from './catalogue';
 import { MAX_REPORT_BYTES } from './limits';
 
 const MAGIC = 0x52;
@@ -12,11 +13,11 @@ const REPORT_HEAD_BYTES = 4;
 const MAX_U16 = 0xffff;
 
 /** A report as it is encoded or decoded: its data a view of the message where it was decoded. */
-export type FrameReport = readonly [kind: HidBatchKind, reportId: number, data: ArrayLike<number>];
+export type FrameReport = readonly [kind: HidBatchEntryKind, reportId: number, data: ArrayLike<number>];
 
 export interface DecodedReportFrame {
   path: string;
-  reports: [kind: HidBatchKind, reportId: number, data: Uint8Array][];
+  reports: [kind: HidBatchEntryKind, reportId: number, data: Uint8Array][];
 }
 
 // Both the page and Node have these; the bridge's own type environment names neither.
@@ -74,7 +75,8 @@ export function encodeReportFrame(path: string, reports: readonly FrameReport[])
 
 /**
  * A frame's reports in batches of at most `maxBytes` of report data, in order; a single report larger than that
- * makes a batch of its own. The reports themselves are not copied.
+ * makes a batch of its own. A pause and all that follows it stay in one batch, since a device's next batch drops
+ * what a pause still holds. The reports themselves are not copied.
  */
 export function splitReportBatches<R extends FrameReport>(
   reports: readonly R[],
@@ -84,16 +86,24 @@ export function splitReportBatches<R extends FrameReport>(
   let from = 0;
   let bytes = 0;
   for (let at = 0; at < reports.length; at++) {
-    const size = reports[at][2].length;
+    const paused = reports[at][0] === HID_BATCH_PAUSE;
+    const size = paused ? restBytes(reports, at) : reports[at][2].length;
     if (at > from && bytes + size > maxBytes) {
       batches.push(reports.slice(from, at));
       from = at;
       bytes = 0;
     }
+    if (paused) break;
     bytes += size;
   }
   if (from < reports.length) batches.push(from === 0 ? reports : reports.slice(from));
   return batches;
+}
+
+function restBytes(reports: readonly FrameReport[], from: number): number {
+  let bytes = 0;
+  for (let at = from; at < reports.length; at++) bytes += reports[at][2].length;
+  return bytes;
 }
 
 /** One device's frame as report messages of at most `maxBytes` of report data each, in order. */
@@ -157,8 +167,10 @@ function decodeAt(bytes: Uint8Array, view: DataView, start: number, into: Decode
   for (let n = 0; n < count; n++) {
     if (at + REPORT_HEAD_BYTES > bytes.length) return -1;
     const kind = bytes[at];
-    if (kind !== HID_BATCH_OUTPUT && kind !== HID_BATCH_FEATURE) return -1;
     const length = view.getUint16(at + 2, true);
+    if (kind === HID_BATCH_PAUSE) {
+      if (length !== 0 || bytes[at + 1] === 0) return -1;
+    } else if (kind !== HID_BATCH_OUTPUT && kind !== HID_BATCH_FEATURE) return -1;
     const end = at + REPORT_HEAD_BYTES + length;
     if (length > MAX_REPORT_BYTES || end > bytes.length) return -1;
     reports.push([kind, bytes[at + 1], bytes.subarray(at + REPORT_HEAD_BYTES, end)]);

@@ -41,6 +41,7 @@ const colors = Array.from({ length: 24 }, (_, i) => [i, 2 * i, 3 * i]);
 globalThis.device = {
   write: (data) => written.push(['output', data.length]),
   send_report: (data) => written.push(['feature', data.length]),
+  delayRest: (milliseconds) => written.push(['delay', milliseconds]),
   color: (row, column) => [row, column, 0],
   channel: () => ({
     getColors: (order) => (order === 'multichannel' ? { id_0: { lampNumber: 1, color: colors.slice(0, 19) } } : colors),
@@ -93,7 +94,10 @@ const TWO_INSTANCES = `
 const recorder = (name, log) => ({
   write: (data) => log.push([name, data.length]), send_report: (data) => log.push([name, data.length]),
   color: () => [0, 0, 0],
-  channel: () => ({ getColors: () => [[1, 2, 3]] }), addChannel() {}, addSubLamp() {}, updateChannelNum() {},
+  channel: () => ({
+    getColors: (order) => (order === 'multichannel' ? { id_0: { lampNumber: 1, color: [[1, 2, 3]] } } : [[1, 2, 3]]),
+  }),
+  addChannel() {}, addSubLamp() {}, updateChannelNum() {},
   SetLedLimit() {}, serialNumber: () => '',
 });
 const log = [];
@@ -107,12 +111,15 @@ const b = await import(process.argv[1] + '?b');
 a.${DRIVER_SCOPE_EXPORT}(scope('a'));
 b.${DRIVER_SCOPE_EXPORT}(scope('b'));
 a.Initialize(); b.Initialize();
-a.Render(); b.Render(); b.Render();
-await new Promise((resolve) => setTimeout(resolve, 60));
+const wait = () => new Promise((resolve) => setTimeout(resolve, 60));
+a.Render(); b.Render();
+await wait();
+b.Render();
+await wait();
 console.log(JSON.stringify({ names: [...new Set(log.map(([name]) => name))], counts: { a: log.filter(([n]) => n === 'a').length, b: log.filter(([n]) => n === 'b').length }, timersSet: [...new Set(timersSet)], global: typeof globalThis.device }));
 `;
 
-it.each(['Tarnwick/Halden.ts', 'Brakken/Pelvar Ultra.ts'])(
+it.each(['Tarnwick/Halden.ts', 'Tarnwick/CorvelBluetooth.ts'])(
   'keeps two instances of %s bound to their own scopes apart',
   async (file) => {
     const { stdout } = await promisify(execFile)(process.execPath, [
@@ -130,7 +137,7 @@ it.each(['Tarnwick/Halden.ts', 'Brakken/Pelvar Ultra.ts'])(
     expect(result.names.sort()).toEqual(['a', 'b']);
     expect(result.counts.b).toBeGreaterThan(result.counts.a);
     expect(result.global).toBe('undefined');
-    if (file.startsWith('Brakken')) expect(result.timersSet.sort()).toEqual(['a', 'b']);
+    if (file.includes('Bluetooth')) expect(result.timersSet.sort()).toEqual(['a', 'b']);
   },
 );
 

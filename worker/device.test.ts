@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { areArraysEqual, createDevice } from './device';
 import { resolveZoneId } from './resolveZoneId';
 import { createWorkerState, type ChannelEntry } from './state';
@@ -49,14 +49,27 @@ describe('reports', () => {
     },
   );
 
-  it('sends a padded feature report and keeps the order of the calls', () => {
+  it('sends a padded feature report and a delay of the rest, keeping the order of the calls', () => {
     const { device, posted } = setup();
     device.send_report([9], 3);
+    device.delayRest(16.4);
     device.write([1], 1, 2);
+    device.delayRest(1000);
     expect(posted).toEqual([
       { kind: REPORT_MESSAGE.featureReport, data: [9, 0, 0] },
+      { kind: REPORT_MESSAGE.pause, milliseconds: 16 },
       { kind: REPORT_MESSAGE.outputReport, data: [1], head: 2 },
+      { kind: REPORT_MESSAGE.pause, milliseconds: 255 },
     ]);
+  });
+
+  it.each([0, -5, Number.NaN, '16'])('refuses a delay of %s with a logged line', (wait) => {
+    const { device, posted } = setup();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    device.delayRest(wait as number);
+    expect(posted).toEqual([]);
+    expect(errors).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
   });
 
   it('posts a padded copy of a typed array', () => {

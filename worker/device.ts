@@ -4,6 +4,7 @@ import { attempt } from './attempt';
 import { colourSlots, reorder } from './colourOrder';
 import { DEFAULT_ZONE_ID, resolveZoneId } from './resolveZoneId';
 import { operationOf } from './driverModule';
+import { pauseMs } from '../bridge/worker/batchedReport';
 import { WORKER_MESSAGE, type ZoneListEntry } from '../bridge/worker/messages';
 import { REPORT_MESSAGE, type HostMessage } from './reportMessages';
 import { DEFAULT_CHANNEL_LED_LIMIT, type WorkerState } from './state';
@@ -43,6 +44,7 @@ export interface Device {
   write(data: unknown[], length?: number, reportId?: number): void;
   initialWrite(data: unknown[], length?: number, reportId?: number): void;
   send_report(data: unknown[], length?: number): void;
+  delayRest(milliseconds: number): void;
   read(buffer?: unknown, length?: number): void;
   getLastReadSize(): number;
   flush(): void;
@@ -185,6 +187,16 @@ export function createDevice(state: WorkerState, post: (message: HostMessage) =>
     initialWrite: output,
     send_report(data, length) {
       post({ kind: REPORT_MESSAGE.featureReport, data: padded(data, length) });
+    },
+    delayRest(milliseconds) {
+      if (typeof milliseconds !== 'number' || !(milliseconds > 0)) {
+        console.error(
+          'driver worker: a report delay must be a positive number of milliseconds:',
+          milliseconds,
+        );
+        return;
+      }
+      post({ kind: REPORT_MESSAGE.pause, milliseconds: pauseMs(milliseconds) });
     },
     read() {},
     getLastReadSize() {

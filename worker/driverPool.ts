@@ -5,7 +5,7 @@
 // page; what the page hears within one task leaves as one message.
 import { isRecord } from '../bridge/isRecord';
 import type { FrameReport } from '../bridge/reportFrame';
-import { frameReportOf } from '../bridge/worker/batchedReport';
+import { frameReportOf, reportCount } from '../bridge/worker/batchedReport';
 import { PAGE_MESSAGE, WORKER_MESSAGE, type WorkerMessage } from '../bridge/worker/messages';
 import { HEARTBEAT, HEARTBEAT_MS, LANE_COUNTS, type PoolOutput } from '../bridge/worker/poolMessages';
 import { FRAME_RING_NEWEST, frameRingHeader } from '../bridge/worker/frameRingLayout';
@@ -191,7 +191,7 @@ export class DriverPool {
         if (counts) {
           Atomics.add(counts, LANE_COUNTS.frames, message.frames);
           Atomics.add(counts, LANE_COUNTS.held, message.held);
-          Atomics.add(counts, LANE_COUNTS.reports, reports.length);
+          Atomics.add(counts, LANE_COUNTS.reports, reportCount(message.reports));
         }
         return;
       }

@@ -29,6 +29,7 @@ describe('reports leave the worker in batches', () => {
     reports.frame(false);
     reports.post(output(7, 65, 300));
     reports.post({ kind: REPORT_MESSAGE.featureReport, data: [1, 2] });
+    reports.post({ kind: REPORT_MESSAGE.pause, milliseconds: 16 });
     reports.post(output(0, 'x'));
     expect(sent).toEqual([]);
     endOfTask();
@@ -42,6 +43,7 @@ describe('reports leave the worker in batches', () => {
         reports: [
           { head: 7, data: [65, 300] },
           { head: 0, data: [1, 2], feature: true },
+          { head: 0, data: [], pause: 16 },
           { head: 0, data: ['x'] },
         ],
       },

@@ -1,6 +1,6 @@
 // Reports leave the worker as one batch per rendered frame: the reports a driver writes in one go (one render,
-// or one stretch of a paced render between its pauses) are gathered and posted together once that stretch is
-// done. Any other message first sends the batch gathered so far, so the page sees everything in order.
+// or one stretch of a paced render between its awaited pauses) are gathered and posted together once that
+// stretch is done; a pause the driver puts between reports travels in the batch. Any other message first sends the batch gathered so far, so the page sees everything in order.
 import {
   WORKER_MESSAGE,
   type BatchedReport,
@@ -17,6 +17,27 @@ interface ReportBatcher {
    * the next batch.
    */
   frame(held: boolean): void;
+}
+
+type ReportMessage = Exclude<HostMessage, WorkerMessage>;
+
+function isReport(message: HostMessage): message is ReportMessage {
+  return (
+    message.kind === REPORT_MESSAGE.outputReport ||
+    message.kind === REPORT_MESSAGE.featureReport ||
+    message.kind === REPORT_MESSAGE.pause
+  );
+}
+
+function batchedReportOf(message: ReportMessage): BatchedReport {
+  switch (message.kind) {
+    case REPORT_MESSAGE.outputReport:
+      return { head: message.head, data: message.data };
+    case REPORT_MESSAGE.featureReport:
+      return { head: 0, data: message.data, feature: true };
+    case REPORT_MESSAGE.pause:
+      return { head: 0, data: [], pause: message.milliseconds };
+  }
 }
 
 export function createReportBatcher(
@@ -38,13 +59,9 @@ export function createReportBatcher(
 
   return {
     post(message) {
-      if (message.kind === REPORT_MESSAGE.outputReport || message.kind === REPORT_MESSAGE.featureReport) {
+      if (isReport(message)) {
         if (reports.length === 0) later(flush);
-        reports.push(
-          message.kind === REPORT_MESSAGE.outputReport
-            ? { head: message.head, data: message.data }
-            : { head: 0, data: message.data, feature: true },
-        );
+        reports.push(batchedReportOf(message));
         return;
       }
       flush();

@@ -5,6 +5,7 @@ import type { WorkerMessage } from '../bridge/worker/messages';
 export const REPORT_MESSAGE = {
   outputReport: 'outputReport',
   featureReport: 'featureReport',
+  pause: 'reportPause',
 } as const;
 
 export interface OutputReportMessage {
@@ -21,7 +22,14 @@ export interface FeatureReportMessage {
   data: unknown[];
 }
 
-export type HostMessage = WorkerMessage | OutputReportMessage | FeatureReportMessage;
+/** The reports written after it leave this much later, unless the device's next batch comes first. */
+export interface ReportPauseMessage {
+  kind: typeof REPORT_MESSAGE.pause;
+  /** Whole milliseconds, 1 to 255. */
+  milliseconds: number;
+}
+
+export type HostMessage = WorkerMessage | OutputReportMessage | FeatureReportMessage | ReportPauseMessage;
 
 export type HostMessageKind = HostMessage['kind'];
 export type HostMessageOf<K extends HostMessageKind> = Extract<HostMessage, { kind: K }>;

@@ -6,8 +6,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { HID_BATCH_FEATURE, HID_BATCH_OUTPUT, type HidBatchReport } from '../../bridge/catalogue';
-import { reportBytes } from '../../bridge/reportBytes';
+import type { HidBatchEntry } from '../../bridge/catalogue';
+import { frameReportOf } from '../../bridge/worker/batchedReport';
 import {
   PAGE_MESSAGE,
   WORKER_MESSAGE,
@@ -151,11 +151,8 @@ export async function runNodeFloor(names: readonly string[], seconds: number): P
         case WORKER_MESSAGE.reportBatch: {
           frames.set(productName, (frames.get(productName) ?? 0) + message.frames);
           if (!output) break;
-          const reports: HidBatchReport[] = message.reports.map((report) =>
-            report.feature
-              ? [HID_BATCH_FEATURE, 0, Array.from(reportBytes(report.data))]
-              : [HID_BATCH_OUTPUT, Number(report.head) || 0, Array.from(reportBytes(report.data))],
-          );
+          // As the shell gets them from a binary message: byte views, pauses kept.
+          const reports = message.reports.map(frameReportOf) as HidBatchEntry[];
           void hid.writeBatch(output, reports);
           break;
         }

@@ -399,6 +399,11 @@ export interface BatchedReport {
   data: unknown[];
   /** A feature report (sent, then read back), else an output report. */
   feature?: true;
+  /**
+   * Not a report but a pause of that many milliseconds: the reports after it go out that much later, unless
+   * the device's next batch comes first.
+   */
+  pause?: number;
 }
 
 /** The reports a driver wrote in one go (one frame), in order: reports leave the worker only in batches. */

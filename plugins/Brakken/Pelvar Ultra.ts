@@ -25,9 +25,6 @@ const KEY_INDEXES: readonly number[] = [
   ...[91, 92, 93, 94, 95, 96, 98, 99, 100, 102],
 ];
 
-// The data of the last frame while it waits to go out.
-let pendingData: ReturnType<typeof setTimeout> | undefined;
-
 export const { Name, VendorId, ProductId, Validate, Type, Publisher, Fps, defaultSizeImg } =
   modelExports(PELVAR_ULTRA);
 
@@ -81,26 +78,18 @@ function sendData(data: readonly number[]): void {
   }
 }
 
-function cancelPendingData(): void {
-  if (pendingData !== undefined) clearTimeout(pendingData);
-  pendingData = undefined;
-}
-
-// Each frame's end command closes the previous frame's data: end, start, then the data 16 ms later.
+// Each frame's end command closes the previous frame's data: end, start, then the data 16 ms later. The delay
+// travels with the frame, so that its reports leave the worker together; the next frame drops data still
+// waiting.
 export function Render(): void {
-  cancelPendingData();
   sendCommand(END_COMMAND);
   sendCommand(START_COMMAND);
-  const data = keyData();
-  pendingData = setTimeout(() => {
-    pendingData = undefined;
-    sendData(data);
-  }, DATA_DELAY_MS);
+  device.delayRest(DATA_DELAY_MS);
+  sendData(keyData());
 }
 
 // A last frame of the current colours at once, closed by the end command.
 export function Shutdown(): void {
-  cancelPendingData();
   sendCommand(END_COMMAND);
   sendCommand(START_COMMAND);
   sendData(keyData());

@@ -36,6 +36,16 @@ function dataReports(colors: number[][]) {
 
 const linked = (colors: number[][]) => DriverHarness.linked(file, { id_0: colors });
 
+/** The feature reports and delays in the order the driver wrote them. */
+const wire = (harness: DriverHarness) =>
+  harness.messages.flatMap((message): ({ data: unknown[] } | { pause: number })[] =>
+    message.kind === 'featureReport'
+      ? [{ data: message.data }]
+      : message.kind === 'reportPause'
+        ? [{ pause: message.milliseconds }]
+        : [],
+  );
+
 describe('Pelvar Ultra keyboard', () => {
   it('has one 6 × 15 zone', async () => {
     const harness = await DriverHarness.start(file);
@@ -45,23 +55,13 @@ describe('Pelvar Ultra keyboard', () => {
     ]);
   });
 
-  it('sends end and start, then 16 ms later the eight data reports: ten feature reports per frame', async () => {
+  it('sends end, start, a 16 ms delay and the eight data reports in one go: ten feature reports per frame', async () => {
     const harness = await linked(zone);
     await harness.tick();
-    expect(harness.featureReports()).toEqual([END, START]);
-    await harness.advance(DATA_DELAY_MS - 1);
-    expect(harness.featureReports()).toHaveLength(2);
-    await harness.advance(1);
-    expect(harness.featureReports()).toEqual([END, START, ...dataReports(zone)]);
     await harness.tick();
-    await harness.advance(DATA_DELAY_MS);
-    expect(harness.featureReports()).toEqual([
-      END,
-      START,
-      ...dataReports(zone),
-      END,
-      START,
-      ...dataReports(zone),
+    expect(wire(harness)).toEqual([
+      ...[END, START, { pause: DATA_DELAY_MS }, ...dataReports(zone)],
+      ...[END, START, { pause: DATA_DELAY_MS }, ...dataReports(zone)],
     ]);
     expect(harness.outputReports()).toEqual([]);
   });
@@ -69,7 +69,6 @@ describe('Pelvar Ultra keyboard', () => {
   it('sends the Esc, Backspace and Down Arrow groups and a zero group for the last key', async () => {
     const harness = await linked(zone);
     await harness.tick();
-    await harness.advance(DATA_DELAY_MS);
     const data = harness.featureReports().slice(2);
     expect(data[0].data.slice(0, 4)).toEqual([0x01, ...zone[0]]);
     // Backspace is position 26: report 1, bytes 40 to 43.
@@ -82,20 +81,7 @@ describe('Pelvar Ultra keyboard', () => {
   it('sends keys without a colour as black', async () => {
     const harness = await linked(zone.slice(0, 10));
     await harness.tick();
-    await harness.advance(DATA_DELAY_MS);
     expect(harness.featureReports().slice(2)).toEqual(dataReports(zone.slice(0, 10)));
-  });
-
-  it('drops a frame’s data that has not gone out when the next frame starts', async () => {
-    const harness = await linked(zone);
-    await harness.tick();
-    // The host's 33 ms period never brings a frame inside the 16 ms, so the next one is called directly.
-    await harness.advance(5);
-    const next = zone.map(([r, g, b]) => [b, g, r]);
-    harness.placeZones({ id_0: next });
-    harness.driver.Render?.();
-    await harness.advance(DATA_DELAY_MS);
-    expect(harness.featureReports()).toEqual([END, START, END, START, ...dataReports(next)]);
   });
 
   it('logs a failed data report and starts the next frame with the end command', async () => {
@@ -109,11 +95,9 @@ describe('Pelvar Ultra keyboard', () => {
       sendReport(data, length);
     });
     await harness.tick();
-    await harness.advance(DATA_DELAY_MS);
     expect(errors).toHaveBeenCalled();
     expect(harness.featureReports()).toEqual([END, START]);
     await harness.tick();
-    await harness.advance(DATA_DELAY_MS);
     expect(harness.featureReports()).toEqual([END, START, END, START, ...dataReports(zone)]);
     errors.mockRestore();
   });
@@ -121,18 +105,9 @@ describe('Pelvar Ultra keyboard', () => {
   it('closes with end, start, the data of the current colours at once, and end', async () => {
     const harness = await linked(zone);
     await harness.tick();
-    await harness.advance(DATA_DELAY_MS);
     harness.clearMessages();
     harness.timerStop();
     await harness.shutdown();
-    expect(harness.featureReports()).toEqual([END, START, ...dataReports(zone), END]);
-  });
-
-  it('cancels a pending data send when shut down', async () => {
-    const harness = await linked(zone);
-    await harness.tick();
-    harness.driver.Shutdown?.();
-    await harness.advance(DATA_DELAY_MS);
-    expect(harness.featureReports()).toEqual([END, START, END, START, ...dataReports(zone), END]);
+    expect(wire(harness)).toEqual([END, START, ...dataReports(zone), END]);
   });
 });

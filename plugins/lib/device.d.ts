@@ -42,6 +42,11 @@ interface DriverDevice {
   write(data: number[], length?: number, reportId?: number): void;
   initialWrite(data: number[], length?: number, reportId?: number): void;
   send_report(data: number[], length?: number): void;
+  /**
+   * The reports this render writes after the call leave that many milliseconds (at most 255) after those
+   * before it; the device's next frame drops them if they have not left by then.
+   */
+  delayRest(milliseconds: number): void;
   read(buffer: number[], length: number): void;
   getLastReadSize(): number;
   flush(): void;

@@ -116,11 +116,12 @@ describe('batches of reports over the bridge', () => {
   };
   const frame = (r: number, g: number, b: number) => [0, 0, [0x41, 1, r, g, b, 0x01]];
 
-  it('writes a batch in order, and a malformed batch is refused whole with a log line', async () => {
+  it('writes a batch in order, a pause in it held, and a malformed batch is refused whole with a log line', async () => {
     await invoke('hid:open', HALDEN);
     const before = (await halden()).reports;
-    send(HALDEN, [frame(255, 0, 0), [1, 0, [7]], frame(0, 0, 255)]);
-    send(HALDEN, [frame(0, 255, 0), [2, 0, [1]]]);
+    send(HALDEN, [frame(255, 0, 0), [1, 0, [7]], [2, 1, []], frame(0, 0, 255)]);
+    send(HALDEN, [frame(0, 255, 0), [3, 0, [1]]]);
+    send(HALDEN, [frame(0, 255, 0), [2, 300, []]]);
     send(HALDEN, 'not a batch');
     await expect
       .poll(async () => (await halden()).reports)
@@ -129,7 +130,7 @@ describe('batches of reports over the bridge', () => {
         feature: before.feature + 1,
       });
     expect((await halden()).leds[0]).toEqual([0, 0, 255]);
-    await expect.poll(() => logged.filter((line) => line.includes(SEND.hidWriteBatch)).length).toBe(2);
+    await expect.poll(() => logged.filter((line) => line.includes(SEND.hidWriteBatch)).length).toBe(3);
   });
 
   it('writes binary batches like JSON ones, in the order they come, and refuses a malformed one', async () => {

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { HidBatchReport, HidDeviceInfo } from '../../bridge/catalogue';
+import type { HidBatchEntry, HidDeviceInfo } from '../../bridge/catalogue';
 import { errorText } from '../../bridge/errorText';
 import { logLine, type Log } from '../log';
 import { checkPath, checkReportId, checkReportLength, reportData } from './hidArguments';
@@ -12,6 +12,7 @@ import {
   type HidSink,
 } from './hidBackend';
 import { createNetworkBackend, type NetworkBackendSource } from './networkBackend';
+import { createPausedBatches } from './pausedBatches';
 import { createNodeHidBackend, loadNodeHid, type NodeHidModule } from './nodeHidBackend';
 import { createVirtualBackend, type VirtualBackend } from './virtual/virtualBackend';
 import { routeVirtualRequest } from './virtual/virtualRoutes';
@@ -41,10 +42,11 @@ export interface HidService {
   sendFeatureReport(path: string, reportId: number, data: number[]): Promise<void>;
   receiveFeatureReport(path: string, reportId: number, length: number): Promise<number[]>;
   /**
-   * Writes one frame's reports to a device in order, after its earlier writes; settles with the number of
-   * reports that failed or were dropped. The batch comes checked (`checkBatch`).
+   * Writes one frame's reports to a device in order, after its earlier writes, each pause in it held (see
+   * `createPausedBatches`); settles with the number of reports that failed or were dropped. The batch comes
+   * checked (`checkBatch`).
    */
-  writeBatch(path: string, reports: readonly HidBatchReport[]): Promise<BatchOutcome>;
+  writeBatch(path: string, entries: readonly HidBatchEntry[]): Promise<BatchOutcome>;
   on<E extends keyof HidEvents>(event: E, listener: Listener<E>): () => void;
   off<E extends keyof HidEvents>(event: E, listener: Listener<E>): void;
   /** `GET /api/virtual`, `POST /api/virtual/<id>/detach|attach|input`; false for any other address. */
@@ -119,6 +121,12 @@ export function createHidService(options: HidServiceOptions): HidService {
     return null;
   }
 
+  const pausedBatches = createPausedBatches(async (path, reports) => {
+    const backend = await knownBackend(path);
+    if (!backend) return { failed: reports.length, dropped: 0 };
+    return backend.writeBatch(path, reports);
+  });
+
   async function usableBackend(path: string): Promise<HidBackend> {
     const backend = await knownBackend(path);
     if (!backend) throw hidFailure(HID_FAILURE.failed, 'no HID device at this path');
@@ -155,10 +163,8 @@ export function createHidService(options: HidServiceOptions): HidService {
       const bytes = checkReportLength(length);
       return (await usableBackend(checkPath(path))).receiveFeatureReport(path, id, bytes);
     },
-    async writeBatch(path, reports): Promise<BatchOutcome> {
-      const backend = await knownBackend(checkPath(path));
-      if (!backend) return { failed: reports.length, dropped: 0 };
-      return backend.writeBatch(path, reports);
+    async writeBatch(path, entries): Promise<BatchOutcome> {
+      return pausedBatches.write(checkPath(path), entries);
     },
     on(event, listener): () => void {
       listeners[event].add(listener);
@@ -170,6 +176,7 @@ export function createHidService(options: HidServiceOptions): HidService {
     handleVirtualRequest: (req, res, url) => routeVirtualRequest(virtual, req, res, url),
     async close(): Promise<void> {
       closed = true;
+      pausedBatches.close();
       await Promise.all([virtual?.close(), network?.close(), real.then((backend) => backend?.close())]);
       for (const set of Object.values(listeners)) set.clear();
     },

@@ -10,7 +10,7 @@ import {
   type WorkerMessageOf,
   type ZoneGeometry,
 } from '../../bridge/worker/messages';
-import { frameReportOf } from '../../bridge/worker/batchedReport';
+import { frameReportOf, reportCount } from '../../bridge/worker/batchedReport';
 import { sameId } from '../../bridge/sameId';
 import type { PageHidDevice, WriteFailures } from '../hid/hidClient';
 import type { ShutdownTarget } from '../shellLink/quitSequence';
@@ -230,9 +230,10 @@ export class DeviceLink {
         const reports = Array.isArray(message.reports) ? message.reports : [];
         counts.frames += Number(message.frames) || 0;
         counts.held += Number(message.held) || 0;
-        counts.reports += reports.length;
+        const count = reportCount(reports);
+        counts.reports += count;
         const target = link.output;
-        if (!target) return void (counts.unsent += reports.length);
+        if (!target) return void (counts.unsent += count);
         target.writeBatch(reports.map(frameReportOf));
       },
       [WORKER_MESSAGE.framePeriod]: (message) => this.delivery.setPeriod(devKey, message.period),
