@@ -111,11 +111,16 @@ export async function startHttpDoor(options: HttpDoorOptions): Promise<HttpDoor>
       file = await resolveUnder(path.join(options.contentRoot, ...rel), [options.contentRoot]);
     }
     if (!file) return plain(res, 404, 'Not found');
+    let sent: boolean;
     try {
-      await sendFile(req, res, file);
-    } catch {
-      plain(res, 404, 'Not found');
+      sent = await sendFile(req, res, file);
+    } catch (error) {
+      log(`${url.pathname} could not be sent: ${errorText(error)}`, 'content-failed');
+      if (res.headersSent) res.destroy();
+      else plain(res, 404, 'Not found');
+      return;
     }
+    if (!sent) plain(res, 404, 'Not found');
   }
 
   const server = createServer(

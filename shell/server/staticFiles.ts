@@ -73,10 +73,21 @@ export function decodeSegments(urlPath: string): string[] | null {
   return segments;
 }
 
-/** Sends a file, with byte ranges for media players. */
-export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
-  const info = await stat(file);
-  if (!info.isFile()) throw new Error('not a file');
+const MISSING = new Set(['ENOENT', 'ENOTDIR']);
+
+/**
+ * Sends a file, with byte ranges for media players; false, with nothing sent, when there is no file there (gone
+ * since it was found, or a folder). Any other failure rejects.
+ */
+export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<boolean> {
+  let info: Awaited<ReturnType<typeof stat>>;
+  try {
+    info = await stat(file);
+  } catch (error) {
+    if (MISSING.has((error as NodeJS.ErrnoException).code ?? '')) return false;
+    throw error;
+  }
+  if (!info.isFile()) return false;
   const type = MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   res.setHeader('Content-Type', type);
   res.setHeader('Accept-Ranges', 'bytes');
@@ -94,7 +105,7 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, file: 
     if (start > end) {
       res.writeHead(416, { 'Content-Range': `bytes */${info.size}` });
       res.end();
-      return;
+      return true;
     }
     res.writeHead(206, {
       'Content-Range': `bytes ${start}-${end}/${info.size}`,
@@ -105,7 +116,7 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, file: 
   }
   if (req.method === 'HEAD') {
     res.end();
-    return;
+    return true;
   }
   await new Promise<void>((resolve, reject) => {
     const stream = createReadStream(file, { start, end });
@@ -116,4 +127,5 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, file: 
     });
     stream.pipe(res);
   });
+  return true;
 }
