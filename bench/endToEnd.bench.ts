@@ -31,6 +31,7 @@ import {
   type TransportFloor,
   printComparison,
   printMode,
+  type JudgedTurns,
   type Mode,
   type ModeResult,
   type Row,
@@ -40,6 +41,7 @@ import {
   actOnPage,
   allDeviceKeys,
   chooseEffect,
+  clearCanvas,
   deviceKeys,
   placeDevices,
   reloadWith,
@@ -61,6 +63,8 @@ const LATENCY_SAMPLES = QUICK ? 3 : 20;
 const SETTLE_MS = QUICK ? 1000 : 3000;
 // The loads the budget judges settle longer: the browser's CPU falls for some 20 s after a load changes.
 const BUDGET_SETTLE_MS = QUICK ? 1000 : 20000;
+/** How many times the floor, the eight devices and all devices are measured in turn for the budget. */
+const JUDGED_TURNS = 3;
 // The eight devices' report messages average about this size (1372, 1372 and 460 bytes on successive beats).
 const REPORT_MESSAGE_BYTES = 1100;
 const MODES = (QUICK ? 'headless' : parameter('modes', 'visible,minimised,headless')).split(',') as Mode[];
@@ -186,6 +190,37 @@ async function runMode(
     });
   }
 
+  async function placeAll(): Promise<void> {
+    const all = await act(async (page) => placeDevices(page, await allDeviceKeys(page), EIGHT.length));
+    const names = await app.read<string[]>(
+      `window.velorinWorkspace.store.hids.filter((d) => ${JSON.stringify(all)}.includes(d.devKey)).map((d) => d.productName)`,
+    );
+    placedNames = names ?? placedNames;
+  }
+
+  // Readings of one load drift within a run by more than the budget's margin: the moving line's loads are
+  // measured again in turn, from an empty canvas each time, and judged on their medians.
+  async function measureInTurn(many: string): Promise<JudgedTurns> {
+    const turns: JudgedTurns = { floor: [], many: [], all: [] };
+    for (let turn = 1; turn <= JUDGED_TURNS; turn++) {
+      await act((page) => clearCanvas(page));
+      placedNames = [];
+      await app.read(FLOOR_START);
+      turns.floor.push((await measure(`floor, turn ${turn}`, undefined, BUDGET_SETTLE_MS)).cpu.total);
+      await app.read(FLOOR_STOP);
+      await placeNames(EIGHT);
+      turns.many.push((await measure(`${many}, turn ${turn}`, undefined, BUDGET_SETTLE_MS)).cpu.total);
+      await placeAll();
+      const all = await measure(
+        `all ${placedNames.length} devices, turn ${turn}`,
+        undefined,
+        BUDGET_SETTLE_MS,
+      );
+      turns.all.push(all.cpu.total);
+    }
+    return turns;
+  }
+
   try {
     console.log(`# ${build}, ${mode}`);
     await act(async (page) => {
@@ -301,14 +336,11 @@ async function runMode(
       await reload(null);
     }
     await act((page) => chooseEffect(page, MOVING));
-    const all = await act(async (page) => placeDevices(page, await allDeviceKeys(page), EIGHT.length));
-    const names = await app.read<string[]>(
-      `window.velorinWorkspace.store.hids.filter((d) => ${JSON.stringify(all)}.includes(d.devKey)).map((d) => d.productName)`,
-    );
-    placedNames = names ?? placedNames;
+    await placeAll();
     await measure(`all ${placedNames.length} devices`, undefined, judgedIn('headless'));
     result.perDevice.push([placedNames.length, `all ${placedNames.length} devices`]);
     if (!current(many)) throw new Error('the load of many devices was not measured');
+    if (mode === 'headless' && build === 'after') result.turns = await measureInTurn(many);
     return result;
   } finally {
     load[1] = loadAverage();

@@ -33,6 +33,15 @@ export interface ModeResult {
   perDevice?: [number, string][];
   /** Where the CPU of the eight devices' load goes, by thread role. */
   threads?: ThreadShare[];
+  /** The budget's moving loads measured again in turn (headless, this build). */
+  turns?: JudgedTurns;
+}
+
+/** CPU of the floor, the eight devices and all devices, percent of a core, one reading per turn. */
+export interface JudgedTurns {
+  floor: number[];
+  many: number[];
+  all: number[];
 }
 
 /** The practical floor without a browser: the same LEDs fed from a plain Node process. */
@@ -139,6 +148,26 @@ function perDeviceCost(result: ModeResult): { slope: number; points: string } | 
   return { slope, points: points.map(([x, y]) => `${x}: ${percent(y)}`).join(', ') };
 }
 
+function printTurns(turns: JudgedTurns, many: string | undefined, allLabel: string | undefined): void {
+  const floor = median(turns.floor);
+  const eight = median(turns.many);
+  const all = median(turns.all);
+  const readings = (values: number[]) => values.map((value) => value.toFixed(1)).join(', ');
+  const each = (values: number[], against: number[]) =>
+    values.map((value, turn) => times(value / against[turn])).join(', ');
+  console.log(
+    `- headless, ${many}, moving, measured ${turns.floor.length} times in turn with the floor: medians ` +
+      `${percent(eight)} and ${percent(floor)} (readings ${readings(turns.many)}; ${readings(turns.floor)}), ` +
+      `${times(eight / floor)} the floor (each turn ${each(turns.many, turns.floor)}; budget 1.3×): ` +
+      `${verdict(eight / floor <= 1.3, eight, floor)}`,
+  );
+  console.log(
+    `- headless, ${allLabel ?? 'all devices'}, in the same turns: median ` +
+      `${percent(all)} (readings ${readings(turns.all)}), ${times(all / eight)} the ${many} (each turn ` +
+      `${each(turns.all, turns.many)}; budget 1.5×): ${verdict(all / eight <= 1.5)}`,
+  );
+}
+
 export function printBudget(
   results: ModeResult[],
   floors: { node?: NodeFloor; transport?: TransportFloor } = {},
@@ -154,17 +183,20 @@ export function printBudget(
   if (headless) {
     const floor = total(row(headless, 'floor'));
     const many = headless.many;
+    const turns = headless.turns;
     const lines: [string, number, number][] = [
-      [`${many}, moving`, total(row(headless, many)), 1.3],
       [`${many}, opaque`, total(row(headless, `${many}, opaque`)), 1.3],
     ];
+    if (!turns) lines.unshift([`${many}, moving`, total(row(headless, many)), 1.3]);
     for (const [label, value, budget] of lines)
       console.log(
         `- headless, ${label}: ${percent(value)}, ${times(value / floor)} the floor (${percent(floor)}; budget ` +
           `${budget.toFixed(1)}×): ${verdict(value / floor <= budget, value, floor)}`,
       );
-    const all = row(headless, headless.rows.find((candidate) => candidate.label.startsWith('all '))?.label);
-    if (all)
+    const allLabel = headless.rows.find((candidate) => candidate.label.startsWith('all '))?.label;
+    if (turns) printTurns(turns, many, allLabel);
+    const all = row(headless, allLabel);
+    if (all && !turns)
       console.log(
         `- headless, ${all.label}: ${times(total(all) / total(row(headless, many)))} the ${many} (budget 1.5×): ` +
           `${verdict(total(all) / total(row(headless, many)) <= 1.5)}`,

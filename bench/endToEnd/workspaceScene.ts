@@ -138,6 +138,18 @@ export async function placeDevices(page: Page, devKeys: readonly string[], slot 
   return placed;
 }
 
+/** Takes every zone off the canvas as a person would: select it, press Delete. */
+export async function clearCanvas(page: Page): Promise<void> {
+  const zones = () => page.evaluate(() => window.velorinWorkspace.store.devofCanvas.length);
+  for (let left = await zones(), attempts = 0; left > 0; left = await zones()) {
+    if (++attempts > 200) throw new Error(`${left} zones stayed on the canvas`);
+    // Zones overlap: the last one drawn is on top, and whichever takes the click is the one removed.
+    await page.getByTestId('zone-lamp').last().click({ force: true });
+    await page.keyboard.press('Delete');
+    await page.waitForTimeout(100);
+  }
+}
+
 /** Reloads the page the way the settings box does, with the frame road's savings named in `plain` switched off. */
 export async function reloadWith(page: Page, plain: string | null): Promise<void> {
   await page.evaluate((off) => {
