@@ -6,6 +6,11 @@ import type { RunningApp } from './runningApp';
 
 const WAIT_MS = 30000;
 
+// Attached over CDP while the effect frame loads, Playwright can take the frame's pending document for the
+// page's own and hold every action until a navigation that never comes. The waits here check the frame
+// themselves.
+process.env.PLAYWRIGHT_SKIP_NAVIGATION_CHECK ??= '1';
+
 /** Runs `act` on the workspace page through a connection that is closed when it is done. */
 export async function actOnPage<T>(app: RunningApp, act: (page: Page) => Promise<T>): Promise<T> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${app.debugPort}`);
