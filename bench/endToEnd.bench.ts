@@ -76,21 +76,28 @@ const MOVING = '/Rainbow Rise/Rainbow Rise.html';
 const OPAQUE = '/Wave/Wave.html';
 const STILL_NAME = 'Bench Still';
 const STILL = `/${STILL_NAME}/${STILL_NAME}.html`;
+const BLINK_NAME = 'Bench Blink';
+const BLINK = `/${BLINK_NAME}/${BLINK_NAME}.html`;
 // Eight devices of different kinds and rates (10 to 30 fps) that are placed by a drop alone; the first stands
 // alone.
 const EIGHT = ['Halden', 'Irvale Plus', 'Jostra', 'Kelbo', 'Mirel', 'case fan', 'Lunet', 'Tivane Quorra'];
-// Red in even seconds of the clock, blue in odd ones: the benchmark knows when each change is due.
-const STILL_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>${STILL_NAME}</title></head>
+// A page drawing `fill` (a colour expression) over its canvas on each step and display refresh.
+const benchPage = (name: string, fill: string): string => `<!doctype html><html><head><meta charset="utf-8">
+<title>${name}</title></head>
 <body style="margin:0"><canvas id="exCanvas" width="320" height="200"></canvas><script>
 const context = document.getElementById('exCanvas').getContext('2d', { willReadFrequently: true });
 function draw() {
-  context.fillStyle = Math.floor(Date.now() / 1000) % 2 === 0 ? '#ff0000' : '#0000ff';
+  context.fillStyle = ${fill};
   context.fillRect(0, 0, 320, 200);
 }
 function loop() { draw(); requestAnimationFrame(loop); }
 window.stopAnimation = draw;
 requestAnimationFrame(loop);
 </script></body></html>`;
+// One colour for good: the still effect.
+const STILL_PAGE = benchPage(STILL_NAME, "'#ff8000'");
+// Red in even seconds of the clock, blue in odd ones: the benchmark knows when each change is due.
+const BLINK_PAGE = benchPage(BLINK_NAME, "Math.floor(Date.now() / 1000) % 2 === 0 ? '#ff0000' : '#0000ff'");
 
 // The floor: the same effect drawn and read back at the devices' pace (the fastest of the eight runs at 30 fps)
 // with nothing placed and no workers, run inside the page. Stopped by FLOOR_STOP.
@@ -110,15 +117,20 @@ const FLOOR_STOP = 'clearInterval(window.benchFloor)';
 
 const log = (line: string) => console.log(line);
 
-// The effects root as the first start seeds it, with the still effect beside the built-in ones.
+// The effects root as the first start seeds it, with the bench's own effects beside the built-in ones.
 function seedEffects(root: string, userData: string): void {
   const effects = path.join(userData, 'RGB');
   cpSync(path.join(root, 'dist', 'RGB'), effects, { recursive: true });
-  const folder = path.join(effects, STILL_NAME);
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(path.join(folder, `${STILL_NAME}.html`), STILL_PAGE);
-  for (const language of ['zh_CN', 'en']) writeFileSync(path.join(folder, `${language}.json`), '{}');
-  cpSync(path.join(root, 'dist', 'RGB', 'Clear', 'Clear.png'), path.join(folder, `${STILL_NAME}.png`));
+  for (const [name, page] of [
+    [STILL_NAME, STILL_PAGE],
+    [BLINK_NAME, BLINK_PAGE],
+  ]) {
+    const folder = path.join(effects, name);
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(path.join(folder, `${name}.html`), page);
+    for (const language of ['zh_CN', 'en']) writeFileSync(path.join(folder, `${language}.json`), '{}');
+    cpSync(path.join(root, 'dist', 'RGB', 'Clear', 'Clear.png'), path.join(folder, `${name}.png`));
+  }
 }
 
 async function untilShown(app: RunningApp, shown: boolean): Promise<void> {
@@ -278,6 +290,8 @@ async function runMode(
     result.many = many;
     await act((page) => chooseEffect(page, STILL));
     await measure(`${many}, still`, undefined, judgedIn('headless'));
+    await act((page) => chooseEffect(page, BLINK));
+    if (!QUICK) await measure(`${many}, blinking`, `${many}, still`);
     if (minimised) {
       await app.setWindowState('minimized');
       await untilShown(app, false);
@@ -313,11 +327,12 @@ async function runMode(
         'direct',
         'region',
         'identical',
+        'rest',
       ]) {
         if ((plain === 'hold' || plain === 'undrawn') && mode === 'visible') continue;
         if (plain === 'preview' && mode !== 'visible') continue;
         await reload(plain);
-        if (plain === 'all' || plain === 'repeats' || plain === 'identical') {
+        if (['all', 'repeats', 'identical', 'rest'].includes(plain)) {
           await act((page) => chooseEffect(page, STILL));
           await measure(`${many}, still, ${plain} off`, `${many}, still`);
         }

@@ -175,6 +175,7 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     undrawnOutOfLayout: savings.undrawn,
     onScreenFailure: (failure) => notices.show(screenFailureNotice(failure)),
     sampledRegion: (width, height) => zoneFeed.sampledRegion(width, height),
+    restWhenStill: savings.rest,
   });
   // One shared copy of each frame, read by every zone on the canvas.
   const zoneFeed = createZoneFeed({
@@ -184,9 +185,10 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
     pull: savings.pull,
     region: savings.region,
     identical: savings.identical,
+    onZonesChange: () => effectCanvas.wake(),
   });
   const feedZones = (frame: WorkspaceEvents['frame']): void => {
-    zoneFeed.frame(frame);
+    effectCanvas.frameHandedOn(zoneFeed.frame(frame));
     deviceLink.link.ledColours.frameCaptured(canvasPlatform.timers.now());
   };
   bus.on('frame', feedZones);

@@ -18,6 +18,7 @@ describe('the frame savings a page address leaves on', () => {
         direct: true,
         region: true,
         identical: true,
+        rest: true,
       },
     ],
     [
@@ -35,6 +36,7 @@ describe('the frame savings a page address leaves on', () => {
         direct: true,
         region: true,
         identical: true,
+        rest: true,
       },
     ],
     [
@@ -52,6 +54,7 @@ describe('the frame savings a page address leaves on', () => {
         direct: false,
         region: false,
         identical: false,
+        rest: false,
       },
     ],
     [
@@ -69,6 +72,7 @@ describe('the frame savings a page address leaves on', () => {
         direct: true,
         region: true,
         identical: true,
+        rest: true,
       },
     ],
     [
@@ -86,6 +90,7 @@ describe('the frame savings a page address leaves on', () => {
         direct: false,
         region: true,
         identical: true,
+        rest: true,
       },
     ],
   ])('%s', (search, savings) => {

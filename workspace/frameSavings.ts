@@ -1,5 +1,5 @@
 // The frame road's ways of saving work. All are on; a measurement switches some off through the page address
-// (`?plain=pace,hold,repeats,buffer,pull,preview,undrawn,binary,pool,direct,region,identical` or `?plain=all`) to compare the same load with and without them.
+// (`?plain=pace,hold,repeats,buffer,pull,preview,undrawn,binary,pool,direct,region,identical,rest` or `?plain=all`) to compare the same load with and without them.
 
 export interface FrameSavings {
   /** Frames are captured at the pace of the fastest running device instead of at every display refresh. */
@@ -29,6 +29,8 @@ export interface FrameSavings {
   region: boolean;
   /** A captured picture identical to the last is not written into the ring again: workers find nothing new. */
   identical: boolean;
+  /** A picture that has stayed the same for two seconds is captured five times a second until it changes. */
+  rest: boolean;
 }
 
 export const ALL_SAVINGS: Readonly<FrameSavings> = {
@@ -44,6 +46,7 @@ export const ALL_SAVINGS: Readonly<FrameSavings> = {
   direct: true,
   region: true,
   identical: true,
+  rest: true,
 };
 
 const NAMES = Object.keys(ALL_SAVINGS) as (keyof FrameSavings)[];

@@ -216,7 +216,10 @@ export function printBudget(
     const still = total(row(headless, `${many}, still`));
     const stillFloor = total(row(headless, 'still floor'));
     const quiet = Math.max(...headless.load) < 1;
-    const stillFloorText = `the still floor (the still effect stepped and read back alone) ${percent(stillFloor)}`;
+    const blinking = row(headless, `${many}, blinking`);
+    const stillFloorText =
+      `the still floor (the still effect stepped and read back alone) ${percent(stillFloor)}` +
+      (blinking ? `; an effect changing colour once a second ${percent(total(blinking))}` : '');
     console.log(
       quiet
         ? `- headless, ${many}, still: ${percent(still)} of a core, load below 1, ${stillFloorText} ` +
@@ -240,7 +243,8 @@ export function printBudget(
       (candidate) => candidate.stretch.rates.length > 0 && !/off$/.test(candidate.label),
     );
     const behind = placed.filter(
-      (candidate) => slowestShare(candidate.stretch) < RATE_BUDGET && !/still|opaque/.test(candidate.label),
+      (candidate) =>
+        slowestShare(candidate.stretch) < RATE_BUDGET && !/still|opaque|blinking/.test(candidate.label),
     );
     console.log(
       `- rates, ${result.mode}: ${behind.length === 0 ? 'every device at its driver rate in every moving load' : `behind in ${behind.map((candidate) => `${candidate.label} (${slowest(candidate.stretch)})`).join(', ')}`} ` +

@@ -126,6 +126,37 @@ describe('the capture loop', () => {
     expect(steps.count - atNoPace).toBe(10);
   });
 
+  it.each([
+    ['on the timer', false, 1000 / 60],
+    ['on display refreshes', true, 1000 / 60],
+  ])(
+    'rests at five steps a second %s and steps within one pace once the rest ends',
+    (_where, visible, every) => {
+      const { timers, steps, capture } = loop();
+      capture.setPace(33);
+      capture.start();
+      capture.setVisible(visible);
+      const run = (ms: number) => {
+        for (let time = 0; time < ms; time += every) {
+          timers.advance(every);
+          if (visible) timers.refresh();
+        }
+      };
+      run(200);
+      capture.setResting(true);
+      run(200);
+      const atRest = steps.count;
+      run(1000);
+      expect(Math.abs(steps.count - atRest - 5)).toBeLessThanOrEqual(1);
+      capture.setResting(false);
+      const woken = steps.count;
+      run(40);
+      expect(steps.count).toBeGreaterThan(woken);
+      run(1000);
+      expect(Math.abs(steps.count - woken - 31)).toBeLessThanOrEqual(2);
+    },
+  );
+
   it.each<[string, () => void | Promise<void>]>([
     [
       'throws',

@@ -3,6 +3,7 @@
 // visible (occluded, throttled, …) is caught by a guard timer, and the loop runs on the timer until refreshes
 // come at a healthy rate again. Without a pace it steps on every refresh, and every 16 ms on the timer.
 import type { CaptureTimers } from './captureTimers';
+import { REST_INTERVAL_MS } from './stillRest';
 
 export interface CaptureLoopSetup {
   timers: CaptureTimers;
@@ -33,6 +34,8 @@ export interface CaptureLoop {
   setVisible(visible: boolean): void;
   /** Steps every `ms` milliseconds on average, on refreshes and on the timer alike; undefined: as fast as shown. */
   setPace(ms: number | undefined): void;
+  /** While the picture stays the same: steps five times a second at most; ending it steps within one pace. */
+  setResting(resting: boolean): void;
   dispose(): void;
 }
 
@@ -49,6 +52,7 @@ export function createCaptureLoop(setup: CaptureLoopSetup): CaptureLoop {
   const { timers } = setup;
   const fallbackInterval = setup.timerIntervalMs ?? CAPTURE_TIMER_MS;
   let pace: number | undefined;
+  let resting = false;
   let running = false;
   let visible = true;
   let starved = false;
@@ -60,7 +64,8 @@ export function createCaptureLoop(setup: CaptureLoopSetup): CaptureLoop {
   let due: number | undefined;
   let failing = false;
 
-  const interval = (): number => pace ?? fallbackInterval;
+  const interval = (): number =>
+    resting ? Math.max(REST_INTERVAL_MS, pace ?? fallbackInterval) : (pace ?? fallbackInterval);
   const onTimerNow = (): boolean => !visible || starved;
 
   function setStarved(next: boolean): void {
@@ -136,8 +141,9 @@ export function createCaptureLoop(setup: CaptureLoopSetup): CaptureLoop {
       clearTimer();
       setStarved(false);
     }
-    if (pace !== undefined && due !== undefined && time + EARLY_SLACK_MS < due) return requestRefresh();
-    if (pace !== undefined) advanceDue(time);
+    const keepsTime = pace !== undefined || resting;
+    if (keepsTime && due !== undefined && time + EARLY_SLACK_MS < due) return requestRefresh();
+    if (keepsTime) advanceDue(time);
     clearTimer();
     tick();
   }
@@ -202,6 +208,14 @@ export function createCaptureLoop(setup: CaptureLoopSetup): CaptureLoop {
         cancel();
         schedule();
       }
+    },
+    setResting(next) {
+      if (next === resting) return;
+      resting = next;
+      if (next || !running) return;
+      // The rest's long wait gives way to the pace at once.
+      cancel();
+      schedule();
     },
     dispose: stop,
   };

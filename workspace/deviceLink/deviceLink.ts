@@ -413,7 +413,8 @@ export class DeviceLink {
    * Gives each worker the geometry of its device's zones on the canvas (none for a device that has none), when
    * it differs from what the worker has; the same list as last time costs a comparison.
    */
-  updateGeometry(byDevice: ReadonlyMap<string, readonly ZoneGeometry[]>): void {
+  updateGeometry(byDevice: ReadonlyMap<string, readonly ZoneGeometry[]>): boolean {
+    let given = false;
     for (const [devKey, link] of this.links) {
       const zones = byDevice.get(devKey) ?? NO_ZONES;
       if (link.geometry === zones) continue;
@@ -423,17 +424,20 @@ export class DeviceLink {
         link.geometry = zones;
         continue;
       }
-      this.giveGeometry(link, zones);
+      if (this.giveGeometry(link, zones)) given = true;
     }
+    return given;
   }
 
-  private giveGeometry(link: WorkerLink, zones: readonly ZoneGeometry[]): void {
+  /** True when the worker got zones that differ from those it had. */
+  private giveGeometry(link: WorkerLink, zones: readonly ZoneGeometry[]): boolean {
     link.geometry = zones;
     for (const zone of zones) link.geometries.set(zone.id, zone);
     const text = JSON.stringify(zones);
-    if (text === link.geometryText) return;
+    if (text === link.geometryText) return false;
     link.geometryText = text;
     link.worker.postMessage({ kind: PAGE_MESSAGE.zoneGeometry, zones: [...zones] });
+    return true;
   }
 
   /** Gives the zones colours from outside the canvas, or with null hands them back to sampling. */

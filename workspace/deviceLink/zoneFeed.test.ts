@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { describe, expect, it } from 'vitest';
 import type { PageMessage, WorkerMessage, ZoneGeometryUpdate } from '../../bridge/worker/messages';
 import { createWorkspaceHarness } from '../testing/workspaceHarness';
@@ -28,7 +29,7 @@ function frame(side = 2) {
 }
 
 /** Two devices with one zone each, both on the canvas, each with its worker, fed frames through one ring. */
-function scene(pull = true) {
+function scene(pull = true, onZonesChange?: () => void) {
   const harness = createWorkspaceHarness();
   const { store } = harness;
   store.canvasBase = { width: 320, height: 200 } as never;
@@ -58,6 +59,7 @@ function scene(pull = true) {
     target: () => link,
     pull,
     share: (f) => ring.publish(f),
+    onZonesChange,
   });
   const [first, second] = devices;
   return { store, feed, first, second, one: workers.get('dev-1')!, two: workers.get('dev-2')! };
@@ -105,6 +107,25 @@ describe('frames to the zones', () => {
     expect(one.kinds()).toEqual(['frameRing', 'zoneGeometry', 'frameRing', 'zoneGeometry']);
     expect(one.geometries()[1]).toEqual([]);
     expect(two.kinds()).toEqual(['frameRing', 'zoneGeometry', 'frameRing']);
+  });
+
+  it('tells whether a frame brought the workers anything new, and when the zones change', async () => {
+    const changes: number[] = [];
+    const { feed, first } = scene(true, () => changes.push(1));
+    const red = frame();
+    red.imageData.data.fill(200);
+    expect([feed.frame(frame()), feed.frame(frame()), feed.frame(red), feed.frame(red)]).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ]);
+    first.RGBData.id_0.siteX += 30;
+    await nextTick();
+    expect(changes).toHaveLength(1);
+    first.productName = 'Other';
+    await nextTick();
+    expect([feed.frame(red), feed.frame(red)]).toEqual([true, false]);
   });
 
   it('pushing: every zone asks its worker to sample every frame', () => {

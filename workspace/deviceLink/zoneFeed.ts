@@ -3,7 +3,7 @@
 // of changes in the store (or, for the video and picture effects, when the effect's canvas moves or resizes),
 // and goes to a worker only when it differs from what that worker has. Pushing: every zone asks its worker to
 // sample every frame, as a message of its own.
-import { computed, effectScope, shallowRef, toRaw } from 'vue';
+import { computed, effectScope, ReactiveEffect, shallowRef, toRaw } from 'vue';
 import type { PluginsStore } from '../store/pluginsStore';
 import { findDevice } from '../store/pluginsStore';
 import { splitZoneKey } from '../model/zoneKey';
@@ -17,7 +17,8 @@ import { sampledRegion, type PixelBox } from '../../bridge/worker/sampledRegion'
 
 export interface ZoneFeedTarget {
   shareRing(share: FrameRingShare): void;
-  updateGeometry(byDevice: ReadonlyMap<string, readonly ZoneGeometry[]>): void;
+  /** True when some worker got zones that differ from those it had. */
+  updateGeometry(byDevice: ReadonlyMap<string, readonly ZoneGeometry[]>): boolean;
   requestZoneColours(devKey: string, frame: SentFrame, geometry: ZoneGeometry): void;
 }
 
@@ -35,11 +36,16 @@ export interface ZoneFeedSetup {
   region?: boolean;
   /** A picture identical to the last is not put into the ring again (true, the default). */
   identical?: boolean;
+  /** The zones' geometry changed (a zone placed, moved, resized, turned or taken off). */
+  onZonesChange?: () => void;
 }
 
 export interface ZoneFeed {
-  /** Hands one captured frame on. */
-  frame(frame: FrameRecord): void;
+  /**
+   * Hands one captured frame on; true when it brought the workers anything new (a new picture or new zones),
+   * false when they found nothing to sample again.
+   */
+  frame(frame: FrameRecord): boolean;
   /**
    * The part of a `width` × `height` picture the zones sample, when only that need be read back: frames go
    * through the shared ring and every zone can be bounded; null for the whole picture.
@@ -99,6 +105,13 @@ export function createZoneFeed(setup: ZoneFeedSetup): ZoneFeed {
     }),
   );
 
+  // Frames read the zones through this runner: their next change is told at once, yet they are built only
+  // for the frame that needs them (an effect page still loading has nothing to build them on).
+  const zonesReader = scope.run(
+    () => new ReactiveEffect(() => (geometries as NonNullable<typeof geometries>).value),
+  ) as ReactiveEffect<ReadonlyMap<string, ZoneGeometry[]>>;
+  zonesReader.scheduler = () => setup.onZonesChange?.();
+
   function followEffectBox(): void {
     if (!isOwnCanvasPage(store.onLoadCanvas)) return;
     const element = setup.findEffectCanvas?.() ?? null;
@@ -109,6 +122,14 @@ export function createZoneFeed(setup: ZoneFeedSetup): ZoneFeed {
       offsetLeft: element.offsetLeft,
       offsetTop: element.offsetTop,
     };
+  }
+
+  let lastSent: SentFrame | undefined;
+
+  // Without a shared ring (a page that is not cross-origin isolated) every zone gets its frame.
+  function sendToEveryZone(target: ZoneFeedTarget, raw: FrameRecord): boolean {
+    sendFrameToZones(store, raw, target.requestZoneColours.bind(target), setup.findEffectCanvas);
+    return true;
   }
 
   let region:
@@ -133,16 +154,17 @@ export function createZoneFeed(setup: ZoneFeedSetup): ZoneFeed {
     frame(frame) {
       const target = setup.target();
       const raw = toRaw(frame);
-      if (!pull)
-        return sendFrameToZones(store, raw, target.requestZoneColours.bind(target), setup.findEffectCanvas);
+      if (!pull) return sendToEveryZone(target, raw);
       const sent = share(raw);
       const ring = ringOf(sent);
-      // Without a shared ring (a page that is not cross-origin isolated) every zone gets its frame.
-      if (!ring)
-        return sendFrameToZones(store, raw, target.requestZoneColours.bind(target), setup.findEffectCanvas);
+      if (!ring) return sendToEveryZone(target, raw);
       target.shareRing(ring);
       followEffectBox();
-      target.updateGeometry((geometries as NonNullable<typeof geometries>).value);
+      const newZones = target.updateGeometry(zonesReader.run());
+      // The ring gives the newest frame again for a picture identical to it.
+      const fresh = sent !== lastSent || newZones;
+      lastSent = sent;
+      return fresh;
     },
     dispose() {
       scope.stop();

@@ -22,6 +22,7 @@ import {
 import type { Picture } from '../../bridge/worker/messages';
 import type { PixelBox } from '../../bridge/worker/sampledRegion';
 import { createRefreshHold } from '../capture/refreshHold';
+import { createStillRest } from '../capture/stillRest';
 import {
   createScreenMirror,
   type MirrorVideo,
@@ -72,6 +73,8 @@ export interface EffectCanvasSetup {
   onScreenFailure?: (failure: ScreenFailure) => void;
   /** The part of a picture of this size that anyone reads, where it is known; the whole picture when absent. */
   sampledRegion?: (width: number, height: number) => PixelBox | null;
+  /** A picture that stays the same is captured only a few times a second (true, the default). */
+  restWhenStill?: boolean;
 }
 
 export interface EffectCanvas {
@@ -85,6 +88,15 @@ export interface EffectCanvas {
   readonly shown: Readonly<Ref<boolean>>;
   /** Frames captured and handed to the zones since the start. */
   readonly framesCaptured: number;
+  /** The capture rests: the picture has stayed the same for a while. */
+  readonly resting: boolean;
+  /**
+   * The frame just captured brought the devices something new (`fresh`) or nothing: a picture that stays the
+   * same lets the capture rest, unless sound or the screen drives the effect.
+   */
+  frameHandedOn(fresh: boolean): void;
+  /** Something the picture or its zones depend on changed: capture at the devices' pace again. */
+  wake(): void;
   /**
    * The time between frames the placed devices need (the shortest of their frame periods); undefined while
    * none is known. Frames are captured at that pace, and while nobody sees the page the effect is stepped at it.
@@ -106,6 +118,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
   const stepWithCapture = setup.stepWithCapture ?? true;
   const pacedWhileShown = setup.pacedWhileShown ?? true;
   const outOfLayout = setup.undrawnOutOfLayout ?? true;
+  const restWhenStill = setup.restWhenStill ?? true;
   const { timers } = platform;
   const scope = effectScope(true);
   const grab = createFrameGrabber(platform.makeSurface, platform.copyPixels);
@@ -167,6 +180,16 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
   }
 
   const stepper = createEffectStepper(timers, () => store.ifeameWindow, log);
+  const rest = createStillRest();
+
+  // Sound and the screen change without the effect knowing: their first change after a still stretch must not wait.
+  const mayRest = (): boolean =>
+    restWhenStill && !audio.state.sync && !isScreenMirrorPage(store.distPath, store.onLoadCanvas);
+
+  function wake(): void {
+    rest.wake();
+    capture.setResting(false);
+  }
   const refreshHold = createRefreshHold(log);
 
   function followStepping(): void {
@@ -193,6 +216,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
     ready(canvas) {
       if (isScreenMirrorPage(store.distPath, store.onLoadCanvas))
         void screen.start(canvas, currentParameters);
+      wake();
       capture.restart();
     },
   });
@@ -203,6 +227,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
     shown.value = next;
     capture.setVisible(next);
     screen.setVisible(next);
+    wake();
     followStepping();
   }
 
@@ -224,7 +249,10 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
     audio.forgetSources();
     void screen.reacquire();
   };
-  const onAudioToggle = (): void => void audio.toggle();
+  const onAudioToggle = (): void => {
+    wake();
+    void audio.toggle();
+  };
   bridge.subscribe(PUSH.resized, resized);
   bridge.subscribe(PUSH.minimized, onMinimised);
   bridge.subscribe(PUSH.restored, onRestored);
@@ -245,6 +273,7 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
     watch(
       () => store.devofCanvas.length > 0,
       (placed) => {
+        wake();
         if (placed) capture.start();
         else capture.stop();
         followStepping();
@@ -253,6 +282,8 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
     ),
   );
   scope.run(() => watch(() => store.viewSettings.smoothPreview, followStepping, { flush: 'sync' }));
+  // A parameter the user changes redraws the picture at the next step.
+  scope.run(() => watch(() => currentParameters()?.map((parameter) => parameter.default), wake));
 
   return {
     capture,
@@ -266,6 +297,13 @@ export function createEffectCanvas(setup: EffectCanvasSetup): EffectCanvas {
     get framesCaptured() {
       return framesCaptured;
     },
+    get resting() {
+      return rest.resting;
+    },
+    frameHandedOn(fresh) {
+      capture.setResting(rest.frame(fresh || !mayRest(), timers.now()));
+    },
+    wake,
     setCapturePeriod(ms) {
       capture.setPace(ms);
       followStepping();

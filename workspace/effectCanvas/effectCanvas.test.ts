@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { INVOKE, PUSH, type EffectParameter } from '../../bridge/catalogue';
 import type { FrameRecord } from '../canvas/zoneGeometry';
@@ -249,5 +250,62 @@ describe('capturing', () => {
     timers.advance(40);
     expect(reloads.count).toBe(1);
     expect([device.RGBData.id_0.siteX, store.canvasBox]).toEqual([720, { width: 720, height: 450 }]);
+  });
+});
+
+describe('resting on a still picture', () => {
+  function still() {
+    const set = effectCanvas();
+    set.answer();
+    set.canvas.frameLoaded();
+    set.drop(set.addDevice());
+    set.canvas.setCapturePeriod(33);
+    set.shell.push(PUSH.minimized);
+    const picture = { fresh: false };
+    set.bus.on('frame', () => set.canvas.frameHandedOn(picture.fresh));
+    // Display refreshes come too, for the window once shown.
+    const framesIn = (ms: number) => {
+      const from = set.frames.length;
+      for (let time = 0; time < ms; time += 10) {
+        set.timers.advance(10);
+        set.timers.refresh();
+      }
+      return set.frames.length - from;
+    };
+    return { ...set, picture, framesIn };
+  }
+
+  it('captures five times a second once the picture has stayed the same for two seconds, and at the pace from a new one on', () => {
+    const { canvas, picture, framesIn } = still();
+    expect(framesIn(1900)).toBeGreaterThan(50);
+    expect(canvas.resting).toBe(false);
+    framesIn(400);
+    expect(canvas.resting).toBe(true);
+    expect(framesIn(1000)).toBe(5);
+    picture.fresh = true;
+    framesIn(200);
+    expect(canvas.resting).toBe(false);
+    expect(framesIn(990)).toBe(30);
+  });
+
+  it.each<[string, (set: ReturnType<typeof still>) => void]>([
+    ['a parameter changed', (set) => void (set.canvas.currentParameters()![0].default = '9')],
+    ['the window shown', (set) => set.shell.push(PUSH.restored)],
+    ['an explicit wake (the zones changed)', (set) => set.canvas.wake()],
+  ])('is woken at once by %s', async (_what, change) => {
+    const set = still();
+    set.framesIn(2500);
+    expect(set.canvas.resting).toBe(true);
+    change(set);
+    await nextTick();
+    expect(set.canvas.resting).toBe(false);
+    expect(set.framesIn(100)).toBeGreaterThanOrEqual(2);
+  });
+
+  it('does not rest while sound drives the effect', async () => {
+    const set = still();
+    await set.canvas.audio.setSync(true);
+    expect(set.framesIn(3000)).toBeGreaterThan(85);
+    expect(set.canvas.resting).toBe(false);
   });
 });
