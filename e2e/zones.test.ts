@@ -81,6 +81,23 @@ test('a dropped light bar lights with the colours under its zone, follows a move
   }
 });
 
+test('a picture that stays the same rests the capture, as the live statistics say, and the bar still follows a move', async ({
+  page,
+}) => {
+  const { shell, errors } = await openWithHalden(page);
+  try {
+    await expectBarShowsSampledColours(page, shell);
+    await page.keyboard.press('Control+Alt+KeyS');
+    await expect(page.getByTestId('statistics-capture')).toContainText(/画面静止|still picture/);
+    await dragBy(page, 'zone-lamp', 300, 90);
+    await expectBarShowsSampledColours(page, shell);
+    await expect(page.getByTestId('statistics-capture')).toContainText(/画面静止|still picture/);
+    expect(errors).toEqual([]);
+  } finally {
+    await shell.stop();
+  }
+});
+
 test('a zone shows its LEDs in the colours the bar got, as dots, until the settings box switches them off', async ({
   page,
 }) => {

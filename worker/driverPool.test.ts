@@ -167,7 +167,7 @@ describe('a pool of drivers in one worker', () => {
   });
 
   it('lets the frame clock sleep while every frame only repeats, keeps the keep-alive, and wakes for a new frame or message', async () => {
-    const { send, start, batchesOf, beats } = startPool({ keepAliveMs: 1000 });
+    const { send, start, batchesOf, beats, outputs } = startPool({ keepAliveMs: 1000 });
     const dataOffset = frameRingDataOffset(1);
     const buffer = new SharedArrayBuffer(dataOffset + 4);
     await start(1);
@@ -179,6 +179,16 @@ describe('a pool of drivers in one worker', () => {
     // 60 ticks at 20 fps; only the keep-alives wake the clock, and they go out on time.
     expect(beats.length).toBeLessThanOrEqual(6);
     expect(batchesOf(1) - sentBefore).toBe(3);
+    // The ticks it slept through count as frames held back, as if it had ticked: the device kept its rate.
+    const told = outputs
+      .flatMap((output) =>
+        output.t === 'out' && output.lane === 1 && output.message.kind === WORKER_MESSAGE.reportBatch
+          ? [output.message]
+          : [],
+      )
+      .slice(sentBefore)
+      .reduce((sum, batch) => sum + batch.frames + batch.held, 0);
+    expect(Math.abs(told - 60)).toBeLessThanOrEqual(2);
 
     const header = frameRingHeader(buffer, 1);
     const newFrame = async () => {

@@ -124,7 +124,12 @@ export class FrameTimer {
       this.onFrame(true);
       // Nothing new can come without waking the clock: the ticks until the keep-alive would all wait too.
       const ticks = this.timers.rest && this.frames?.pulling ? this.repeats.rest() : 0;
-      if (ticks > 0 && this.periodMs !== undefined) this.timers.rest?.(this.interval, ticks * this.periodMs);
+      if (ticks > 0 && this.periodMs !== undefined && this.timers.rest) {
+        this.timers.rest(this.interval, ticks * this.periodMs);
+        // Each tick it rests through would hold its frame back too; they are told now, so that the counts keep
+        // the driver's rate. A new frame that cuts the rest short leaves a few of them told twice.
+        for (let tick = 0; tick < ticks; tick++) this.onFrame(true);
+      }
       return;
     }
     this.repeats.rendering();

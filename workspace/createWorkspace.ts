@@ -195,7 +195,13 @@ export function createWorkspace(setup: WorkspaceSetup): Workspace {
   const statistics = createLiveStatistics({
     timers: canvasPlatform.timers,
     read: () =>
-      readDelivery(store, deviceLink.link, effectCanvas.framesCaptured, canvasPlatform.timers.now()),
+      readDelivery(
+        store,
+        deviceLink.link,
+        effectCanvas.framesCaptured,
+        canvasPlatform.timers.now(),
+        effectCanvas.resting,
+      ),
   });
   // Frames are captured as often as the fastest running device renders them.
   const stopFollowingPeriods = deviceLink.link.delivery.onPeriodsChange(() => {

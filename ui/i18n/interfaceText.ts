@@ -47,6 +47,7 @@ export const EN: Readonly<Record<string, string>> = {
   开机启动: 'Start with the system',
   登录后在后台点亮设备: 'Lights the devices after login, window closed',
   捕获: 'Capture',
+  画面静止: 'still picture',
   '送达 / 驱动': 'Delivered / driver',
   报告: 'Reports',
   失败: 'Failed',

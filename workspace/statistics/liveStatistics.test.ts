@@ -85,6 +85,14 @@ describe('the live statistics of a placed device over two seconds', () => {
     expect(figures.devices[0]).toMatchObject(expected);
   });
 
+  it('judges no shortfall while the capture rests on a still picture, and says it rests', () => {
+    const later = { ...reading(2000, 10, [device({ frames: 2, held: 19 })]), resting: true };
+    const figures = liveStatistics(reading(0, 0, [device()]), later);
+    expect([figures.resting, figures.devices[0].behind]).toEqual([true, false]);
+    const failing = { ...later, devices: [device({ frames: 2, held: 19, failed: 1 })] };
+    expect(liveStatistics(reading(0, 0, [device()]), failing).devices[0].behind).toBe(true);
+  });
+
   it('does not judge a device placed since the earlier reading', () => {
     const figures = liveStatistics(reading(0, 0, []), reading(2000, 0, [device({ frames: 3 })]));
     expect(figures.devices[0]).toMatchObject({ deliveredRate: 0, behind: false });

@@ -20,6 +20,8 @@ export interface DeliveryReading {
   at: number;
   /** Frames captured so far. */
   captured: number;
+  /** The capture rests on a picture that stays the same. */
+  resting?: boolean;
   /** The devices with a zone on the canvas, in canvas order. */
   devices: DeviceReading[];
 }
@@ -43,6 +45,8 @@ export interface DeviceStatistics {
 
 export interface LiveStatistics {
   captureRate: number;
+  /** The capture rests on a picture that stays the same, at a few frames a second. */
+  resting: boolean;
   devices: DeviceStatistics[];
 }
 
@@ -76,7 +80,10 @@ export function liveStatistics(
     const deliveredRate = driverRate === undefined ? measuredRate : Math.min(measuredRate, driverRate);
     const failing = delta('failed') + delta('dropped') > 0;
     // A device just placed has no earlier reading to be measured against.
-    const measured = old !== undefined && old.periodMs !== undefined && ms > 0 && ms >= judgeAfterMs;
+    // On a resting capture nothing new comes: the drivers tell the frames they hold back in bursts, and a
+    // shortfall is no falling behind.
+    const measured =
+      !later.resting && old !== undefined && old.periodMs !== undefined && ms > 0 && ms >= judgeAfterMs;
     const expected = driverRate === undefined ? 0 : (driverRate * ms) / 1000;
     return {
       devKey: device.devKey,
@@ -92,7 +99,11 @@ export function liveStatistics(
         (measured && driverRate !== undefined && delivered + EDGE_FRAMES < expected * BEHIND_BELOW),
     };
   });
-  return { captureRate: perSecond(Math.max(0, later.captured - earlier.captured), ms), devices };
+  return {
+    captureRate: perSecond(Math.max(0, later.captured - earlier.captured), ms),
+    resting: later.resting === true,
+    devices,
+  };
 }
 
 /** Keeps recent readings so that rates are taken over a window of at least `windowMs`, newest last. */

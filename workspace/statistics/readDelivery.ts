@@ -12,6 +12,7 @@ export function readDelivery(
   link: Pick<DeviceLink, 'delivery' | 'writeFailures'>,
   captured: number,
   at: number,
+  resting = false,
 ): DeliveryReading {
   const keys = [...new Set(store.devofCanvas.map((zone) => splitZoneKey(zone).devKey))];
   const devices = keys.flatMap((devKey) => {
@@ -32,5 +33,5 @@ export function readDelivery(
       },
     ];
   });
-  return { at, captured, devices };
+  return { at, captured, resting, devices };
 }
