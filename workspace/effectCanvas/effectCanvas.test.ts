@@ -6,6 +6,7 @@ import type { Surface } from '../capture/frameGrabber';
 import { fakeBridge } from '../testing/fakeBridge';
 import { fakeCaptureTimers } from '../testing/fakeCaptureTimers';
 import { createWorkspaceHarness } from '../testing/workspaceHarness';
+import { mediaEffectPage } from '../model/mediaPages';
 import { createEffectCanvas } from './createEffectCanvas';
 import type { EffectFrameView } from './effectFrameView';
 
@@ -302,9 +303,18 @@ describe('resting on a still picture', () => {
     expect(set.framesIn(100)).toBeGreaterThanOrEqual(2);
   });
 
-  it('does not rest while sound drives the effect', async () => {
+  it.each<[string, (set: ReturnType<typeof still>) => Promise<unknown> | void]>([
+    ['sound', (set) => set.canvas.audio.setSync(true)],
+    [
+      'the screen',
+      (set) => {
+        set.store.distPath = '/content';
+        set.store.onLoadCanvas = mediaEffectPage('/content', 'screen');
+      },
+    ],
+  ])('does not rest while %s drives the effect', async (_what, drive) => {
     const set = still();
-    await set.canvas.audio.setSync(true);
+    await drive(set);
     expect(set.framesIn(3000)).toBeGreaterThan(85);
     expect(set.canvas.resting).toBe(false);
   });
