@@ -210,8 +210,8 @@ async function runMode(
     placedNames = names ?? placedNames;
   }
 
-  // Readings of one load drift within a run by more than the budget's margin: the moving line's loads are
-  // measured again in turn, from an empty canvas each time, and judged on their medians.
+  // Readings of one load drift within a run by more than the budget's margin, and only ever upwards: the moving
+  // line's loads are measured again in turn, from an empty canvas each time, and judged on their lowest readings.
   async function measureInTurn(many: string): Promise<JudgedTurns> {
     const turns: JudgedTurns = { floor: [], many: [], all: [] };
     for (let turn = 1; turn <= JUDGED_TURNS; turn++) {

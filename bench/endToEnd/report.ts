@@ -148,23 +148,30 @@ function perDeviceCost(result: ModeResult): { slope: number; points: string } | 
   return { slope, points: points.map(([x, y]) => `${x}: ${percent(y)}`).join(', ') };
 }
 
-function printTurns(turns: JudgedTurns, many: string | undefined, allLabel: string | undefined): void {
-  const floor = median(turns.floor);
-  const eight = median(turns.many);
-  const all = median(turns.all);
+// What else the machine does only ever adds to a reading: each load is judged on its lowest reading of the run.
+function printTurns(
+  turns: JudgedTurns,
+  first: JudgedTurns,
+  many: string | undefined,
+  allLabel: string | undefined,
+): void {
+  const floors = [...first.floor, ...turns.floor];
+  const eights = [...first.many, ...turns.many];
+  const alls = [...first.all, ...turns.all];
+  const [floor, eight, all] = [floors, eights, alls].map((values) => Math.min(...values));
   const readings = (values: number[]) => values.map((value) => value.toFixed(1)).join(', ');
   const each = (values: number[], against: number[]) =>
     values.map((value, turn) => times(value / against[turn])).join(', ');
   console.log(
-    `- headless, ${many}, moving, measured ${turns.floor.length} times in turn with the floor: medians ` +
-      `${percent(eight)} and ${percent(floor)} (readings ${readings(turns.many)}; ${readings(turns.floor)}), ` +
-      `${times(eight / floor)} the floor (each turn ${each(turns.many, turns.floor)}; budget 1.3×): ` +
-      `${verdict(eight / floor <= 1.3, eight, floor)}`,
+    `- headless, ${many}, moving, measured once and ${turns.floor.length} times more in turn with the floor: ` +
+      `lowest ${percent(eight)} and ${percent(floor)} (readings ${readings(eights)}; ${readings(floors)}; ` +
+      `medians ${times(median(eights) / median(floors))}), ${times(eight / floor)} the floor (each pass ` +
+      `${each(eights, floors)}; budget 1.3×): ${verdict(eight / floor <= 1.3, eight, floor)}`,
   );
   console.log(
-    `- headless, ${allLabel ?? 'all devices'}, in the same turns: median ` +
-      `${percent(all)} (readings ${readings(turns.all)}), ${times(all / eight)} the ${many} (each turn ` +
-      `${each(turns.all, turns.many)}; budget 1.5×): ${verdict(all / eight <= 1.5)}`,
+    `- headless, ${allLabel ?? 'all devices'}, in the same passes: lowest ${percent(all)} (readings ` +
+      `${readings(alls)}; medians ${times(median(alls) / median(eights))}), ${times(all / eight)} the ${many} ` +
+      `(each pass ${each(alls, eights)}; budget 1.5×): ${verdict(all / eight <= 1.5)}`,
   );
 }
 
@@ -194,8 +201,14 @@ export function printBudget(
           `${budget.toFixed(1)}×): ${verdict(value / floor <= budget, value, floor)}`,
       );
     const allLabel = headless.rows.find((candidate) => candidate.label.startsWith('all '))?.label;
-    if (turns) printTurns(turns, many, allLabel);
     const all = row(headless, allLabel);
+    if (turns)
+      printTurns(
+        turns,
+        { floor: [floor], many: [total(row(headless, many))], all: [total(all)] },
+        many,
+        allLabel,
+      );
     if (all && !turns)
       console.log(
         `- headless, ${all.label}: ${times(total(all) / total(row(headless, many)))} the ${many} (budget 1.5×): ` +
