@@ -1,6 +1,7 @@
 // Reports leave the worker as one batch per rendered frame: the reports a driver writes in one go (one render,
 // or one stretch of a paced render between its awaited pauses) are gathered and posted together once that
-// stretch is done; a pause the driver puts between reports travels in the batch. Any other message first sends the batch gathered so far, so the page sees everything in order.
+// stretch is done; a pause the driver puts between reports travels in the batch. Any other message first sends
+// the batch gathered so far, so the page sees everything in order.
 import {
   WORKER_MESSAGE,
   type BatchedReport,
