@@ -81,11 +81,13 @@ export function createStreamPacer({ fps, send }: StreamPacerOptions): StreamPace
       const slot = sent % windowSends;
       const allowedAt = sent >= windowSends ? recent[slot] + windowMs : now;
       if (now < allowedAt - EARLY_TOLERANCE_MS) return schedule(allowedAt, now);
-      recent[slot] = lastSentAt = now;
+      lastSentAt = now;
       sent += 1;
       fresh = false;
       inFlight = true;
       send(done);
+      // The window counts from when the send was handed over, which is when the light's clock can see it.
+      recent[slot] = performance.now();
     }
     // A tick more than a period late starts the count afresh rather than catching up in a burst.
     if (now - nextAt >= periodMs) restart(now);
