@@ -8,7 +8,7 @@ async function rates(row: Locator): Promise<[number, number]> {
   return [delivered, driver];
 }
 
-test('the live statistics open from the settings box and a key, and show each placed device keeping its driver’s rate', async ({
+test('the live statistics open from the settings box and a key, close by Escape from inside, and show each placed device keeping its driver’s rate', async ({
   page,
 }) => {
   const shell = await startShell(['--virtual=Halden,Kelbo'], tempUserData());
@@ -43,6 +43,12 @@ test('the live statistics open from the settings box and a key, and show each pl
     await expect(overlay).toHaveCount(0);
     await page.keyboard.press('Control+Alt+KeyS');
     await expect(overlay).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(overlay).toBeVisible();
+    await page.getByTestId('statistics-close').focus();
+    await page.keyboard.press('Escape');
+    await expect(overlay).toHaveCount(0);
+    await page.keyboard.press('Control+Alt+KeyS');
     await page.getByTestId('statistics-close').click();
     await expect(overlay).toHaveCount(0);
     await page.getByTestId('settings-open').click();

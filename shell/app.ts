@@ -166,7 +166,12 @@ export async function startShell(
       file: process.platform === 'linux' ? autostartFile(env, os.homedir()) : null,
       // At login the window stays closed: the devices light up without opening anything.
       command: ownCommand(
-        { execPath: process.execPath, execArgv: process.execArgv, cwd: process.cwd() },
+        {
+          execPath: process.execPath,
+          execArgv: process.execArgv,
+          cwd: process.cwd(),
+          browser: env.VELORIN_BROWSER,
+        },
         path.join(programDir, 'main.ts'),
         (specifier) => import.meta.resolve(specifier),
         ['--window=headless', ...(options.userData ? [`--user-data=${userData}`] : [])],

@@ -83,9 +83,23 @@ describe('the entry’s command line', () => {
         '--window=headless',
       ],
     ],
-  ])('%s', (_name, execArgv, expected) => {
+    [
+      'the browser setting goes along, from the working folder',
+      ['--import', './loader.mjs'],
+      [
+        'env',
+        'VELORIN_BROWSER=/app/browsers/chromium',
+        '/usr/bin/node',
+        '--import',
+        '/app/loader.mjs',
+        '/app/shell/main.ts',
+        '--window=headless',
+      ],
+      'browsers/chromium',
+    ],
+  ])('%s', (_name, execArgv, expected, browser?: string) => {
     const resolve = (specifier: string) => `file:///app/node_modules/${specifier}/dist/esm/index.mjs`;
-    const run = { execPath: '/usr/bin/node', execArgv, cwd: '/app' };
+    const run = { execPath: '/usr/bin/node', execArgv, cwd: '/app', browser };
     expect(ownCommand(run, 'shell/main.ts', resolve, ['--window=headless'])).toEqual(expected);
   });
 });

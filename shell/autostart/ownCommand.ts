@@ -6,9 +6,10 @@ const BARE = /^(?![./]|file:|[A-Za-z]:[\\/])/;
 /**
  * The command line that starts this shell again, as the login session will run it: from another working folder,
  * so loaders named by package (`--import tsx`) are resolved to their files now. Debugging flags are left out.
+ * The browser setting is carried along, as the login session has none of this shell's environment.
  */
 export function ownCommand(
-  run: { execPath: string; execArgv: readonly string[]; cwd: string },
+  run: { execPath: string; execArgv: readonly string[]; cwd: string; browser?: string },
   mainScript: string,
   resolve: (specifier: string) => string,
   args: readonly string[],
@@ -25,5 +26,6 @@ export function ownCommand(
       flags.push(flag, place(run.execArgv[++i]));
     else flags.push(flag);
   }
-  return [run.execPath, ...flags, path.resolve(run.cwd, mainScript), ...args];
+  const command = [run.execPath, ...flags, path.resolve(run.cwd, mainScript), ...args];
+  return run.browser ? ['env', `VELORIN_BROWSER=${path.resolve(run.cwd, run.browser)}`, ...command] : command;
 }
