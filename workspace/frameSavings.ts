@@ -1,5 +1,6 @@
 // The frame road's ways of saving work. All are on; a measurement switches some off through the page address
-// (`?plain=pace,hold,repeats,buffer,pull,preview,undrawn,binary,pool,direct,region,identical,rest` or `?plain=all`) to compare the same load with and without them.
+// (`?plain=pace,hold,repeats,buffer,pull,preview,undrawn,binary,pool,direct,region,identical,rest` or
+// `?plain=all`) to compare the same load with and without them.
 
 export interface FrameSavings {
   /** Frames are captured at the pace of the fastest running device instead of at every display refresh. */

@@ -64,8 +64,10 @@ export function createCaptureLoop(setup: CaptureLoopSetup): CaptureLoop {
   let due: number | undefined;
   let failing = false;
 
-  const interval = (): number =>
-    resting ? Math.max(REST_INTERVAL_MS, pace ?? fallbackInterval) : (pace ?? fallbackInterval);
+  const interval = (): number => {
+    const step = pace ?? fallbackInterval;
+    return resting ? Math.max(REST_INTERVAL_MS, step) : step;
+  };
   const onTimerNow = (): boolean => !visible || starved;
 
   function setStarved(next: boolean): void {
